@@ -1,0 +1,23 @@
+import { VantResolver } from '@vant/auto-import-resolver';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { rpx } from './rpx';
+
+const apiServer = process.env.VIZ_DEV_API ?? 'http://localhost:8080';
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    // Vant's components and their styles are imported one by one where they are used.
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpx()] } },
+  build: { target: 'es2020', assetsInlineLimit: 2048 },
+  server: {
+    port: Number(process.env.VIZ_DEV_PORT ?? 5173),
+    proxy: Object.fromEntries(['/api', '/static', '/oss', '/files', '/uploads', '/sandbox'].map((p) => [p, apiServer])),
+  },
+});

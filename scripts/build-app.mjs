@@ -1,0 +1,31 @@
+// Builds the app when its sources changed since the last build.
+import { createHash } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { root } from './ensure-install.mjs';
+
+const appDir = path.join(root, 'app');
+const stampFile = path.join(appDir, 'dist', '.build-stamp');
+const skip = new Set(['dist', 'node_modules']);
+
+function sourceHash(dir = appDir, hash = createHash('sha256')) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+    if (skip.has(entry.name) || entry.name.endsWith('.test.ts')) continue;
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) sourceHash(file, hash);
+    else hash.update(entry.name).update(fs.readFileSync(file));
+  }
+  return hash;
+}
+
+export function buildApp({ force = false } = {}) {
+  const wanted = sourceHash().update(fs.readFileSync(path.join(root, 'package-lock.json'))).digest('hex');
+  if (!force && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === wanted) return;
+  console.log('Building the app …');
+  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  fs.writeFileSync(stampFile, wanted);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) buildApp({ force: process.argv.includes('--force') });

@@ -1,0 +1,44 @@
+import Ajv, { type ErrorObject, type ValidateFunction } from 'ajv';
+import type { TObject } from '@sinclair/typebox';
+
+// Numbers may arrive as texts ("12"), so the schema coerces them.
+const ajv = new Ajv({ coerceTypes: true, useDefaults: true, allErrors: false, strict: false });
+const compiled = new WeakMap<TObject, ValidateFunction>();
+
+export type BodyResult = { ok: true; body: Record<string, unknown> } | { ok: false; msg: string };
+
+/** Parses a raw request body into a record; an absent field and an empty text are alike. */
+export function parseBody(raw: unknown): BodyResult {
+  let value: unknown = raw;
+  if (typeof raw === 'string') {
+    if (raw.trim() === '') return { ok: true, body: {} };
+    try {
+      value = JSON.parse(raw);
+    } catch {
+      return { ok: false, msg: '请求格式错误' };
+    }
+  }
+  if (value === undefined || value === null) return { ok: true, body: {} };
+  if (typeof value !== 'object' || Array.isArray(value)) return { ok: false, msg: '请求格式错误' };
+  const body: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(value)) {
+    if (field !== '' && field !== null) body[key] = field;
+  }
+  return { ok: true, body };
+}
+
+export function checkBody(schema: TObject, body: Record<string, unknown>): string | null {
+  let validate = compiled.get(schema);
+  if (!validate) {
+    validate = ajv.compile(schema);
+    compiled.set(schema, validate);
+  }
+  return validate(body) ? null : describe(validate.errors?.[0]);
+}
+
+function describe(error: ErrorObject | undefined): string {
+  if (!error) return '参数错误';
+  if (error.keyword === 'required') return `缺少参数：${String(error.params.missingProperty)}`;
+  const field = error.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  return field ? `参数错误：${field}` : '参数错误';
+}

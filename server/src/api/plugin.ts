@@ -1,0 +1,88 @@
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { catalogue } from '../../../app/src/apis/catalogue.js';
+import { importFolder } from '../discover.js';
+import type { AppDeps } from '../app.js';
+import { userIdForToken } from '../domain/sessions.js';
+import { checkBody, parseBody } from './body.js';
+import { Answer, Refusal, type Action, type OperationModule, type Reply } from './registry.js';
+
+const notOpen: Reply = { code: 1, msg: '该功能暂未开放', data: '' };
+
+/** Loads every module of operations/ and checks each action against the catalogue. */
+export async function loadOperations(): Promise<Map<string, Action>> {
+  const known = new Set<string>(catalogue.map((op) => op.path));
+  const built = new Map<string, Action>();
+  const files = await importFolder<{ default: OperationModule }>(path.join(import.meta.dirname, '../operations'));
+  for (const { name, module } of files) {
+    const mod = module.default;
+    if (!mod?.actions) throw new Error(`operations/${name} has no default module`);
+    for (const [actionName, act] of Object.entries(mod.actions)) {
+      const opPath = `${mod.module}/${actionName}`;
+      if (!known.has(opPath)) throw new Error(`operations/${name}: ${opPath} is not in the catalogue`);
+      built.set(opPath, act);
+    }
+  }
+  return built;
+}
+
+const send = (reply: FastifyReply, r: Reply) => reply.send({ code: r.code, msg: r.msg, data: r.data, status: r.code });
+
+function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization ?? '';
+  return header.startsWith('Bearer ') ? header.slice(7).trim() : '';
+}
+
+/** `POST /api/<path>` for every catalogue path; the built ones run in one transaction each. */
+export async function apiPlugin(app: FastifyInstance, deps: AppDeps, operations: Map<string, Action>) {
+  app.get('/api/_operations', async () => ({
+    code: 0,
+    msg: '',
+    data: { built: [...operations.keys()].sort(), total: catalogue.length },
+  }));
+
+  for (const { path: opPath } of catalogue) {
+    const act = operations.get(opPath);
+    app.post(`/api/${opPath}`, async (request, reply) => {
+      if (!act) return send(reply, notOpen);
+      return send(reply, await run(deps, act, request));
+    });
+  }
+}
+
+async function run(deps: AppDeps, act: Action, request: FastifyRequest): Promise<Reply> {
+  const parsed = parseBody(request.body);
+  if (!parsed.ok) return { code: 1, msg: parsed.msg, data: '' };
+  const body = parsed.body;
+  const sessionUserId = await userIdForToken(deps.db, bearerToken(request));
+  let userId = 0;
+  if (act.user) {
+    if (sessionUserId === null) return { code: 1, msg: '请先登录', data: '' };
+    const named = body[act.user];
+    if (named !== undefined && String(named) !== String(sessionUserId)) return { code: 1, msg: '无权操作', data: '' };
+    body[act.user] = sessionUserId;
+    userId = sessionUserId;
+  }
+  const invalid = checkBody(act.body, body);
+  if (invalid) return { code: 1, msg: invalid, data: '' };
+  try {
+    return await deps.db.transaction().execute(async (trx) => {
+      const ctx = {
+        db: trx,
+        now: () => deps.clock.now(),
+        sessionUserId,
+        userId,
+        services: deps.services,
+        settings: deps.settings,
+        log: request.log,
+        ip: request.ip,
+      };
+      const result = await act.handler(ctx, body as never);
+      if (result instanceof Answer) return result.reply;
+      return { code: 0, msg: '', data: result ?? '' };
+    });
+  } catch (err) {
+    if (err instanceof Refusal) return { code: err.code, msg: err.msg, data: err.data };
+    throw err;
+  }
+}

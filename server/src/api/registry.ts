@@ -1,0 +1,77 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Static, TObject } from '@sinclair/typebox';
+import type { Db } from '../db/connection.js';
+import type { Services } from '../services.js';
+import type { Settings } from '../settings.js';
+
+/** The common answer form of every operation. */
+export interface Reply {
+  code: number;
+  msg: unknown;
+  data: unknown;
+}
+
+/**
+ * A refusal the user should read. Throwing it rolls back everything the operation wrote and answers
+ * with `code` and `msg` (and `data`, where an operation carries something with its refusal).
+ */
+export class Refusal extends Error {
+  constructor(
+    readonly msg: unknown,
+    readonly code = 1,
+    readonly data: unknown = '',
+  ) {
+    super(typeof msg === 'string' ? msg : 'refused');
+  }
+}
+
+export function refuse(msg: unknown, code = 1, data: unknown = ''): never {
+  throw new Refusal(msg, code, data);
+}
+
+/** A complete answer that a handler returns when it succeeds with something other than code 0. */
+export class Answer {
+  constructor(readonly reply: Reply) {}
+}
+
+export interface OperationContext {
+  /** The transaction the whole operation runs in. */
+  db: Db;
+  now(): Date;
+  /** The user of the request's session, or null when it carries none (or an unknown one). */
+  sessionUserId: number | null;
+  /** The signed-in user the body names; set for actions that declare `user`. */
+  userId: number;
+  services: Services;
+  settings: Settings;
+  log: FastifyBaseLogger;
+  ip: string;
+}
+
+/** The body fields by which an operation names the user it acts for. */
+export type UserField = 'user_id' | 'id' | 'maker_id';
+
+export interface Action<S extends TObject = TObject> {
+  body: S;
+  /**
+   * The body field naming the user the call acts for. The call is then accepted only with that user's
+   * session token, and the field may be left out (the session's user is meant).
+   */
+  user?: UserField;
+  handler(ctx: OperationContext, body: Static<S>): unknown;
+}
+
+export interface OperationModule {
+  module: string;
+  actions: Record<string, Action>;
+}
+
+/** Declares one action; the helper exists so the handler's body is typed from its schema. */
+export function action<S extends TObject>(a: Action<S>): Action {
+  return a as unknown as Action;
+}
+
+/** Declares the actions of one server module ("user.account", "card" …), keyed by action name. */
+export function defineModule(module: string, actions: Record<string, Action>): OperationModule {
+  return { module, actions };
+}

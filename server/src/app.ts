@@ -1,0 +1,83 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { apiPlugin, loadOperations } from './api/plugin.js';
+import { systemClock, type Clock } from './clock.js';
+import { openDatabase, type DatabaseHandle, type Db } from './db/connection.js';
+import { migrate } from './db/migrate.js';
+import { loadSandbox } from './sandbox/index.js';
+import { runSeeds } from './seed/index.js';
+import type { Services } from './services.js';
+import { readSettings, type Settings } from './settings.js';
+import { staticPlugin } from './static.js';
+
+/** What the server is made of; tests pass their own. */
+export interface AppOptions {
+  settings?: Partial<Settings>;
+  /** Defaults to the settings' database file; tests pass `openDatabase(':memory:')`. */
+  database?: DatabaseHandle;
+  clock?: Clock;
+  services?: Partial<Services>;
+  /** Fill an empty database with demo data (default true). */
+  seed?: boolean;
+  logger?: boolean | { level: string };
+}
+
+export interface AppDeps {
+  settings: Settings;
+  database: DatabaseHandle;
+  db: Db;
+  clock: Clock;
+  services: Services;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    deps: AppDeps;
+    /** The paths of the operations that are built. */
+    builtOperations: string[];
+  }
+}
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const settings = { ...readSettings(), ...options.settings };
+  const database = options.database ?? openDatabase(settings.dbFile);
+  const clock = options.clock ?? systemClock;
+  await migrate(database.db);
+
+  const sandbox = await loadSandbox();
+  const base = { settings, database, db: database.db, clock };
+  const deps: AppDeps = { ...base, services: { ...sandbox.services(base), ...options.services } as Services };
+  if (options.seed ?? true) await runSeeds(deps);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: true,
+  });
+  app.decorate('deps', deps);
+
+  // Bodies are read as text and parsed by the operation, so that a malformed one gets the common form.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error.statusCode === 413) return reply.code(200).send({ code: 1, msg: '请求内容过大', data: '', status: 1 });
+    if (error.statusCode && error.statusCode < 500) {
+      return reply.code(200).send({ code: 1, msg: '请求格式错误', data: '', status: 1 });
+    }
+    request.log.error(error);
+    return reply.code(500).send({ code: 500, msg: '服务器错误', data: '', status: 500 });
+  });
+
+  const operations = await loadOperations();
+  app.decorate('builtOperations', [...operations.keys()].sort());
+  await apiPlugin(app, deps, operations);
+  await staticPlugin(app, settings);
+  if (settings.sandbox) await sandbox.register(app, deps);
+
+  app.addHook('onClose', async () => {
+    if (!options.database) await database.close();
+  });
+  return app;
+}

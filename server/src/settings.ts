@@ -1,0 +1,32 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** Every setting of the server, read from the environment once, with its default. */
+export interface Settings {
+  port: number;
+  host: string;
+  dbFile: string;
+  sandbox: boolean;
+  appDist: string;
+  uploadsDir: string;
+  staticDir: string;
+  /** Key used to sign the sandbox payment provider's pay data. */
+  payKey: string;
+  logLevel: string;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '0.0.0.0',
+    dbFile: path.resolve(repoRoot, env.VIZ_DB ?? 'data/viz.db'),
+    sandbox: (env.VIZ_SANDBOX ?? 'on') !== 'off',
+    appDist: path.resolve(repoRoot, env.VIZ_APP_DIST ?? 'app/dist'),
+    uploadsDir: path.resolve(repoRoot, env.VIZ_UPLOADS ?? 'data/uploads'),
+    staticDir: path.resolve(repoRoot, 'server/static'),
+    payKey: env.VIZ_PAY_KEY ?? 'viz-sandbox-pay-key',
+    logLevel: env.LOG_LEVEL ?? 'warn',
+  };
+}
