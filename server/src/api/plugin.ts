@@ -9,7 +9,10 @@ import { Answer, Refusal, type Action, type OperationModule, type Reply } from '
 
 const notOpen: Reply = { code: 1, msg: '该功能暂未开放', data: '' };
 
-/** Loads every module of operations/ and checks each action against the catalogue. */
+/**
+ * Loads every file of operations/ and checks each action against the catalogue. A large module may be
+ * split over several files ("car.car.ts", "car.car.binding.ts"); an action may be defined only once.
+ */
 export async function loadOperations(): Promise<Map<string, Action>> {
   const known = new Set<string>(catalogue.map((op) => op.path));
   const built = new Map<string, Action>();
@@ -20,6 +23,7 @@ export async function loadOperations(): Promise<Map<string, Action>> {
     for (const [actionName, act] of Object.entries(mod.actions)) {
       const opPath = `${mod.module}/${actionName}`;
       if (!known.has(opPath)) throw new Error(`operations/${name}: ${opPath} is not in the catalogue`);
+      if (built.has(opPath)) throw new Error(`operations/${name}: ${opPath} is defined twice`);
       built.set(opPath, act);
     }
   }
