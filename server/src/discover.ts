@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
  * sandbox parts each live one file per concern in their folder, so adding one never touches a list.
  */
 export async function importFolder<T>(folder: string): Promise<Array<{ name: string; module: T }>> {
+  if (!fs.existsSync(folder)) return [];
   const names = fs
     .readdirSync(folder)
     .filter((f) => /\.(ts|js)$/.test(f) && !/\.(test|d)\.(ts|js)$/.test(f) && !f.startsWith('_'))
