@@ -14,6 +14,8 @@ export interface Settings {
   staticDir: string;
   /** Key used to sign the sandbox payment provider's pay data. */
   payKey: string;
+  /** The address users open the app at; links in generated pictures (share posters) point there. */
+  publicUrl: string;
   logLevel: string;
 }
 
@@ -27,6 +29,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadsDir: path.resolve(repoRoot, env.VIZ_UPLOADS ?? 'data/uploads'),
     staticDir: path.resolve(repoRoot, 'server/static'),
     payKey: env.VIZ_PAY_KEY ?? 'viz-sandbox-pay-key',
+    publicUrl: (env.VIZ_PUBLIC_URL ?? `http://localhost:${env.PORT ?? 8080}`).replace(/\/+$/, ''),
     logLevel: env.LOG_LEVEL ?? 'warn',
   };
 }
