@@ -1,0 +1,39 @@
+import { Type } from '@sinclair/typebox';
+import { action, Answer, defineModule } from '../api/registry.js';
+import { deviceCheck, deviceOrRefuse, stopOrder } from '../domain/washOrders.js';
+
+const code = Type.Optional(Type.String({ maxLength: 64 }));
+
+export default defineModule('device.device', {
+  /** Whether the device can be used now: 0 usable, 4003 temporarily not (the message says why), 1 unknown. */
+  getDeviceInfo: action({
+    body: Type.Object({ code }),
+    async handler(ctx, body) {
+      const deps = { db: ctx.db, services: ctx.services, now: ctx.now() };
+      const check = await deviceCheck(deps, body.code, ctx.sessionUserId);
+      // A refusal keeps what the device reported meanwhile.
+      if (check.code !== 0) return new Answer({ code: check.code, msg: check.msg, data: '' });
+      const device = await deviceOrRefuse(ctx.db, body.code);
+      return { code: device.code, name: device.name, address: device.address, store_id: device.store_id };
+    },
+  }),
+
+  /** The plate the device's camera sees now (empty when none). */
+  getOcrCarno: action({
+    body: Type.Object({ code }),
+    async handler({ db }, body) {
+      const device = await deviceOrRefuse(db, body.code);
+      return { current_car_number: device.current_car_number };
+    },
+  }),
+
+  /** Ends the user's washing order early. */
+  stop: action({
+    body: Type.Object({ order_number: Type.String({ maxLength: 64 }), user_id: Type.Optional(Type.Integer()) }),
+    user: 'user_id',
+    async handler(ctx, body) {
+      await stopOrder({ db: ctx.db, services: ctx.services, now: ctx.now() }, ctx.userId, body.order_number);
+      return '';
+    },
+  }),
+});

@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { payInSandbox, testApp } from '../testing.js';
+import { START_MS } from '../sandbox/parts/devices.js';
+import { device, member, notifyAgain, washUser } from '../domain/washOrders.testkit.js';
+
+let app: FastifyInstance;
+afterEach(() => app?.close());
+
+const MINUTE = 60_000;
+
+async function setup() {
+  const t = await testApp();
+  app = t.app;
+  return t;
+}
+
+describe('a single wash', () => {
+  it('starts its device once, when the payment is notified, at the price of its order', async () => {
+    const { call, db, clock } = await setup();
+    const u = await washUser(app);
+    const made = await call('device.order/makeOrder', { code: 'WD0001', user_id: u.user.id, buy_type: 1 }, u.token);
+    expect(made.code).toBe(0);
+    const order_number = made.data.order_number;
+    const poll = async () => (await call('device.order/getUserBashOrderStatus', { order_number }, u.token)).data.device_status;
+
+    expect(await poll()).toEqual({ status: 1, info: '等待支付结果' });
+    expect((await call('device.order/searchuserbashorder', {}, u.token)).code).toBe(1);
+    expect((await device(app, 'WD0001')).order).toBeNull();
+
+    // The body's buy_type does not set the price: the order's does.
+    const pay = await call('device.pay/pay', { order_number, buy_type: 0, open_id: 'x', type: 'app' }, u.token);
+    expect(pay.code).toBe(0);
+    expect(Object.keys(pay.data).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp']);
+    const payment = await db.selectFrom('payments').selectAll().where('ref', '=', order_number).executeTakeFirstOrThrow();
+    expect(payment).toMatchObject({ kind: 'wash', amount_fen: 500, pay_flag: 'wxpay' });
+
+    await payInSandbox(app, pay.data);
+    await notifyAgain(app, pay.data);
+    expect(await poll()).toEqual({ status: 1, info: '设备启动中' });
+    expect(await device(app, 'WD0001')).toMatchObject({ phase: 'starting', order: { order_number, kind: 'single', status: 1 } });
+    expect(await call('device.order/searchuserbashorder', {}, u.token)).toMatchObject({ code: 0, data: { order_number } });
+    expect((await call('user.account/getUserExperienceInfo', {}, u.token)).data.wash).toBe(false);
+
+    clock.advance(START_MS);
+    expect((await poll()).status).toBe(2);
+    await notifyAgain(app, pay.data);
+    expect((await poll()).status).toBe(2);
+    const row = await db.selectFrom('wash_orders').selectAll().where('order_number', '=', order_number).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ status: 2, amount_fen: 500 });
+    expect((await device(app, 'WD0001')).phase).toBe('washing');
+    expect(await call('device.pay/pay', { order_number }, u.token)).toMatchObject({ code: 1, msg: '订单已支付' });
+  });
+
+  it('waits for a device that became busy before its payment came, and starts when the device is free', async () => {
+    const { call } = await setup();
+    const payer = await washUser(app);
+    const { data } = await call('device.order/makeOrder', { code: 'WD0001' }, payer.token);
+    const pay = await call('device.pay/pay', { order_number: data.order_number }, payer.token);
+    const m = await member(app, { bound: ['浙A11111'] });
+    expect((await call('device.order/makeMemberOrder', { code: 'WD0001' }, m.token)).code).toBe(0);
+    expect(await call('device.pay/pay', { order_number: data.order_number }, payer.token)).toMatchObject({ msg: '设备使用中，请稍后再试' });
+
+    await payInSandbox(app, pay.data);
+    const poll = async () => (await call('device.order/getUserBashOrderStatus', { order_number: data.order_number }, payer.token)).data.device_status;
+    expect(await poll()).toEqual({ status: 1, info: '等待设备空闲' });
+    expect(await device(app, 'WD0001', { action: 'finish' })).toMatchObject({ order: { order_number: data.order_number }, phase: 'starting' });
+    expect(await poll()).toEqual({ status: 1, info: '设备启动中' });
+  });
+
+  it('is not paid once given up, and is refused to another user', async () => {
+    const { call, clock } = await setup();
+    const u = await washUser(app);
+    const other = await washUser(app);
+    const { data } = await call('device.order/makeOrder', { code: 'WD0001' }, u.token);
+    expect(await call('device.pay/pay', { order_number: data.order_number }, other.token)).toMatchObject({ code: 1, msg: '订单不存在' });
+    clock.advance(16 * MINUTE);
+    expect(await call('device.pay/pay', { order_number: data.order_number }, u.token)).toMatchObject({ code: 1, msg: '订单已超时，请重新下单' });
+    expect((await call('device.order/getUserBashOrderStatus', { order_number: data.order_number }, u.token)).data.device_status).toEqual({
+      status: 3,
+      info: '订单未支付',
+    });
+  });
+});
+
+describe('an extension', () => {
+  it('paid while washing lengthens the running order by its minutes', async () => {
+    const { call, clock, db } = await setup();
+    const m = await member(app, { bound: ['浙A11111'] });
+    const { data } = await call('device.order/makeMemberOrder', { code: 'WD0101' }, m.token);
+    const poll = async () => (await call('device.order/getUserBashOrderStatus', { order_number: data.order_number }, m.token)).data.device_status.status;
+    clock.advance(START_MS + 8 * MINUTE);
+    expect(await poll()).toBe(2);
+
+    const [, ten] = (await call('device.setting/getDelayPayPrice', { code: 'WD0101' })).data;
+    const pay = await call('device.pay/delayPay', { code: 'WD0101', price_id: ten.id, open_id: 'x', type: 'app' }, m.token);
+    expect(pay.code).toBe(0);
+    expect(await db.selectFrom('payments').select(['kind', 'amount_fen']).where('kind', '=', 'delay').executeTakeFirst()).toEqual({ kind: 'delay', amount_fen: 500 });
+    await payInSandbox(app, pay.data);
+    await notifyAgain(app, pay.data);
+
+    clock.advance(2 * MINUTE); // the ten minutes of the wash are over
+    expect(await poll()).toBe(2);
+    expect((await device(app, 'WD0101')).order).toMatchObject({ extra_minutes: 10 });
+    clock.advance(10 * MINUTE - 1);
+    expect(await poll()).toBe(2);
+    clock.advance(1);
+    expect(await poll()).toBe(3);
+  });
+
+  it('is refused without a running order of the user on the device, and for a price of another device', async () => {
+    const { call } = await setup();
+    const m = await member(app, { bound: ['浙A11111'] });
+    const [own] = (await call('device.setting/getDelayPayPrice', { code: 'WD0001' })).data;
+    const [foreign] = (await call('device.setting/getDelayPayPrice', { code: 'WD0002' })).data;
+    expect(await call('device.pay/delayPay', { code: 'WD0001', price_id: own.id }, m.token)).toMatchObject({
+      code: 1,
+      msg: '您在该设备上没有正在进行的洗车订单',
+    });
+    await call('device.order/makeMemberOrder', { code: 'WD0001' }, m.token);
+    expect(await call('device.pay/delayPay', { code: 'WD0001', price_id: foreign.id }, m.token)).toMatchObject({ code: 1, msg: '延时选项不存在' });
+    expect((await call('device.pay/delayPay', { code: 'WD0001', price_id: own.id }, m.token)).code).toBe(0);
+  });
+});

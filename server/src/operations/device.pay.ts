@@ -1,0 +1,59 @@
+import { Type } from '@sinclair/typebox';
+import { action, defineModule, type OperationContext } from '../api/registry.js';
+import { createPayment, onPaid } from '../domain/payments.js';
+import {
+  openExtension,
+  orderToPay,
+  settleDelayPayment,
+  settleWashPayment,
+  type WashDeps,
+} from '../domain/washOrders.js';
+
+onPaid('wash', settleWashPayment);
+onPaid('delay', settleDelayPayment);
+
+const deps = (ctx: OperationContext): WashDeps => ({ db: ctx.db, services: ctx.services, now: ctx.now() });
+// Sent by the app and not needed: the price comes from the order, the payer from the session.
+const appFields = {
+  user_id: Type.Optional(Type.Integer()),
+  open_id: Type.Optional(Type.String({ maxLength: 128 })),
+  type: Type.Optional(Type.String({ maxLength: 16 })),
+};
+
+export default defineModule('device.pay', {
+  /** WeChat Pay for an unpaid single wash, at the order's own price. */
+  pay: action({
+    body: Type.Object({ order_number: Type.String({ maxLength: 64 }), buy_type: Type.Optional(Type.Integer()), ...appFields }),
+    user: 'user_id',
+    async handler(ctx, body) {
+      const order = await orderToPay(deps(ctx), ctx.userId, body.order_number);
+      const { payData } = await createPayment(ctx, {
+        userId: ctx.userId,
+        payFlag: 'wxpay',
+        amountFen: order.amount_fen,
+        description: order.buy_type === 1 ? '自助洗车（体验价）' : '自助洗车',
+        kind: 'wash',
+        ref: order.order_number,
+      });
+      return payData;
+    },
+  }),
+
+  /** WeChat Pay for more minutes on the wash the user runs on the device. */
+  delayPay: action({
+    body: Type.Object({ code: Type.Optional(Type.String({ maxLength: 64 })), price_id: Type.Integer(), ...appFields }),
+    user: 'user_id',
+    async handler(ctx, body) {
+      const extension = await openExtension(deps(ctx), ctx.userId, body.code, body.price_id);
+      const { payData } = await createPayment(ctx, {
+        userId: ctx.userId,
+        payFlag: 'wxpay',
+        amountFen: extension.price_fen,
+        description: `洗车延时${extension.duration}分钟`,
+        kind: 'delay',
+        ref: String(extension.id),
+      });
+      return payData;
+    },
+  }),
+});

@@ -1,0 +1,25 @@
+import { Type } from '@sinclair/typebox';
+import { action, defineModule } from '../api/registry.js';
+import { fen } from '../domain/wallet.js';
+import { delayPrices, deviceOrRefuse, washPrices } from '../domain/washOrders.js';
+
+export default defineModule('device.setting', {
+  /** The single-wash prices: normal and experience, in yuan. */
+  getWashPrice: action({
+    body: Type.Object({}),
+    async handler({ db }) {
+      const prices = await washPrices(db);
+      return { normal: fen.toText(prices.normal_fen), experience: fen.toText(prices.experience_fen) };
+    },
+  }),
+
+  /** The extensions the device sells: minutes and price. */
+  getDelayPayPrice: action({
+    body: Type.Object({ code: Type.Optional(Type.String({ maxLength: 64 })) }),
+    async handler({ db }, body) {
+      const device = await deviceOrRefuse(db, body.code);
+      const list = await delayPrices(db, device.id);
+      return list.map((p) => ({ id: p.id, duration: p.duration, price: fen.toText(p.price_fen) }));
+    },
+  }),
+});
