@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { notifyRoutes } from './api/notify.js';
 import { apiPlugin, loadOperations } from './api/plugin.js';
 import { systemClock, type Clock } from './clock.js';
 import { openDatabase, type DatabaseHandle, type Db } from './db/connection.js';
@@ -73,6 +74,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const operations = await loadOperations();
   app.decorate('builtOperations', [...operations.keys()].sort());
   await apiPlugin(app, deps, operations);
+  await notifyRoutes(app, deps);
   await staticPlugin(app, settings);
   if (settings.sandbox) await sandbox.register(app, deps);
 

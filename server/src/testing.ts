@@ -26,14 +26,40 @@ export function caller(app: FastifyInstance) {
   };
 }
 
-/** A user with an open session, for operations that need one. */
-export async function signedInUser(app: FastifyInstance, mobile = '13800138000') {
+let nextMobile = 0;
+
+/**
+ * A user with an open session, for operations that need one: a new user with a number of its own, or
+ * the user who has the number given (the demo user has 13800138000).
+ */
+export async function signedInUser(app: FastifyInstance, mobile?: string) {
   const { db, clock } = app.deps;
   const now = clock.now();
-  const user = await db
-    .insertInto('users')
-    .values({ mobile, created_at: now.toISOString() })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  let user = mobile ? await db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst() : undefined;
+  while (!user) {
+    const number = mobile ?? `1970000${String(nextMobile++).padStart(4, '0')}`;
+    const taken = await db.selectFrom('users').select('id').where('mobile', '=', number).executeTakeFirst();
+    if (taken) continue;
+    user = await db.insertInto('users').values({ mobile: number, created_at: now.toISOString() }).returningAll().executeTakeFirstOrThrow();
+  }
   return { user, token: await openSession(db, user.id, now) };
+}
+
+/**
+ * Pays a payment in the sandbox as the user would at the cashier: `payData` is what the order operation
+ * answered (the WeChat Pay fields, the signed-parameter form, or the Alipay order text). The provider
+ * then notifies the server; anything but a settled notification throws.
+ */
+export async function payInSandbox(app: FastifyInstance, payData: unknown) {
+  const p = (payData ?? {}) as { prepayid?: string; package?: string };
+  const body = typeof payData === 'string' ? { order: payData } : { prepayid: p.prepayid, package: p.package };
+  const res = await app.inject({
+    method: 'POST',
+    url: '/sandbox/api/pay/pay',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+  });
+  const answer = res.json() as { status: string; out_trade_no: string; notify?: { code: string; message: string } };
+  if (res.statusCode !== 200 || answer.notify?.code !== 'SUCCESS') throw new Error(`sandbox payment failed: ${res.body}`);
+  return answer;
 }

@@ -1,5 +1,73 @@
 import { Type } from '@sinclair/typebox';
-import { action, defineModule, refuse } from '../api/registry.js';
+import { action, Answer, defineModule, refuse, type OperationContext } from '../api/registry.js';
+import {
+  BIND_REFUSED,
+  bindWechatPhone,
+  checkMobile,
+  findUser,
+  MOBILE,
+  profileRecord,
+  recentProfile,
+  rememberProfile,
+  setMobile,
+  signIn,
+  useCode,
+  userForMobile,
+  userOfWechat,
+  userRecord,
+  attachWechat,
+  type CodePurpose,
+  type WechatIds,
+  type WechatProfile,
+} from '../domain/accounts.js';
+import { fen, getBalances } from '../domain/wallet.js';
+
+/** `wxAuthorLogin`'s answer for a WeChat account without a phone: `msg` is the profile record. */
+export const PHONE_NOT_BOUND = 1003;
+/** `wxAuthorLogin`'s refusals with a text: any other code would be read as a profile. */
+const WX_REFUSED = 1001;
+
+const text = Type.String({ maxLength: 100 });
+const codeBody = {
+  mobile: Type.String({ maxLength: 20 }),
+  verifyCode: Type.String({ maxLength: 10 }),
+};
+
+/** A record sent as such or as a JSON text; anything else counts as absent. */
+function recordOf(value: unknown): Record<string, unknown> | undefined {
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  return Object.keys(value).length ? (value as Record<string, unknown>) : undefined;
+}
+
+const textOf = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
+/** Checks a code and answers its refusal with the tries it counted kept. */
+async function checkCode(ctx: OperationContext, p: { mobile: string; code: string; purpose: CodePurpose }, refusedCode = 1) {
+  const check = await useCode(ctx.db, { ...p, now: ctx.now() });
+  return check.ok ? null : new Answer({ code: refusedCode, msg: check.msg, data: '' });
+}
+
+/** The signed-in user a binding without a WeChat profile is for. */
+async function boundUser(ctx: OperationContext, userId: number | undefined) {
+  if (ctx.sessionUserId === null || (userId !== undefined && userId !== ctx.sessionUserId)) refuse('请先登录', BIND_REFUSED);
+  const user = await findUser(ctx.db, ctx.sessionUserId);
+  if (!user) refuse('请先登录', BIND_REFUSED);
+  return user;
+}
+
+/** A user id the app sent with a WeChat profile must be the user of that WeChat account. */
+async function checkProfileUser(ctx: OperationContext, ids: WechatIds, userId: number | undefined) {
+  if (userId === undefined) return;
+  const own = await userOfWechat(ctx.db, ids);
+  if (own?.id !== userId) refuse('账号信息不一致，请重新登录', BIND_REFUSED);
+}
 
 export default defineModule('user.account', {
   /** The store and clerk of a wash device, looked up by the code printed on it. */
@@ -13,6 +81,151 @@ export default defineModule('user.account', {
         .executeTakeFirst();
       if (!device) refuse('设备不存在');
       return device;
+    },
+  }),
+
+  /** Signs in with a text-message code; a number seen for the first time gets a new account. */
+  loginByCode: action({
+    body: Type.Object(codeBody),
+    async handler(ctx, body) {
+      const mobile = body.mobile.trim();
+      checkMobile(mobile);
+      const refused = await checkCode(ctx, { mobile, code: body.verifyCode, purpose: 'login' });
+      if (refused) return refused;
+      return signIn(ctx.db, await userForMobile(ctx.db, mobile, ctx.now()), ctx.now());
+    },
+  }),
+
+  /**
+   * Signs in with the authorisation result of the phone app's WeChat sign-in, which WeChat is asked to
+   * confirm. An account without a phone answers PHONE_NOT_BOUND with the profile in `msg`, which the
+   * app keeps for binding; every other refusal is WX_REFUSED with a text.
+   */
+  wxAuthorLogin: action({
+    // Any shape is taken here: a schema refusal would answer code 1, which the app reads as a profile.
+    body: Type.Object({}),
+    async handler(ctx, body) {
+      const given = body as Record<string, unknown>;
+      const auth = recordOf(given.authResult) ?? given;
+      const access_token = textOf(auth.access_token);
+      const openid = textOf(auth.openid);
+      if (!access_token || !openid) refuse('微信授权信息无效，请重新登录', WX_REFUSED);
+      let profile: WechatProfile | null;
+      try {
+        profile = await ctx.services.wechat.userInfo({ access_token, openid });
+      } catch (err) {
+        ctx.log.warn({ err }, 'WeChat sign-in could not be confirmed');
+        refuse('微信登录暂时不可用，请稍后再试', WX_REFUSED);
+      }
+      if (!profile || profile.openid !== openid) refuse('微信授权已失效，请重新登录', WX_REFUSED);
+
+      const ids: WechatIds = { app_open_id: profile.openid, union_id: profile.unionid };
+      await rememberProfile(ctx.db, ids, profile, ctx.now());
+      const user = await userOfWechat(ctx.db, ids);
+      if (!user?.mobile) return new Answer({ code: PHONE_NOT_BOUND, msg: profileRecord(profile), data: '' });
+      return signIn(ctx.db, await attachWechat(ctx.db, user, ids), ctx.now());
+    },
+  }),
+
+  /**
+   * Signs in with a sign-in code of WeChat's web sign-in. A user with a phone is signed in; a user
+   * without one is given without a session; an unknown account gives only its openid.
+   */
+  login: action({
+    body: Type.Object({ code: text, userInfo: Type.Optional(Type.Unknown()) }),
+    async handler(ctx, { code }) {
+      const profile = await ctx.services.wechat.session(code);
+      if (!profile) refuse('微信登录失败，请重试');
+      const ids: WechatIds = { open_id: profile.openid, union_id: profile.unionid };
+      await rememberProfile(ctx.db, ids, profile, ctx.now());
+      const user = await userOfWechat(ctx.db, ids);
+      if (!user) return { open_id: profile.openid };
+      const linked = await attachWechat(ctx.db, user, ids);
+      return { userInfo: linked.mobile ? await signIn(ctx.db, linked, ctx.now()) : userRecord(linked) };
+    },
+  }),
+
+  /** The openid of a WeChat web sign-in code. */
+  getOpenIdByCode: action({
+    body: Type.Object({ code: text }),
+    async handler(ctx, { code }) {
+      const profile = await ctx.services.wechat.session(code);
+      if (!profile) refuse('微信授权已失效，请重试');
+      return { open_id: profile.openid };
+    },
+  }),
+
+  /**
+   * Binds a number proven by a text-message code. With `userDetail` (a WeChat sign-in that found no
+   * phone) the binding completes the sign-in; without it the signed-in user's number changes.
+   */
+  bindPhoneWithCode: action({
+    body: Type.Object({ ...codeBody, user_id: Type.Optional(Type.Integer()), userDetail: Type.Optional(Type.Unknown()) }),
+    async handler(ctx, body) {
+      const mobile = body.mobile.trim();
+      if (!MOBILE.test(mobile)) refuse('手机号格式错误', BIND_REFUSED);
+      const detail = recordOf(body.userDetail);
+      const code = { mobile, code: body.verifyCode, purpose: 'bind' as const };
+
+      if (!detail) {
+        const user = await boundUser(ctx, body.user_id);
+        const refused = await checkCode(ctx, code, BIND_REFUSED);
+        if (refused) return refused;
+        return userRecord(await setMobile(ctx.db, user, mobile));
+      }
+
+      const claimed = { app_open_id: textOf(detail.app_open_id), open_id: textOf(detail.open_id), union_id: textOf(detail.union_id) };
+      const known = await recentProfile(ctx.db, claimed, ctx.now());
+      if (!known) refuse('微信授权已过期，请重新登录', BIND_REFUSED);
+      const ids: WechatIds = { app_open_id: known.app_open_id, open_id: known.open_id, union_id: known.union_id };
+      await checkProfileUser(ctx, ids, body.user_id);
+      const refused = await checkCode(ctx, code, BIND_REFUSED);
+      if (refused) return refused;
+      const user = await bindWechatPhone(ctx.db, { ids, profile: known, mobile, now: ctx.now() });
+      return signIn(ctx.db, user, ctx.now());
+    },
+  }),
+
+  /**
+   * Binds the number WeChat holds for the account of the sign-in code. With `userDetail` the binding
+   * completes the sign-in; without it the signed-in user's number changes.
+   */
+  bindPhone: action({
+    body: Type.Object({
+      code: text,
+      detail: Type.Optional(Type.Unknown()),
+      userDetail: Type.Optional(Type.Unknown()),
+      user_id: Type.Optional(Type.Integer()),
+    }),
+    async handler(ctx, body) {
+      const phone = recordOf(body.detail);
+      if (!phone || textOf(phone.errMsg) !== 'getPhoneNumber:ok' || !textOf(phone.code)) refuse('未获取到手机号', BIND_REFUSED);
+      const detail = recordOf(body.userDetail);
+      const user = detail ? undefined : await boundUser(ctx, body.user_id);
+
+      const profile = await ctx.services.wechat.session(body.code);
+      if (!profile) refuse('微信授权已失效，请重试', BIND_REFUSED);
+      const number = await ctx.services.wechat.phoneNumber(textOf(phone.code));
+      if (!number) refuse('手机号授权已失效，请重试', BIND_REFUSED);
+      if (number.unionid !== profile.unionid) refuse('手机号授权与微信账号不一致', BIND_REFUSED);
+      if (!MOBILE.test(number.phoneNumber)) refuse('该微信未绑定可用的手机号', BIND_REFUSED);
+
+      if (user) return userRecord(await setMobile(ctx.db, user, number.phoneNumber));
+      const ids: WechatIds = { open_id: profile.openid, union_id: profile.unionid };
+      await rememberProfile(ctx.db, ids, profile, ctx.now());
+      await checkProfileUser(ctx, ids, body.user_id);
+      const bound = await bindWechatPhone(ctx.db, { ids, profile, mobile: number.phoneNumber, now: ctx.now() });
+      return signIn(ctx.db, bound, ctx.now());
+    },
+  }),
+
+  /** The points and vu the user can spend. */
+  canUse: action({
+    body: Type.Object({ user_id: Type.Optional(Type.Integer()) }),
+    user: 'user_id',
+    async handler(ctx) {
+      const { score, beanFen } = await getBalances(ctx.db, ctx.userId);
+      return { score, bean: fen.toText(beanFen) };
     },
   }),
 });

@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppDeps } from '../app.js';
+import { notifyPaths, receiveNotification, type PayFlag } from '../domain/payments.js';
+
+/** Reads a notification sent as JSON or as a form; only flat text fields count. */
+function fieldsOf(body: unknown): Record<string, string> {
+  if (typeof body !== 'string' || !body.trim()) return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    return Object.fromEntries(new URLSearchParams(body));
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
+  return Object.fromEntries(
+    Object.entries(value).flatMap(([k, v]) => (typeof v === 'string' || typeof v === 'number' ? [[k, String(v)]] : [])),
+  );
+}
+
+/** The addresses where the payment providers tell the server that a payment went through. */
+export async function notifyRoutes(app: FastifyInstance, deps: AppDeps) {
+  for (const flag of Object.keys(notifyPaths) as PayFlag[]) {
+    app.post(notifyPaths[flag], async (request) => {
+      const result = await receiveNotification(
+        { db: deps.db, payKey: deps.settings.payKey, now: deps.clock.now(), log: request.log },
+        flag,
+        fieldsOf(request.body),
+      );
+      return { code: result.ok ? 'SUCCESS' : 'FAIL', message: result.message };
+    });
+  }
+}

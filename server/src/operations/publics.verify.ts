@@ -1,0 +1,43 @@
+import { Type } from '@sinclair/typebox';
+import { action, defineModule, refuse } from '../api/registry.js';
+import { checkMobile, sendCode, userByMobile, type CodePurpose } from '../domain/accounts.js';
+import type { OperationContext } from '../api/registry.js';
+
+const mobileBody = Type.Object({ mobile: Type.String({ maxLength: 20 }) });
+
+const send = (ctx: OperationContext, mobile: string, purpose: CodePurpose) =>
+  sendCode(ctx.db, ctx.services.sms, { mobile: mobile.trim(), purpose, ip: ctx.ip, now: ctx.now() });
+
+/** Text-message codes: each purpose has its own codes, with the same rules. */
+export default defineModule('publics.verify', {
+  customLoginVerifyCode: action({
+    body: mobileBody,
+    async handler(ctx, { mobile }) {
+      await send(ctx, mobile, 'login');
+      return '发送成功';
+    },
+  }),
+
+  sendBindVerifyCode: action({
+    body: mobileBody,
+    async handler(ctx, { mobile }) {
+      await send(ctx, mobile, 'bind');
+      return '发送成功';
+    },
+  }),
+
+  /** A code for a family member's phone; the member passes it on to the main account's user. */
+  bindSubAccountVerifyCode: action({
+    body: mobileBody,
+    async handler(ctx, { mobile }) {
+      if (ctx.sessionUserId === null) refuse('请先登录');
+      const number = mobile.trim();
+      checkMobile(number);
+      const member = await userByMobile(ctx.db, number);
+      if (!member) refuse('该手机号尚未注册');
+      if (member.id === ctx.sessionUserId) refuse('不能绑定自己的手机号');
+      await send(ctx, number, 'subaccount');
+      return '发送成功';
+    },
+  }),
+});

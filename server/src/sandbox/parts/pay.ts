@@ -1,0 +1,274 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppDeps } from '../../app.js';
+import type { Clock } from '../../clock.js';
+import { alipayFields, merchant, sign, SIGN_TYPE, verifySignature, type PayFlag, type PayProvider } from '../../domain/payments.js';
+import { beijingTime, fen } from '../../domain/wallet.js';
+import { escapeHtml } from '../console.js';
+import { readForm, type SandboxModule, type SandboxPart } from '../index.js';
+
+type TradeStatus = 'unpaid' | 'paid' | 'cancelled';
+
+/** A payment as the provider keeps it. */
+interface Trade {
+  /** The prepay id (WeChat Pay), or the provider's own id of an Alipay order. */
+  prepayid: string;
+  out_trade_no: string;
+  pay_flag: PayFlag;
+  amount_fen: number;
+  description: string;
+  status: TradeStatus;
+  transaction_id: string;
+  notify_url: string;
+  created: string;
+  notifications: Array<{ time: string; answer: string }>;
+}
+
+class ProviderRefusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * The stand-in payment provider (WeChat Pay and Alipay). It takes only requests signed with the
+ * merchant key, keeps its trades, and builds the signed notification of a paid trade.
+ */
+export class SandboxPay implements PayProvider {
+  private readonly trades = new Map<string, Trade>();
+  constructor(
+    private readonly key: string,
+    private readonly clock: Clock,
+  ) {}
+
+  async unifiedOrder(request: Record<string, string>) {
+    if (!verifySignature(request, this.key)) throw new ProviderRefusal(400, '签名错误');
+    if (request.appid !== merchant.wxAppId || request.mch_id !== merchant.wxMchId) throw new ProviderRefusal(400, '商户号错误');
+    const amount = Number(request.total_fee);
+    if (!Number.isSafeInteger(amount) || amount <= 0) throw new ProviderRefusal(400, '金额错误');
+    const known = this.byTradeNo(request.out_trade_no);
+    if (known) {
+      if (known.amount_fen !== amount) throw new ProviderRefusal(400, '商户订单号重复');
+      return { prepay_id: known.prepayid };
+    }
+    const trade = this.open('wxpay', `wx${this.stamp()}${randomBytes(8).toString('hex')}`, request.out_trade_no, amount, request.body ?? '', request.notify_url ?? '');
+    return { prepay_id: trade.prepayid };
+  }
+
+  /** The trade of an Alipay order text: the provider learns of the order when the phone shows it. */
+  alipayTrade(order: string): Trade {
+    const fields = alipayFields(order);
+    if (!verifySignature(fields, this.key) || fields.app_id !== merchant.alipayAppId) throw new ProviderRefusal(400, '订单签名错误');
+    let biz: { out_trade_no?: string; total_amount?: string; subject?: string };
+    try {
+      biz = JSON.parse(fields.biz_content ?? '');
+    } catch {
+      throw new ProviderRefusal(400, '订单内容错误');
+    }
+    const amount = /^\d+(\.\d{1,2})?$/.test(String(biz.total_amount ?? '')) ? fen.fromYuan(String(biz.total_amount)) : NaN;
+    if (!(amount > 0)) throw new ProviderRefusal(400, '金额错误');
+    const known = this.byTradeNo(biz.out_trade_no ?? '');
+    if (known) return known;
+    return this.open('alipay', `ali${this.stamp()}${randomBytes(8).toString('hex')}`, biz.out_trade_no ?? '', amount, biz.subject ?? '', fields.notify_url ?? '');
+  }
+
+  /** The trade named by a prepay id, a WeChat Pay `package` ("prepay_id=…") or an Alipay order text. */
+  find(q: { prepayid?: string; package?: string; order?: string }): Trade {
+    if (q.order) return this.alipayTrade(q.order);
+    const id = q.prepayid || (q.package ?? '').replace(/^prepay_id=/, '');
+    const trade = id ? this.trades.get(id) : undefined;
+    if (!trade) throw new ProviderRefusal(404, '订单不存在');
+    return trade;
+  }
+
+  list(): Trade[] {
+    return [...this.trades.values()].reverse();
+  }
+
+  /** The user paid: the trade is paid and its notification is due. */
+  pay(trade: Trade) {
+    if (trade.status === 'paid') throw new ProviderRefusal(409, '订单已支付');
+    if (trade.status === 'cancelled') throw new ProviderRefusal(409, '订单已取消');
+    trade.status = 'paid';
+    trade.transaction_id = `${trade.pay_flag === 'wxpay' ? '42' : '20'}${this.stamp()}${randomBytes(6).toString('hex')}`;
+  }
+
+  cancel(trade: Trade) {
+    if (trade.status === 'paid') throw new ProviderRefusal(409, '订单已支付');
+    trade.status = 'cancelled';
+  }
+
+  /** The signed notification of a paid trade, as the provider sends it to the merchant. */
+  notification(trade: Trade): Record<string, string> {
+    if (trade.status !== 'paid') throw new ProviderRefusal(409, '订单未支付');
+    const now = this.clock.now();
+    const fields: Record<string, string> =
+      trade.pay_flag === 'wxpay'
+        ? {
+            appid: merchant.wxAppId,
+            mch_id: merchant.wxMchId,
+            nonce_str: randomBytes(16).toString('hex'),
+            result_code: 'SUCCESS',
+            return_code: 'SUCCESS',
+            out_trade_no: trade.out_trade_no,
+            transaction_id: trade.transaction_id,
+            total_fee: String(trade.amount_fen),
+            trade_type: 'APP',
+            time_end: beijingTime(now).replace(/\D/g, ''),
+            sign_type: SIGN_TYPE,
+          }
+        : {
+            app_id: merchant.alipayAppId,
+            notify_time: beijingTime(now),
+            out_trade_no: trade.out_trade_no,
+            trade_no: trade.transaction_id,
+            total_amount: fen.toText(trade.amount_fen),
+            trade_status: 'TRADE_SUCCESS',
+            sign_type: SIGN_TYPE,
+          };
+    return { ...fields, sign: sign(fields, this.key) };
+  }
+
+  private byTradeNo(outTradeNo: string) {
+    return [...this.trades.values()].find((t) => t.out_trade_no === outTradeNo);
+  }
+
+  private open(pay_flag: PayFlag, prepayid: string, out_trade_no: string, amount_fen: number, description: string, notify_url: string) {
+    if (!out_trade_no) throw new ProviderRefusal(400, '缺少商户订单号');
+    const trade: Trade = {
+      prepayid,
+      out_trade_no,
+      pay_flag,
+      amount_fen,
+      description,
+      status: 'unpaid',
+      transaction_id: '',
+      notify_url,
+      created: beijingTime(this.clock.now()),
+      notifications: [],
+    };
+    this.trades.set(prepayid, trade);
+    return trade;
+  }
+
+  private stamp() {
+    return beijingTime(this.clock.now()).replace(/\D/g, '');
+  }
+}
+
+const view = (t: Trade) => ({
+  prepayid: t.prepayid,
+  out_trade_no: t.out_trade_no,
+  pay_flag: t.pay_flag,
+  amount: fen.toText(t.amount_fen),
+  description: t.description,
+  status: t.status,
+  transaction_id: t.transaction_id,
+  created: t.created,
+  notifications: t.notifications.length,
+});
+
+/** Sends a paid trade's notification to the merchant's address, as the provider would over HTTP. */
+async function deliver(app: FastifyInstance, deps: AppDeps, provider: SandboxPay, trade: Trade) {
+  const res = await app.inject({
+    method: 'POST',
+    url: trade.notify_url,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(provider.notification(trade)),
+  });
+  let answer: { code: string; message: string };
+  try {
+    answer = res.json();
+  } catch {
+    answer = { code: 'FAIL', message: `HTTP ${res.statusCode}` };
+  }
+  trade.notifications.push({ time: beijingTime(deps.clock.now()), answer: `${answer.code} ${answer.message ?? ''}`.trim() });
+  return answer;
+}
+
+export const services: SandboxModule['services'] = (deps) => ({ payProvider: new SandboxPay(deps.settings.payKey, deps.clock) });
+
+const providerOf = (deps: AppDeps) => (deps.services.payProvider instanceof SandboxPay ? deps.services.payProvider : null);
+
+async function serverStatus(deps: AppDeps, tradeNos: string[]) {
+  if (!tradeNos.length) return new Map<string, string>();
+  const rows = await deps.db.selectFrom('payments').select(['out_trade_no', 'status', 'kind', 'ref']).where('out_trade_no', 'in', tradeNos).execute();
+  return new Map(rows.map((r) => [r.out_trade_no, `${r.status}（${r.kind} ${r.ref}）`]));
+}
+
+const button = (action: string, prepayid: string, label: string) =>
+  `<form method="post" action="/sandbox/api/pay/${action}" style="display:inline"><input type="hidden" name="prepayid" value="${escapeHtml(prepayid)}"><button>${label}</button></form>`;
+
+export const part: SandboxPart = {
+  name: 'pay',
+  title: '支付（沙箱收银台）',
+  async render(deps) {
+    const trades = providerOf(deps)?.list().slice(0, 50) ?? [];
+    if (!trades.length) return '<p>还没有支付订单。</p>';
+    const server = await serverStatus(deps, trades.map((t) => t.out_trade_no));
+    const rows = trades
+      .map(
+        (t) => `<tr><td>${escapeHtml(t.created)}</td><td>${escapeHtml(t.pay_flag)}</td><td><code>${escapeHtml(t.out_trade_no)}</code></td>
+<td>${escapeHtml(t.description)}</td><td>${fen.toText(t.amount_fen)}</td><td>${escapeHtml(t.status)}</td><td>${escapeHtml(server.get(t.out_trade_no) ?? '—')}</td>
+<td>${escapeHtml(t.notifications.at(-1)?.answer ?? '')} (${t.notifications.length})</td>
+<td>${t.status === 'unpaid' ? button('pay', t.prepayid, '支付') + button('cancel', t.prepayid, '取消') : ''}${t.status === 'paid' ? button('notify', t.prepayid, '重发通知') : ''}</td></tr>`,
+      )
+      .join('');
+    return `<table><tr><th>时间</th><th>方式</th><th>商户订单号</th><th>描述</th><th>金额</th><th>收银台</th><th>服务器</th><th>通知</th><th></th></tr>${rows}</table>`;
+  },
+  routes(app, deps) {
+    const provider = () => {
+      const p = providerOf(deps);
+      if (!p) throw new ProviderRefusal(404, '沙箱支付未启用');
+      return p;
+    };
+    const fromForm = (request: FastifyRequest) => String(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
+
+    /** Runs a provider step and answers JSON; a console form goes back to the console. */
+    const handle =
+      (step: (request: FastifyRequest) => Promise<unknown> | unknown) => async (request: FastifyRequest, reply: FastifyReply) => {
+        try {
+          const result = await step(request);
+          if (fromForm(request)) return reply.redirect('/sandbox#pay', 303);
+          return result;
+        } catch (err) {
+          if (!(err instanceof ProviderRefusal)) throw err;
+          return reply.code(err.status).send({ error: err.message });
+        }
+      };
+    const tradeOf = (request: FastifyRequest) => {
+      const params = (request.params ?? {}) as { prepayid?: string };
+      const q = request.method === 'GET' ? ((request.query ?? {}) as Record<string, string>) : readForm(request.body);
+      return provider().find({ prepayid: params.prepayid ?? q.prepayid, package: q.package, order: q.order });
+    };
+
+    const show = handle((request) => view(tradeOf(request)));
+    const pay = handle(async (request) => {
+      const trade = tradeOf(request);
+      provider().pay(trade);
+      return { ...view(trade), notify: await deliver(app, deps, provider(), trade) };
+    });
+    const cancel = handle((request) => {
+      const trade = tradeOf(request);
+      provider().cancel(trade);
+      return view(trade);
+    });
+    const resend = handle(async (request) => {
+      const trade = tradeOf(request);
+      return { ...view(trade), notify: await deliver(app, deps, provider(), trade) };
+    });
+
+    app.get('/orders', handle(() => ({ orders: provider().list().map(view) })));
+    app.get('/order', show);
+    app.post('/pay', pay);
+    app.post('/cancel', cancel);
+    app.post('/notify', resend);
+    app.get('/:prepayid', show);
+    app.post('/:prepayid/pay', pay);
+    app.post('/:prepayid/cancel', cancel);
+    app.post('/:prepayid/notify', resend);
+  },
+};
