@@ -1,4 +1,8 @@
-import type { Generated } from 'kysely';
+import { randomInt } from 'node:crypto';
+import type { Generated, Selectable } from 'kysely';
+import { refuse } from '../api/registry.js';
+import type { Db } from '../db/connection.js';
+import { beijingTime, fen } from './wallet.js';
 
 /** A kind of membership card on sale. Limits of -1 mean "no limit". */
 export interface CardTable {
@@ -58,4 +62,261 @@ declare module '../db/schema.js' {
     user_cards: UserCardTable;
     user_card_cars: UserCardCarTable;
   }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Rules of cards, shared by the card operations, the wash and the payment settlement.
+
+
+export type Card = Selectable<CardTable>;
+export type HeldCard = Selectable<UserCardTable>;
+
+/** The end date of a card that never expires. */
+export const NEVER = '1970-01-01';
+
+const BEIJING_MS = 8 * 3600 * 1000;
+
+/** The calendar day in Beijing, "YYYY-MM-DD". */
+export function beijingDate(now: Date): string {
+  return new Date(now.getTime() + BEIJING_MS).toISOString().slice(0, 10);
+}
+
+export function addDays(date: string, days: number): string {
+  const d = new Date(`${date}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + days);
+  return d.toISOString().slice(0, 10);
+}
+
+/** The end date of a card of `expiresDays` days (-1 never) that starts on `today`. */
+export function endDate(today: string, expiresDays: number): string {
+  return expiresDays < 0 ? NEVER : addDays(today, expiresDays);
+}
+
+/** A held card is usable up to and including its end date. */
+export function isUsable(held: { expires: string }, today: string): boolean {
+  return held.expires === NEVER || held.expires >= today;
+}
+
+/** The user's held cards that have not expired, newest first. */
+export async function usableHeldCards(db: Db, userId: number, today: string) {
+  return db
+    .selectFrom('user_cards')
+    .innerJoin('cards', 'cards.id', 'user_cards.card_id')
+    .selectAll('user_cards')
+    .select(['cards.name', 'cards.level', 'cards.car_limit', 'cards.day_wash_limit', 'cards.week_store_wash_limit'])
+    .where('user_cards.user_id', '=', userId)
+    .where((eb) => eb.or([eb('user_cards.expires', '=', NEVER), eb('user_cards.expires', '>=', today)]))
+    .orderBy('user_cards.id', 'desc')
+    .execute();
+}
+
+/** For each card kind the user holds (unexpired), the held card that lasts longest. */
+export async function heldByKind(db: Db, userId: number, today: string): Promise<Map<number, HeldCard>> {
+  const byKind = new Map<number, HeldCard>();
+  if (!userId) return byKind;
+  const lasts = (h: HeldCard) => (h.expires === NEVER ? '9999-12-31' : h.expires);
+  for (const h of await usableHeldCards(db, userId, today)) {
+    const known = byKind.get(h.card_id);
+    if (!known || lasts(h) > lasts(known)) byKind.set(h.card_id, h);
+  }
+  return byKind;
+}
+
+/** The card record every screen reads; `held` adds what a user sees of their own card. */
+export function cardRecord(card: Card, held?: { forUser: boolean; card?: HeldCard }) {
+  return {
+    id: card.id,
+    name: card.name,
+    level: String(card.level),
+    price: fen.toText(card.price_fen),
+    score: card.score,
+    expires: card.expires,
+    car_limit: card.car_limit,
+    day_wash_limit: card.day_wash_limit,
+    week_store_wash_limit: card.week_store_wash_limit,
+    experience: String(card.experience),
+    ...(held?.forUser ? { is_buy: !!held.card } : {}),
+    ...(held?.card
+      ? { store_user_card: { id: held.card.id, number: held.card.number, create_date: held.card.create_date, expires: held.card.expires } }
+      : {}),
+  };
+}
+
+/** The cards on sale, in display order. */
+export function cardsOnSale(db: Db) {
+  return db
+    .selectFrom('cards')
+    .selectAll()
+    .where('on_sale', '=', 1)
+    .orderBy('sort')
+    .orderBy('level')
+    .orderBy('price_fen')
+    .orderBy('id')
+    .execute();
+}
+
+/** Whether the user has ever held an experience card of this level: each is offered once. */
+export async function hadExperienceCard(db: Db, userId: number, level: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('user_cards')
+    .innerJoin('cards', 'cards.id', 'user_cards.card_id')
+    .select('user_cards.id')
+    .where('user_cards.user_id', '=', userId)
+    .where('cards.experience', '=', 1)
+    .where('cards.level', '=', level)
+    .executeTakeFirst();
+  return !!row;
+}
+
+/** The card kind a user may buy now, or a refusal saying why not. */
+export async function cardForSale(db: Db, userId: number, cardId: number, today: string): Promise<Card> {
+  const card = await db.selectFrom('cards').selectAll().where('id', '=', cardId).executeTakeFirst();
+  if (!card || !card.on_sale) refuse('该会员卡暂未开售');
+  if ((await heldByKind(db, userId, today)).has(card.id)) refuse('您已拥有该会员卡');
+  if (card.experience && (await hadExperienceCard(db, userId, card.level))) refuse('体验卡仅限首次购买');
+  return card;
+}
+
+export interface Attribution {
+  share_user_id: number | null;
+  clerk_id: number | null;
+  store_id: number | null;
+}
+
+/**
+ * Whom a sale is credited to. Ids the app kept from an old link may name nobody any more; such an id
+ * is dropped rather than refusing the purchase, and nobody is their own referrer.
+ */
+export async function attribution(
+  db: Db,
+  buyerId: number,
+  given: { share_user_id?: number; clerk_id?: number; store_id?: number },
+): Promise<Attribution> {
+  const exists = async (table: 'users' | 'clerks' | 'stores', id: number | undefined) =>
+    id && (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) ? id : null;
+  const referrer = given.share_user_id === buyerId ? undefined : given.share_user_id;
+  return {
+    share_user_id: await exists('users', referrer),
+    clerk_id: await exists('clerks', given.clerk_id),
+    store_id: await exists('stores', given.store_id),
+  };
+}
+
+/** A new card number: level, the day and six random digits, unique among all held cards. */
+async function newCardNumber(db: Db, level: number, today: string): Promise<string> {
+  for (;;) {
+    const number = `${level}${today.slice(2).replace(/-/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+    const taken = await db.selectFrom('user_cards').select('id').where('number', '=', number).executeTakeFirst();
+    if (!taken) return number;
+  }
+}
+
+/** Gives the user a card of this kind from today on; the sale it came from, if any, is kept with it. */
+export async function issueHeldCard(db: Db, p: { userId: number; card: Card; saleId: number | null; now: Date }): Promise<HeldCard> {
+  const today = beijingDate(p.now);
+  return db
+    .insertInto('user_cards')
+    .values({
+      user_id: p.userId,
+      card_id: p.card.id,
+      number: await newCardNumber(db, p.card.level, today),
+      create_date: today,
+      expires: endDate(today, p.card.expires),
+      sale_id: p.saleId,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+interface SaleInput {
+  userId: number;
+  card: Card;
+  method: 'score' | 'wxpay' | 'alipay';
+  /** Points, or fen. */
+  amount: number;
+  credit: Attribution;
+  now: Date;
+}
+
+async function insertSale(db: Db, p: SaleInput, paid: boolean): Promise<number> {
+  const at = beijingTime(p.now);
+  const sale = await db
+    .insertInto('card_sales')
+    .values({
+      user_id: p.userId,
+      card_id: p.card.id,
+      method: p.method,
+      amount: p.amount,
+      ...p.credit,
+      status: paid ? 'paid' : 'unpaid',
+      created_at: at,
+      paid_at: paid ? at : null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return sale.id;
+}
+
+/** Records a sale paid on the spot (points) and issues its card. */
+export async function sellCard(db: Db, p: SaleInput): Promise<HeldCard> {
+  const saleId = await insertSale(db, p, true);
+  return issueHeldCard(db, { userId: p.userId, card: p.card, saleId, now: p.now });
+}
+
+/** Records a sale that waits for its payment; `settleCardSale` completes it. */
+export function openCardSale(db: Db, p: SaleInput): Promise<number> {
+  return insertSale(db, p, false);
+}
+
+/** Settles a card sale paid by money: marks it paid and issues its card, once. */
+export async function settleCardSale(db: Db, saleId: number, now: Date): Promise<HeldCard | null> {
+  const marked = await db
+    .updateTable('card_sales')
+    .set({ status: 'paid', paid_at: beijingTime(now) })
+    .where('id', '=', saleId)
+    .where('status', '=', 'unpaid')
+    .returningAll()
+    .executeTakeFirst();
+  if (!marked) {
+    const sale = await db.selectFrom('card_sales').select('id').where('id', '=', saleId).executeTakeFirst();
+    if (!sale) throw new Error(`card sale ${saleId} does not exist`);
+    return null; // settled before
+  }
+  const card = await db.selectFrom('cards').selectAll().where('id', '=', marked.card_id).executeTakeFirstOrThrow();
+  return issueHeldCard(db, { userId: marked.user_id, card, saleId: marked.id, now });
+}
+
+/** The cars bound to a held card, in slot order. */
+export function boundCars(db: Db, userCardId: number) {
+  return db
+    .selectFrom('user_card_cars')
+    .innerJoin('cars', 'cars.id', 'user_card_cars.car_id')
+    .select(['cars.id', 'cars.carno', 'user_card_cars.slot'])
+    .where('user_card_cars.user_card_id', '=', userCardId)
+    .orderBy('user_card_cars.slot')
+    .execute();
+}
+
+/**
+ * The user's cars that may be bound: those not bound to a card that is still usable. A car bound to a
+ * card that has expired is free again, so that it can go on the next card.
+ */
+export async function bindableCars(db: Db, userId: number, today: string) {
+  return db
+    .selectFrom('cars')
+    .select(['cars.id', 'cars.carno'])
+    .where('cars.user_id', '=', userId)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('user_card_cars')
+            .innerJoin('user_cards', 'user_cards.id', 'user_card_cars.user_card_id')
+            .select('user_card_cars.car_id')
+            .whereRef('user_card_cars.car_id', '=', 'cars.id')
+            .where((eb) => eb.or([eb('user_cards.expires', '=', NEVER), eb('user_cards.expires', '>=', today)])),
+        ),
+      ),
+    )
+    .orderBy('cars.id')
+    .execute();
 }

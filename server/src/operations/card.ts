@@ -1,0 +1,136 @@
+import { Type } from '@sinclair/typebox';
+import { action, defineModule, refuse, type OperationContext } from '../api/registry.js';
+import {
+  attribution,
+  beijingDate,
+  bindableCars,
+  cardForSale,
+  cardRecord,
+  cardsOnSale,
+  hadExperienceCard,
+  heldByKind,
+  openCardSale,
+  sellCard,
+  settleCardSale,
+} from '../domain/cards.js';
+import { createPayment, onPaid } from '../domain/payments.js';
+import { recordMovement } from '../domain/wallet.js';
+
+// A card bought with money is issued when its payment is reported paid, never before.
+onPaid('card', async (db, payment, now) => {
+  await settleCardSale(db, Number(payment.ref), now);
+});
+
+/**
+ * The user a card list is shown for. Lists are also shown signed out (no user, or user 0); a list for a
+ * named user tells what that user holds, so only that user's session may ask for it.
+ */
+function viewer(ctx: OperationContext, userId: number | undefined): number {
+  if (!userId) return 0;
+  if (ctx.sessionUserId === null) refuse('请先登录');
+  if (ctx.sessionUserId !== userId) refuse('无权操作');
+  return userId;
+}
+
+const listBody = Type.Object({ user_id: Type.Optional(Type.Integer({ minimum: 0 })) });
+
+const purchaseBody = {
+  user_id: Type.Optional(Type.Integer()),
+  /** The card kind on sale. */
+  card_id: Type.Integer({ minimum: 1 }),
+  share_user_id: Type.Optional(Type.Integer()),
+  clerk_id: Type.Optional(Type.Integer()),
+  store_id: Type.Optional(Type.Integer()),
+};
+
+export default defineModule('card', {
+  /** Every card for the home swiper, with the user's own card on the kinds the user holds. */
+  getIndexCardData: action({
+    body: listBody,
+    async handler(ctx, body) {
+      const userId = viewer(ctx, body.user_id);
+      const held = await heldByKind(ctx.db, userId, beijingDate(ctx.now()));
+      // A held kind taken off sale still shows, so that its holder sees the card.
+      const cards = await ctx.db
+        .selectFrom('cards')
+        .selectAll()
+        .where((eb) => eb.or([eb('on_sale', '=', 1), eb('id', 'in', [0, ...held.keys()])]))
+        .orderBy('sort')
+        .orderBy('level')
+        .orderBy('price_fen')
+        .orderBy('id')
+        .execute();
+      return cards.map((c) => cardRecord(c, { forUser: userId > 0, card: held.get(c.id) }));
+    },
+  }),
+
+  /** The bronze cards (levels 1 to 3) on sale, without their level, for the home tab's bronze list. */
+  getIndexBronzeCardData: action({
+    body: listBody,
+    async handler(ctx, body) {
+      const userId = viewer(ctx, body.user_id);
+      const rows = [];
+      for (const card of await cardsOnSale(ctx.db)) {
+        if (card.level > 3) continue;
+        if (card.experience && userId && (await hadExperienceCard(ctx.db, userId, card.level))) continue;
+        const { id, name, price, score } = cardRecord(card);
+        rows.push({ id, name, price, score });
+      }
+      return rows;
+    },
+  }),
+
+  /** The cards on sale; for a named user, each says whether the user already holds it. */
+  getCardData: action({
+    body: listBody,
+    async handler(ctx, body) {
+      const userId = viewer(ctx, body.user_id);
+      const held = await heldByKind(ctx.db, userId, beijingDate(ctx.now()));
+      return (await cardsOnSale(ctx.db)).map((c) => cardRecord(c, userId ? { forUser: true, card: held.get(c.id) } : undefined));
+    },
+  }),
+
+  /** Buys a card with points: points, sale and card in one go, or nothing when the points are short. */
+  scorePay: action({
+    body: Type.Object(purchaseBody),
+    user: 'user_id',
+    async handler(ctx, body) {
+      const now = ctx.now();
+      const today = beijingDate(now);
+      const card = await cardForSale(ctx.db, ctx.userId, body.card_id, today);
+      if (card.score <= 0) refuse('该会员卡不能用积分兑换');
+      await recordMovement(ctx.db, { userId: ctx.userId, currency: 'score', type: 2, amount: card.score, mark: `兑换${card.name}`, now });
+      const credit = await attribution(ctx.db, ctx.userId, body);
+      const held = await sellCard(ctx.db, { userId: ctx.userId, card, method: 'score', amount: card.score, credit, now });
+      const noCar = card.car_limit !== 0 && (await bindableCars(ctx.db, ctx.userId, today)).length === 0;
+      return { bind_car: noCar ? 'none' : 'ok', id: held.id, number: held.number, expires: held.expires };
+    },
+  }),
+
+  /** Opens a payment for a card; the card is issued when the payment is reported paid. */
+  pay: action({
+    body: Type.Object({
+      ...purchaseBody,
+      open_id: Type.Optional(Type.String({ maxLength: 128 })),
+      type: Type.Optional(Type.String({ maxLength: 16 })),
+      pay_flag: Type.Union([Type.Literal('wxpay'), Type.Literal('alipay')]),
+    }),
+    user: 'user_id',
+    async handler(ctx, body) {
+      const now = ctx.now();
+      const card = await cardForSale(ctx.db, ctx.userId, body.card_id, beijingDate(now));
+      if (card.price_fen <= 0) refuse('该会员卡不能用现金购买');
+      const credit = await attribution(ctx.db, ctx.userId, body);
+      const saleId = await openCardSale(ctx.db, { userId: ctx.userId, card, method: body.pay_flag, amount: card.price_fen, credit, now });
+      const { payData } = await createPayment(ctx, {
+        userId: ctx.userId,
+        payFlag: body.pay_flag,
+        amountFen: card.price_fen,
+        description: `购买${card.name}`,
+        kind: 'card',
+        ref: String(saleId),
+      });
+      return payData;
+    },
+  }),
+});

@@ -1,0 +1,60 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import QRCode from 'qrcode';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { newUser } from '../domain/cards.testkit.js';
+import { decodePng } from '../domain/png.js';
+import { posterLayout } from '../domain/poster.js';
+import { testApp } from '../testing.js';
+
+let app: FastifyInstance;
+let uploadsDir: string;
+afterEach(async () => {
+  await app?.close();
+  fs.rmSync(uploadsDir, { recursive: true, force: true });
+});
+
+describe('the share poster', () => {
+  it('is a PNG whose QR code is the share link of the user, drawn once and then served from the cache', async () => {
+    uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'viz-poster-'));
+    const t = await testApp({ settings: { uploadsDir, publicUrl: 'https://viz.example' } });
+    app = t.app;
+    const { user, token } = await newUser(app);
+
+    const first = await t.call('share/createQrCode', { user_id: user.id }, token);
+    expect(first).toMatchObject({ code: 0, data: { url: expect.stringMatching(/^\/uploads\/posters\/\d+-[0-9a-f]{16}\.png$/) } });
+    const res = await app.inject({ method: 'GET', url: first.data.url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+
+    const poster = decodePng(res.rawPayload);
+    expect([poster.width, poster.height]).toEqual([posterLayout.width, posterLayout.height]);
+    // every module of the QR code of the link is where the poster has it
+    const { modules } = QRCode.create(`https://viz.example/#/pages/tabBar/index?userId=${user.id}`, { errorCorrectionLevel: 'M' });
+    const scale = Math.floor(posterLayout.qr.size / modules.size);
+    const origin = Math.floor((posterLayout.qr.size - modules.size * scale) / 2);
+    let mismatches = 0;
+    for (let row = 0; row < modules.size; row++) {
+      for (let col = 0; col < modules.size; col++) {
+        const x = posterLayout.qr.x + origin + col * scale + (scale >> 1);
+        const y = posterLayout.qr.y + origin + row * scale + (scale >> 1);
+        const dark = poster.rgba[(y * poster.width + x) * 4] < 128;
+        if (dark !== !!modules.get(row, col)) mismatches++;
+      }
+    }
+    expect(mismatches).toBe(0);
+
+    const file = path.join(uploadsDir, 'posters', path.basename(first.data.url));
+    const drawnAt = fs.statSync(file).mtimeMs;
+    const again = await t.call('share/createQrCode', {}, token);
+    expect(again.data.url).toBe(first.data.url);
+    expect(fs.statSync(file).mtimeMs).toBe(drawnAt);
+    expect(fs.readdirSync(path.join(uploadsDir, 'posters'))).toHaveLength(1);
+
+    const other = await newUser(app);
+    expect((await t.call('share/createQrCode', {}, other.token)).data.url).not.toBe(first.data.url);
+    expect(await t.call('share/createQrCode', { user_id: user.id })).toMatchObject({ code: 1, msg: '请先登录' });
+  });
+});

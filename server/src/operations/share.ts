@@ -1,0 +1,21 @@
+import path from 'node:path';
+import { Type } from '@sinclair/typebox';
+import { action, defineModule } from '../api/registry.js';
+import { cachedPoster, posterLayout, shareLink } from '../domain/poster.js';
+
+export default defineModule('share', {
+  /** The user's share poster: a picture with the QR code of the user's share link. */
+  createQrCode: action({
+    body: Type.Object({ user_id: Type.Optional(Type.Integer()) }),
+    user: 'user_id',
+    async handler({ settings, userId }) {
+      const name = cachedPoster(
+        path.join(settings.uploadsDir, 'posters'),
+        path.join(settings.staticDir, 'oss', posterLayout.background),
+        userId,
+        shareLink(settings.publicUrl, userId),
+      );
+      return { url: `/uploads/posters/${name}` };
+    },
+  }),
+});

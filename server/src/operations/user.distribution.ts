@@ -1,0 +1,33 @@
+import { Type } from '@sinclair/typebox';
+import { action, defineModule, refuse } from '../api/registry.js';
+import { storeForCode, userForShareCode } from '../domain/referrals.js';
+
+export default defineModule('user.distribution', {
+  /** Resolves the codes typed before a card purchase: a friend's share code and a store's code. */
+  shareCodeToId: action({
+    body: Type.Object({
+      user_id: Type.Optional(Type.Integer()),
+      shareCode: Type.Optional(Type.String({ maxLength: 32 })),
+      storeCode: Type.Optional(Type.String({ maxLength: 32 })),
+    }),
+    user: 'user_id',
+    async handler(ctx, body) {
+      const shareCode = body.shareCode?.trim() ?? '';
+      const storeCode = body.storeCode?.trim() ?? '';
+      let shareUserId: number | '' = '';
+      if (shareCode) {
+        const referrer = await userForShareCode(ctx.db, shareCode);
+        if (referrer === null) refuse('za分享码不存在');
+        if (referrer === ctx.userId) refuse('不能填写自己的za分享码');
+        shareUserId = referrer;
+      }
+      let store: { id: number | ''; admin_id: number | '' } = { id: '', admin_id: '' };
+      if (storeCode) {
+        const found = await storeForCode(ctx.db, storeCode);
+        if (!found) refuse('门店推荐码不存在');
+        store = { id: found.store_id, admin_id: found.clerk_id ?? '' };
+      }
+      return { share_user_id: shareUserId, store_id: store };
+    },
+  }),
+});

@@ -1,0 +1,39 @@
+import { Type } from '@sinclair/typebox';
+import { action, defineModule } from '../api/registry.js';
+import { movementPage, PAGE_SIZE } from '../domain/movementLists.js';
+
+// The points tab filter: 1 all, 2 income, 3 spending, 4 expired.
+const byTab = { 1: {}, 2: { type: 1 }, 3: { type: 2 } } as const;
+
+export default defineModule('user.score', {
+  /** A page of the user's points movements, of one month when `time` ("YYYY-MM") is given. */
+  getScoreList: action({
+    body: Type.Object({
+      user_id: Type.Optional(Type.Integer()),
+      time: Type.Optional(Type.String({ maxLength: 10 })),
+      type: Type.Optional(Type.Integer({ minimum: 1, maximum: 4 })),
+      page: Type.Integer({ minimum: 1, default: 1 }),
+      limit: Type.Integer({ minimum: 1, maximum: 50, default: PAGE_SIZE }),
+    }),
+    user: 'user_id',
+    async handler(ctx, body) {
+      const tab = body.type ?? 1;
+      if (tab === 4) {
+        // Points do not expire here, so the expired tab is always empty.
+        return { data: [], current_page: body.page, per_page: body.limit, total: 0, last_page: 1 };
+      }
+      const { rows, page } = await movementPage(ctx.db, {
+        userId: ctx.userId,
+        currency: 'score',
+        time: body.time,
+        ...byTab[tab as 1 | 2 | 3],
+        page: body.page,
+        limit: body.limit,
+      });
+      return {
+        data: rows.map(({ amount, ...r }) => ({ ...r, score: amount })),
+        ...page,
+      };
+    },
+  }),
+});

@@ -1,0 +1,21 @@
+import { Type } from '@sinclair/typebox';
+import { action, defineModule, refuse } from '../api/registry.js';
+import { newerVersion, versionNumber } from '../domain/appVersions.js';
+
+export default defineModule('version', {
+  /** The release to update to, or "" when the app is up to date. */
+  checkVersion: action({
+    body: Type.Object({
+      version: Type.String({ maxLength: 32 }),
+      /** 1 Android, 2 any other platform. */
+      type: Type.Integer({ minimum: 1, maximum: 2, default: 2 }),
+    }),
+    async handler({ db }, body) {
+      const current = versionNumber(body.version);
+      if (current === null) refuse('版本号格式错误');
+      const newer = await newerVersion(db, body.type as 1 | 2, current);
+      if (!newer) return '';
+      return { version: newer.name, url: newer.url, mandatory: newer.mandatory };
+    },
+  }),
+});

@@ -1,0 +1,93 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppDeps } from '../../app.js';
+import { newerVersion, publishVersion, versionNumber } from '../../domain/appVersions.js';
+import { fen, getBalances, recordMovement } from '../../domain/wallet.js';
+import { escapeHtml } from '../console.js';
+import { readForm, type SandboxPart } from '../index.js';
+
+/** Answers JSON to a test, and sends a console form back to the console. */
+function done(request: FastifyRequest, reply: FastifyReply, result: { ok: boolean; [k: string]: unknown }) {
+  const fromForm = String(request.headers['content-type'] ?? '').includes('application/x-www-form-urlencoded');
+  if (fromForm && result.ok) return reply.redirect('/sandbox#members', 303);
+  return reply.code(result.ok ? 200 : 400).send(result);
+}
+
+async function findUser(deps: AppDeps, form: Record<string, string>) {
+  const q = deps.db.selectFrom('users').select(['id', 'mobile', 'name']);
+  if (form.user_id) return q.where('id', '=', Number(form.user_id)).executeTakeFirst();
+  if (form.mobile) return q.where('mobile', '=', form.mobile.trim()).executeTakeFirst();
+  return undefined;
+}
+
+async function grant(deps: AppDeps, form: Record<string, string>) {
+  const user = await findUser(deps, form);
+  if (!user) return { ok: false, error: 'no such user' };
+  const currency = form.currency === 'bean' ? 'bean' : 'score';
+  const amount = currency === 'bean' ? fen.fromYuan(form.amount ?? '') : Math.round(Number(form.amount));
+  if (!Number.isFinite(amount) || amount <= 0) return { ok: false, error: 'amount must be positive' };
+  const now = deps.clock.now();
+  const status = form.status === '0' ? 0 : 1;
+  const mark = form.mark?.trim() || (currency === 'bean' ? '系统赠送vu' : '系统赠送积分');
+  await deps.db.transaction().execute((trx) => recordMovement(trx, { userId: user.id, currency, type: 1, amount, mark, now, status }));
+  return { ok: true, user_id: user.id, ...(await getBalances(deps.db, user.id)) };
+}
+
+async function publish(deps: AppDeps, form: Record<string, string>) {
+  const name = (form.version ?? '').trim();
+  if (versionNumber(name) === null) return { ok: false, error: 'version must be digits and dots' };
+  const types: Array<1 | 2> = form.type === '1' ? [1] : form.type === '2' ? [2] : [1, 2];
+  const url = form.url?.trim() || '/';
+  for (const type of types) {
+    await publishVersion(deps.db, { type, name, url, mandatory: form.mandatory === '1' || form.mandatory === 'true', now: deps.clock.now() });
+  }
+  return { ok: true, version: name, types };
+}
+
+export const part: SandboxPart = {
+  name: 'members',
+  title: '会员：积分、vu 与 App 版本',
+  async render(deps) {
+    const latest = await deps.db
+      .selectFrom('app_versions')
+      .select(['type', 'name', 'url', 'mandatory', 'created_at'])
+      .orderBy('id', 'desc')
+      .limit(6)
+      .execute();
+    const codes = await deps.db
+      .selectFrom('store_codes')
+      .innerJoin('stores', 'stores.id', 'store_codes.store_id')
+      .select(['store_codes.code', 'stores.name'])
+      .execute();
+    return `
+<form method="post" action="/sandbox/api/members/grant">
+  <b>Give points or vu</b> to the user with mobile <input name="mobile" value="13800138000" size="12">:
+  <input name="amount" value="1000" size="8">
+  <select name="currency"><option value="score">points</option><option value="bean">vu (yuan)</option></select>
+  <select name="status"><option value="1">credited</option><option value="0">not yet credited</option></select>
+  mark <input name="mark" placeholder="系统赠送积分">
+  <button>Give</button>
+</form>
+<form method="post" action="/sandbox/api/members/version" style="margin-top:8px">
+  <b>Publish an app version</b> <input name="version" value="5.00.0072" size="10">
+  for <select name="type"><option value="">all platforms</option><option value="1">Android</option><option value="2">other</option></select>
+  package <input name="url" value="/" size="16">
+  <label><input type="checkbox" name="mandatory" value="1"> mandatory</label>
+  <button>Publish</button>
+</form>
+<p>Releases: ${
+      latest.length
+        ? latest.map((v) => `${escapeHtml(v.name)} (${v.type === 1 ? 'Android' : 'other'}${v.mandatory ? ', mandatory' : ''})`).join(' · ')
+        : 'none'
+    }</p>
+<p>Store recommendation codes: ${codes.map((c) => `<code>${escapeHtml(c.code)}</code> ${escapeHtml(c.name)}`).join(' · ') || 'none'}</p>`;
+  },
+  routes(app, deps) {
+    app.post('/grant', async (request, reply) => done(request, reply, await grant(deps, readForm(request.body))));
+    app.post('/version', async (request, reply) => done(request, reply, await publish(deps, readForm(request.body))));
+    app.get('/version', async (request) => {
+      const q = request.query as { type?: string; current?: string };
+      const type = q.type === '1' ? 1 : 2;
+      return { newer: await newerVersion(deps.db, type, versionNumber(q.current ?? '0') ?? 0) };
+    });
+  },
+};
