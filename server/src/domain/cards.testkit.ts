@@ -26,11 +26,11 @@ export async function addCar(db: Db, userId: number, carno: string) {
   return car.id;
 }
 
-/** Pays a payment at the sandbox cashier, which notifies the server; `again` sends the notification once more. */
-export async function payAtCashier(app: FastifyInstance, payData: unknown, step: 'pay' | 'notify' = 'pay') {
+/** Has the sandbox provider send the notification of a paid payment once more. */
+export async function notifyAgain(app: FastifyInstance, payData: unknown) {
   const body = typeof payData === 'string' ? { order: payData } : { prepayid: (payData as { prepayid: string }).prepayid };
-  const res = await app.inject({ method: 'POST', url: `/sandbox/api/pay/${step}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
-  if (res.statusCode !== 200) throw new Error(`sandbox ${step} failed: ${res.body}`);
+  const res = await app.inject({ method: 'POST', url: '/sandbox/api/pay/notify', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+  if (res.statusCode !== 200) throw new Error(`sandbox notify failed: ${res.body}`);
   return res.json();
 }
 

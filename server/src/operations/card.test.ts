@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { addCar, cardNamed, givePoints, newUser, payAtCashier } from '../domain/cards.testkit.js';
+import { addCar, cardNamed, givePoints, newUser, notifyAgain } from '../domain/cards.testkit.js';
 import { getBalances } from '../domain/wallet.js';
-import { testApp } from '../testing.js';
+import { payInSandbox, testApp } from '../testing.js';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
@@ -183,8 +183,8 @@ describe('buying a card with money', () => {
     const listed = await call('card/getCardData', { user_id: buyer.user.id }, buyer.token);
     expect(listed.data.find((c: any) => c.id === silver.id).is_buy).toBe(false);
 
-    await payAtCashier(app, res.data);
-    await payAtCashier(app, res.data, 'notify');
+    await payInSandbox(app, res.data);
+    expect((await notifyAgain(app, res.data)).notify).toMatchObject({ code: 'SUCCESS' });
     const held = await heldCards(db, buyer.user.id);
     expect(held).toMatchObject([{ card_id: silver.id, sale_id: sale.id }]);
     expect(await db.selectFrom('card_sales').select(['status', 'paid_at']).where('id', '=', sale.id).executeTakeFirst()).toEqual({
