@@ -84,9 +84,10 @@ export function handleScene(rawScene: string): void {
     return;
   }
   if (!scene) return;
-  // A wash-device code: its clerk and store, looked up without anyone waiting for the answer.
+  // A wash-device code: its clerk and store, looked up without anyone waiting for the answer, and
+  // without a word to the user whatever comes back.
   apis
-    .deviceToStoreId({ code: scene })
+    .deviceToStoreId({ code: scene }, { silent: true })
     .then((res) => {
       if (res.code && res.code !== 0) return;
       const data = res.data as { admin_id?: unknown; store_id?: unknown } | undefined;

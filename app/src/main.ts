@@ -1,5 +1,33 @@
-import { createApp } from 'vue';
-import App from './App.vue';
+import { createApp, h } from 'vue';
+import { App } from './App';
+import { Host, installHost } from './host';
+import { mirrorInAddress } from './host/address';
+import PageHost from './host/PageHost.vue';
+import { parseHash } from './host/url';
+import { pages, tabBar } from './pages';
+import { installPlatform } from './platform';
+import { browserPlatform, loadFeedback } from './platform/browser';
 import './style.css';
 
-createApp(App).mount('#app');
+// 1. The phone's facilities and the app-wide services (`apis`, `mConfig` ride on the application object).
+installPlatform(browserPlatform());
+
+// 2. The host, showing the page the address names (the home tab when it names none).
+const host = installHost(new Host({ pages, tabs: tabBar.list.map((t) => t.route) }));
+const launchAt = parseHash(window.location.hash);
+const vue = createApp({ name: 'viz', render: () => h(PageHost, { host }) });
+vue.config.errorHandler = (err, _instance, info) => console.error(`[${info}]`, err);
+vue.mount('#app');
+
+// 3. The launch handler, with the query the app was opened with. It never waits for the server.
+App.onLaunch({ path: launchAt?.route ?? '', query: launchAt?.query ?? {} });
+
+host
+  .launch(launchAt)
+  .then(() => mirrorInAddress(host))
+  .finally(() => {
+    document.documentElement.dataset.ready = 'true';
+    // The toast and dialog code, fetched once the first screen is up.
+    const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
+    idle(() => void loadFeedback());
+  });

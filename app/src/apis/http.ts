@@ -7,6 +7,8 @@ export interface RequestOptions {
   /** Show the app-wide loading indicator (masked) while the request runs. */
   loading?: boolean;
   loadingText?: string;
+  /** No toast of the layer when the request cannot be completed (the start-up device lookup). */
+  silent?: boolean;
 }
 
 /** The parsed body of every reply. */
@@ -22,7 +24,7 @@ export interface ApiResult<T = any> {
 
 export type Body = Record<string, unknown>;
 
-export const defaultOptions: Required<RequestOptions> = { isRes: false, loading: true, loadingText: '加载中' };
+export const defaultOptions: Required<RequestOptions> = { isRes: false, loading: true, loadingText: '加载中', silent: false };
 
 export const NETWORK_FAILURE = '网络异常，请稍后再试!';
 export const STATUS_FAILURE = 'HTTP:状态码异常！';
@@ -99,7 +101,7 @@ async function send(method: HttpMethod | '', address: string, body: Body = {}, o
   } catch (err) {
     feedback.hideLoading();
     if (!(err instanceof TransportError)) console.warn('request failed', err);
-    feedback.showToast({ title: NETWORK_FAILURE, icon: 'none', duration: 1500 });
+    if (!opts.silent) feedback.showToast({ title: NETWORK_FAILURE, icon: 'none', duration: 1500 });
     throw new RequestFailure(NETWORK_FAILURE);
   }
   feedback.hideLoading();

@@ -5,8 +5,11 @@ import { http, type ApiResult, type Body, type RequestOptions } from './http';
 export type { ApiResult, Body, RequestOptions } from './http';
 export type { OperationName } from './catalogue';
 
-/** One operation: posts the body unchanged and is fulfilled with the raw reply, whatever its code. */
-export type Operation = (body?: Body) => Promise<ApiResult>;
+/**
+ * One operation: posts the body unchanged and is fulfilled with the raw reply, whatever its code.
+ * `silent` keeps the layer's own network-failure toast away (for calls the user must not notice).
+ */
+export type Operation = (body?: Body, extra?: { silent?: boolean }) => Promise<ApiResult>;
 
 /** The options every operation runs with: `isRes` always, the indicator as the table says. */
 export function operationOptions(op: OperationEntry): RequestOptions {
@@ -15,7 +18,8 @@ export function operationOptions(op: OperationEntry): RequestOptions {
 
 export function buildApis(table: readonly OperationEntry[]): Record<string, Operation> {
   return Object.fromEntries(
-    table.map((op) => [op.name, (body: Body = {}) => http.POST(mConfig.requestUrl + op.path, body, operationOptions(op))]),
+    table.map((op) => [op.name, (body: Body = {}, extra: { silent?: boolean } = {}) =>
+        http.POST(mConfig.requestUrl + op.path, body, { ...operationOptions(op), ...(extra.silent ? { silent: true } : {}) })]),
   );
 }
 

@@ -81,8 +81,8 @@ export function shareCardOf(page: PageInstance): ShareCard {
 }
 
 /** The user shares the visible page. */
-export async function sharePage(): Promise<void> {
-  const page = currentHost().current;
+export async function sharePage(host: Host = currentHost()): Promise<void> {
+  const page = host.current;
   if (!page) return;
   const result = await platform.share.shareCard(shareCardOf(page));
   if (!result.ok && !/cancel/.test(result.errMsg)) platform.feedback.showToast({ title: '分享失败，请重试', icon: 'none' });

@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mConfig } from '../common/config';
+import { useMemoryPlatform, withServer } from '../testing';
+import { catalogue } from './catalogue';
+import { apis } from '.';
+
+describe('operation catalogue', () => {
+  let close: (() => Promise<void>) | undefined;
+  afterEach(async () => {
+    await close?.();
+    close = undefined;
+  });
+
+  it('has the 139 operations, each name and path once', () => {
+    expect(catalogue).toHaveLength(139);
+    expect(new Set(catalogue.map((o) => o.name)).size).toBe(139);
+    expect(new Set(catalogue.map((o) => o.path)).size).toBe(139);
+    expect(Object.keys(apis)).toHaveLength(139);
+  });
+
+  it('getSwimper with an empty body posts {} to requestUrl + "swiper/getList"', async () => {
+    const p = useMemoryPlatform();
+    p.http.on('swiper/getList', { body: { code: 0, data: [] } });
+    await apis.getSwimper();
+    expect(p.http.requests).toHaveLength(1);
+    expect(p.http.requests[0]).toMatchObject({ method: 'POST', url: `${mConfig.requestUrl}swiper/getList`, body: '{}' });
+    expect(mConfig.requestUrl).toMatch(/^https?:\/\/.+\/api\/$/);
+  });
+
+  it('is fulfilled with the raw reply of the real server, a refusal too', async () => {
+    const t = await withServer();
+    close = t.close;
+    await expect(apis.deviceToStoreId({ code: 'WD0001' })).resolves.toMatchObject({ code: 0, data: { store_id: expect.any(Number), admin_id: expect.any(Number) } });
+    await expect(apis.deviceToStoreId({ code: 'nope' })).resolves.toMatchObject({ code: 1, msg: expect.any(String) });
+  });
+
+  it('fails only when the request layer fails', async () => {
+    const p = useMemoryPlatform();
+    p.http.on('store/getAllStores', { status: 500, body: {} });
+    await expect(apis.getAllStores({})).rejects.toThrow('HTTP:状态码异常！');
+  });
+
+  it.each([
+    ['login', '登录中'],
+    ['sendBindVerifyCode', '发送中'],
+    ['getUserCanUse', '加载中'],
+  ] as const)('%s shows the indicator "%s"', async (name, text) => {
+    const p = useMemoryPlatform();
+    p.http.on(/./, { body: { code: 0 } });
+    const pending = apis[name]({});
+    expect(p.feedback.loading).toEqual({ title: text, mask: true });
+    await pending;
+  });
+
+  it.each(['hasBindList', 'removeBind', 'getSubAccountRecordList', 'getAllStores', 'deviceToStoreId'] as const)(
+    '%s runs without an indicator',
+    async (name) => {
+      const p = useMemoryPlatform();
+      p.http.on(/./, { body: { code: 0 } });
+      await apis[name]({});
+      expect(p.feedback.loadingLog.filter((e) => 'show' in e)).toEqual([]);
+    },
+  );
+});

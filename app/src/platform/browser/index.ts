@@ -1,0 +1,28 @@
+import type { Platform } from '../types';
+import { browserFeedback } from './feedback';
+import { browserHttp } from './http';
+import { browserRuntime } from './runtime';
+import * as s from './services';
+import { browserStorage } from './storage';
+
+export { loadFeedback } from './feedback';
+
+/** The facilities as a phone browser offers them. */
+export function browserPlatform(): Platform {
+  return {
+    storage: browserStorage(),
+    http: browserHttp(),
+    feedback: browserFeedback(),
+    payment: s.browserPayment(),
+    wechat: s.browserWechat(),
+    share: s.browserShare(),
+    location: s.browserLocation(),
+    maps: s.browserMaps(),
+    permissions: s.browserPermissions(),
+    images: s.browserImages(),
+    clipboard: s.browserClipboard(),
+    phone: s.browserPhone(),
+    customerService: s.browserCustomerService(),
+    runtime: browserRuntime(),
+  };
+}

@@ -1,0 +1,144 @@
+import type { Clipboard, CustomerService, Images, Location, Maps, Payment, Permissions, Phone, ServiceResult, Share, WechatSignIn } from '../types';
+import { localFile } from './http';
+
+/** A phone service the browser build does not offer (yet): it fails the way the phone's would. */
+const unavailable = (name: string): Promise<ServiceResult> => Promise.resolve({ ok: false, errMsg: `${name}:fail not available` });
+
+export function browserPayment(): Payment {
+  return { requestPayment: () => unavailable('requestPayment') };
+}
+
+export function browserWechat(): WechatSignIn {
+  return {
+    getProviders: async () => [],
+    login: () => unavailable('login'),
+    getPhoneNumber: async () => ({ ok: false, errMsg: 'getPhoneNumber:fail not available', detail: {} }),
+  };
+}
+
+export function browserShare(): Share {
+  return {
+    shareImage: () => unavailable('share'),
+    async shareCard(card) {
+      const url = `${location.origin}${location.pathname}#${card.path.startsWith('/') ? card.path : `/${card.path}`}`;
+      if (!navigator.share) return unavailable('share');
+      try {
+        await navigator.share({ title: card.title, url });
+        return { ok: true, errMsg: 'share:ok' };
+      } catch {
+        return { ok: false, errMsg: 'share:fail cancel' };
+      }
+    },
+  };
+}
+
+export function browserLocation(): Location {
+  return {
+    getLocation(type = 'wgs84') {
+      return new Promise((resolve) => {
+        if (!navigator.geolocation) return resolve({ ok: false, errMsg: 'getLocation:fail not available' });
+        navigator.geolocation.getCurrentPosition(
+          async ({ coords }) => {
+            let { latitude, longitude } = coords;
+            if (type === 'gcj02') {
+              const gcoord = (await import('gcoord')).default;
+              [longitude, latitude] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02);
+            }
+            resolve({ ok: true, errMsg: 'getLocation:ok', position: { latitude, longitude } });
+          },
+          (err) => resolve({ ok: false, errMsg: `getLocation:fail ${err.message}` }),
+          { timeout: 15000, maximumAge: 60000 },
+        );
+      });
+    },
+    chooseLocation: () => unavailable('chooseLocation'),
+  };
+}
+
+export function browserMaps(): Maps {
+  return { openLocation: () => unavailable('openLocation') };
+}
+
+export function browserPermissions(): Permissions {
+  return {
+    async get(permission) {
+      if (permission === 'album') return 'granted';
+      try {
+        const status = await navigator.permissions.query({ name: 'geolocation' });
+        return status.state === 'granted' ? 'granted' : status.state === 'denied' ? 'denied' : 'undetermined';
+      } catch {
+        return 'undetermined';
+      }
+    },
+    async request() {
+      return { ok: true, errMsg: 'authorize:ok' };
+    },
+    async openSettings() {
+      return { ok: true, errMsg: 'openSetting:ok', granted: ['album'] };
+    },
+  };
+}
+
+export function browserImages(): Images {
+  return {
+    chooseImage({ count = 1, sources } = {}) {
+      return new Promise((resolve) => {
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.accept = 'image/*';
+        input.multiple = count > 1;
+        if (sources?.length === 1 && sources[0] === 'camera') input.capture = 'environment';
+        input.addEventListener('change', () => {
+          const files = [...(input.files ?? [])].slice(0, count).map((f) => localFile(f, f.name));
+          resolve(files.length ? { ok: true, errMsg: 'chooseImage:ok', files } : { ok: false, errMsg: 'chooseImage:fail cancel', files: [] });
+        });
+        input.addEventListener('cancel', () => resolve({ ok: false, errMsg: 'chooseImage:fail cancel', files: [] }));
+        input.click();
+      });
+    },
+    previewImage(urls, current = 0) {
+      void import('./vant-preview').then(({ preview }) => preview(urls, current));
+    },
+    async saveToAlbum(file) {
+      const a = document.createElement('a');
+      a.href = typeof file === 'string' ? file : file.path;
+      a.download = typeof file === 'string' ? file.split('/').pop() || 'image' : file.name;
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+      return { ok: true, errMsg: 'saveImageToPhotosAlbum:ok' };
+    },
+  };
+}
+
+export function browserClipboard(): Clipboard {
+  return {
+    async setText(text) {
+      try {
+        await navigator.clipboard.writeText(text);
+        return { ok: true, errMsg: 'setClipboardData:ok' };
+      } catch {
+        const area = document.createElement('textarea');
+        area.value = text;
+        document.body.appendChild(area);
+        area.select();
+        const done = document.execCommand('copy');
+        area.remove();
+        return { ok: done, errMsg: done ? 'setClipboardData:ok' : 'setClipboardData:fail' };
+      }
+    },
+  };
+}
+
+export function browserPhone(): Phone {
+  return {
+    async makePhoneCall(number) {
+      window.location.href = `tel:${encodeURIComponent(number)}`;
+      return { ok: true, errMsg: 'makePhoneCall:ok' };
+    },
+  };
+}
+
+export function browserCustomerService(): CustomerService {
+  return { open: () => unavailable('openCustomerServiceChat') };
+}

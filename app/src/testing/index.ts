@@ -1,0 +1,137 @@
+/**
+ * The harness for screen and unit tests (see src/README.md):
+ *
+ *   const { platform, server } = await withServer();     // memory platform + the real server in-process
+ *   const { wrapper, page } = await mountPage('/pages/tabBar/mine?userId=3');
+ *   expect(platform.feedback.lastToast?.title).toBe('…');
+ */
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { h, type Component } from 'vue';
+import type { FastifyInstance } from 'fastify';
+import { App } from '../App';
+import { Host, installHost, type PageInstance } from '../host';
+import PageHost from '../host/PageHost.vue';
+import { resolveUrl } from '../host/url';
+import { pages as realPages, tabBar, type PageEntry } from '../pages';
+import { installPlatform } from '../platform';
+import { memoryPlatform, type HttpHandler, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
+import type { HttpRequest } from '../platform/types';
+import { testApp } from '../../../server/src/testing';
+
+export { flushPromises } from '@vue/test-utils';
+export { memoryPlatform, MemoryFeedback, MemoryHttp, MemoryStorage, memoryFile } from '../platform/memory';
+export type { MemoryPlatform, ScriptedReply, CannedReply, RecordedRequest } from '../platform/memory';
+
+/** Installs a fresh memory platform (and a fresh `globalData`) for one test. */
+export function useMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const platform = memoryPlatform(options);
+  installPlatform(platform);
+  App.reset();
+  return platform;
+}
+
+/** Hands the app's requests to a Fastify instance, the way they would reach it over the network. */
+export function serverHttp(app: FastifyInstance): HttpHandler {
+  return async (req: HttpRequest) => {
+    const url = new URL(req.url, 'http://localhost');
+    const res = await app.inject({
+      method: req.method,
+      url: url.pathname + url.search,
+      headers: req.headers,
+      payload: req.body,
+    });
+    return { statusCode: res.statusCode, headers: res.headers as Record<string, string>, text: res.body };
+  };
+}
+
+export type TestServer = Awaited<ReturnType<typeof testApp>>;
+
+/**
+ * A memory platform whose HTTP client talks to the real server over a fresh in-memory database.
+ * Close it after the test (`afterEach(() => t.close())`).
+ */
+export async function withServer(options: MemoryPlatformOptions = {}): Promise<{
+  platform: MemoryPlatform;
+  server: TestServer;
+  close: () => Promise<void>;
+}> {
+  const platform = useMemoryPlatform(options);
+  const server = await testApp();
+  platform.http.handler = serverHttp(server.app);
+  return { platform, server, close: () => server.app.close() };
+}
+
+/** Signs a user in on the memory platform the way the login page does, with a real session token. */
+export async function signIn(platform: MemoryPlatform, server: TestServer, mobile = '13800138000') {
+  const { signedInUser } = await import('../../../server/src/testing');
+  const { user, token } = await signedInUser(server.app, mobile);
+  const userInfo = { id: user.id, mobile: user.mobile ?? mobile, name: '', avatar: '', open_id: '', token };
+  platform.storage.set('userInfo', userInfo);
+  platform.storage.set('removeUserInfoOne', 1);
+  App.globalData.isLogin = true;
+  App.globalData.userInfo = userInfo;
+  return { user, token, userInfo };
+}
+
+export interface MountOptions {
+  /** The page table; defaults to the app's. */
+  pages?: ReadonlyMap<string, PageEntry>;
+  /** Extra screens by route, e.g. a fixture page for a component test. */
+  screens?: Record<string, Component | { title?: string; component: Component; tab?: boolean }>;
+}
+
+export interface MountedHost {
+  host: Host;
+  wrapper: VueWrapper;
+  /** The page that is shown now. */
+  readonly page: PageInstance;
+  /** Runs pending promises and re-renders. */
+  flush: () => Promise<void>;
+  unmount: () => void;
+}
+
+/** A page table with extra screens added (or replacing the file of a route). */
+export function pageTableWith(screens: NonNullable<MountOptions['screens']>, base = realPages): Map<string, PageEntry> {
+  const table = new Map(base);
+  for (const [route, s] of Object.entries(screens)) {
+    const spec: { title?: string; component: Component; tab?: boolean } = 'component' in s ? (s as never) : { component: s as Component };
+    const key = route.replace(/^\//, '');
+    const known = table.get(key);
+    table.set(key, {
+      ...known,
+      route: key,
+      title: spec.title ?? known?.title ?? '',
+      tab: spec.tab ?? known?.tab,
+      load: async () => spec.component,
+    });
+  }
+  return table;
+}
+
+/** Mounts the host, as start-up does, and launches it at `url` (the home tab when empty). */
+export async function mountHost(url = '', options: MountOptions = {}): Promise<MountedHost> {
+  const table = options.screens ? pageTableWith(options.screens, options.pages ?? realPages) : (options.pages ?? realPages);
+  const host = installHost(new Host({ pages: table, tabs: tabBar.list.map((t) => t.route) }));
+  const wrapper = mount({ render: () => h(PageHost, { host }) }, { attachTo: document.body });
+  const flush = async () => {
+    await flushPromises();
+    await new Promise((r) => setTimeout(r, 0));
+    await flushPromises();
+  };
+  await host.launch(url ? resolveUrl(url, null) : null);
+  await flush();
+  return {
+    host,
+    wrapper,
+    get page() {
+      return host.current!;
+    },
+    flush,
+    unmount: () => wrapper.unmount(),
+  };
+}
+
+/** Mounts the host and opens one page in it (a tab route switches to that tab). */
+export async function mountPage(url: string, options: MountOptions = {}): Promise<MountedHost> {
+  return mountHost(url.startsWith('/') ? url : `/${url}`, options);
+}
