@@ -16,6 +16,8 @@ export interface Settings {
   payKey: string;
   /** The address users open the app at; links in generated pictures (share posters) point there. */
   publicUrl: string;
+  /** The access key (32 hexadecimal characters) the sandbox map web service accepts. */
+  geoKey: string;
   logLevel: string;
 }
 
@@ -30,6 +32,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: path.resolve(repoRoot, 'server/static'),
     payKey: env.VIZ_PAY_KEY ?? 'viz-sandbox-pay-key',
     publicUrl: (env.VIZ_PUBLIC_URL ?? `http://localhost:${env.PORT ?? 8080}`).replace(/\/+$/, ''),
+    geoKey: env.VIZ_GEO_KEY ?? '6c1f0e9a4b7d42e8a3c5d9f1b2e4a7c6',
     logLevel: env.LOG_LEVEL ?? 'warn',
   };
 }

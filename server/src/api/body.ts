@@ -5,26 +5,33 @@ import type { TObject } from '@sinclair/typebox';
 const ajv = new Ajv({ coerceTypes: true, useDefaults: true, allErrors: false, strict: false });
 const compiled = new WeakMap<TObject, ValidateFunction>();
 
-export type BodyResult = { ok: true; body: Record<string, unknown> } | { ok: false; msg: string };
+export type BodyResult =
+  | { ok: true; body: Record<string, unknown>; emptied: Set<string> }
+  | { ok: false; msg: string };
 
-/** Parses a raw request body into a record; an absent field and an empty text are alike. */
+/**
+ * Parses a raw request body into a record; an absent field and an empty text are alike. The names of
+ * the fields that were sent empty are kept apart, for the few operations where "sent empty" means "clear it".
+ */
 export function parseBody(raw: unknown): BodyResult {
   let value: unknown = raw;
   if (typeof raw === 'string') {
-    if (raw.trim() === '') return { ok: true, body: {} };
+    if (raw.trim() === '') return { ok: true, body: {}, emptied: new Set() };
     try {
       value = JSON.parse(raw);
     } catch {
       return { ok: false, msg: '请求格式错误' };
     }
   }
-  if (value === undefined || value === null) return { ok: true, body: {} };
+  if (value === undefined || value === null) return { ok: true, body: {}, emptied: new Set() };
   if (typeof value !== 'object' || Array.isArray(value)) return { ok: false, msg: '请求格式错误' };
   const body: Record<string, unknown> = {};
+  const emptied = new Set<string>();
   for (const [key, field] of Object.entries(value)) {
     if (field !== '' && field !== null) body[key] = field;
+    else emptied.add(key);
   }
-  return { ok: true, body };
+  return { ok: true, body, emptied };
 }
 
 export function checkBody(schema: TObject, body: Record<string, unknown>): string | null {

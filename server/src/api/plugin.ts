@@ -1,17 +1,20 @@
 import path from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { catalogue } from '../../../app/src/apis/catalogue.js';
 import { importFolder } from '../discover.js';
 import type { AppDeps } from '../app.js';
 import { userIdForToken } from '../domain/sessions.js';
+import { discardPicture, readUploadForm, storePicture, uploadPaths, type Picture } from '../uploads.js';
 import { checkBody, parseBody } from './body.js';
 import { Answer, Refusal, type Action, type OperationModule, type Reply } from './registry.js';
 
 const notOpen: Reply = { code: 1, msg: '该功能暂未开放', data: '' };
 
 /**
- * Loads every file of operations/ and checks each action against the catalogue. A large module may be
- * split over several files ("car.car.ts", "car.car.binding.ts"); an action may be defined only once.
+ * Loads every file of operations/ and checks each action against the catalogue (an upload may also sit
+ * at one of the upload paths). A large module may be split over several files ("car.car.ts",
+ * "car.car.binding.ts"); an action may be defined only once.
  */
 export async function loadOperations(): Promise<Map<string, Action>> {
   const known = new Set<string>(catalogue.map((op) => op.path));
@@ -22,7 +25,9 @@ export async function loadOperations(): Promise<Map<string, Action>> {
     if (!mod?.actions) throw new Error(`operations/${name} has no default module`);
     for (const [actionName, act] of Object.entries(mod.actions)) {
       const opPath = `${mod.module}/${actionName}`;
-      if (!known.has(opPath)) throw new Error(`operations/${name}: ${opPath} is not in the catalogue`);
+      if (!known.has(opPath) && !(act.upload && uploadPaths.includes(opPath))) {
+        throw new Error(`operations/${name}: ${opPath} is not in the catalogue`);
+      }
       if (built.has(opPath)) throw new Error(`operations/${name}: ${opPath} is defined twice`);
       built.set(opPath, act);
     }
@@ -37,15 +42,18 @@ function bearerToken(request: FastifyRequest): string {
   return header.startsWith('Bearer ') ? header.slice(7).trim() : '';
 }
 
-/** `POST /api/<path>` for every catalogue path; the built ones run in one transaction each. */
+/** `POST /api/<path>` for every catalogue and upload path; the built ones run in one transaction each. */
 export async function apiPlugin(app: FastifyInstance, deps: AppDeps, operations: Map<string, Action>) {
+  // Multipart forms are read only by the uploads, as a stream; other bodies stay text.
+  await app.register(fastifyMultipart);
+
   app.get('/api/_operations', async () => ({
     code: 0,
     msg: '',
     data: { built: [...operations.keys()].sort(), total: catalogue.length },
   }));
 
-  for (const { path: opPath } of catalogue) {
+  for (const opPath of new Set([...catalogue.map((op) => op.path), ...uploadPaths])) {
     const act = operations.get(opPath);
     app.post(`/api/${opPath}`, async (request, reply) => {
       if (!act) return send(reply, notOpen);
@@ -55,10 +63,19 @@ export async function apiPlugin(app: FastifyInstance, deps: AppDeps, operations:
 }
 
 async function run(deps: AppDeps, act: Action, request: FastifyRequest): Promise<Reply> {
-  const parsed = parseBody(request.body);
-  if (!parsed.ok) return { code: 1, msg: parsed.msg, data: '' };
-  const body = parsed.body;
   const sessionUserId = await userIdForToken(deps.db, bearerToken(request));
+  let raw: unknown = request.body;
+  let upload: Picture | undefined;
+  if (act.upload) {
+    if (sessionUserId === null) return { code: 1, msg: '请先登录', data: '' };
+    const form = await readUploadForm(request);
+    if (!form.ok) return { code: 1, msg: form.msg, data: '' };
+    raw = form.fields;
+    upload = form.picture;
+  }
+  const parsed = parseBody(raw);
+  if (!parsed.ok) return { code: 1, msg: parsed.msg, data: '' };
+  const { body, emptied } = parsed;
   let userId = 0;
   if (act.user) {
     if (sessionUserId === null) return { code: 1, msg: '请先登录', data: '' };
@@ -69,6 +86,7 @@ async function run(deps: AppDeps, act: Action, request: FastifyRequest): Promise
   }
   const invalid = checkBody(act.body, body);
   if (invalid) return { code: 1, msg: invalid, data: '' };
+  const picture = upload && (await storePicture(deps.settings.uploadsDir, upload, deps.settings.publicUrl));
   try {
     return await deps.db.transaction().execute(async (trx) => {
       const ctx = {
@@ -80,12 +98,14 @@ async function run(deps: AppDeps, act: Action, request: FastifyRequest): Promise
         settings: deps.settings,
         log: request.log,
         ip: request.ip,
+        emptied,
       };
-      const result = await act.handler(ctx, body as never);
+      const result = await act.handler(ctx, body as never, picture);
       if (result instanceof Answer) return result.reply;
       return { code: 0, msg: '', data: result ?? '' };
     });
   } catch (err) {
+    if (picture) await discardPicture(picture);
     if (err instanceof Refusal) return { code: err.code, msg: err.msg, data: err.data };
     throw err;
   }

@@ -3,6 +3,7 @@ import type { Static, TObject } from '@sinclair/typebox';
 import type { Db } from '../db/connection.js';
 import type { Services } from '../services.js';
 import type { Settings } from '../settings.js';
+import type { StoredPicture } from '../uploads.js';
 
 /** The common answer form of every operation. */
 export interface Reply {
@@ -46,6 +47,8 @@ export interface OperationContext {
   settings: Settings;
   log: FastifyBaseLogger;
   ip: string;
+  /** The body fields the request sent as "" or null (they are left out of the body itself). */
+  emptied?: ReadonlySet<string>;
 }
 
 /** The body fields by which an operation names the user it acts for. */
@@ -58,7 +61,13 @@ export interface Action<S extends TObject = TObject> {
    * session token, and the field may be left out (the session's user is meant).
    */
   user?: UserField;
-  handler(ctx: OperationContext, body: Static<S>): unknown;
+  /**
+   * Set for a picture upload: the request is a multipart form with the picture in the part "upload" and
+   * the body in its text fields. It needs a session; the picture is stored before the handler runs
+   * (and removed again when the handler fails).
+   */
+  upload?: boolean;
+  handler(ctx: OperationContext, body: Static<S>, picture?: StoredPicture): unknown;
 }
 
 export interface OperationModule {
@@ -69,6 +78,15 @@ export interface OperationModule {
 /** Declares one action; the helper exists so the handler's body is typed from its schema. */
 export function action<S extends TObject>(a: Action<S>): Action {
   return a as unknown as Action;
+}
+
+/** Declares a picture upload (see `Action.upload`); the handler gets the stored picture. */
+export function upload<S extends TObject>(a: {
+  body: S;
+  user?: UserField;
+  handler(ctx: OperationContext, body: Static<S>, picture: StoredPicture): unknown;
+}): Action {
+  return { ...a, upload: true } as unknown as Action;
 }
 
 /** Declares the actions of one server module ("user.account", "card" …), keyed by action name. */

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 export interface CarTable {
   id: Generated<number>;
@@ -26,4 +26,34 @@ declare module '../db/schema.js' {
   interface Database {
     cars: CarTable;
   }
+}
+
+/** The vehicle kinds, by the index kept in `car_kind`. */
+export const carKinds = ['小型轿车', '大型汽车', '特种车', '专用汽车'] as const;
+/** The uses, by the index kept in `use_type`. */
+export const useTypes = ['非营运', '营运'] as const;
+
+export type CarRow = Selectable<CarTable>;
+
+/** A car as the app reads it: an unset kind or use is the empty text, and each comes with its text. */
+export function carReply(car: CarRow) {
+  return {
+    id: car.id,
+    user_id: car.user_id,
+    carno: car.carno,
+    brand: car.brand,
+    car_kind: car.car_kind ?? '',
+    car_kind_text: car.car_kind === null ? '' : (carKinds[car.car_kind] ?? ''),
+    use_type: car.use_type ?? '',
+    use_type_text: car.use_type === null ? '' : (useTypes[car.use_type] ?? ''),
+    give_date: car.give_date,
+    register_date: car.register_date,
+    organ: car.organ,
+    engine_number: car.engine_number,
+    vin: car.vin,
+    dl_img: car.dl_img,
+    car_img: car.car_img,
+    policy_img: car.policy_img,
+    owner: car.owner,
+  };
 }

@@ -1,0 +1,131 @@
+import { Type } from '@sinclair/typebox';
+import type { Updateable } from 'kysely';
+import { action, defineModule, refuse } from '../api/registry.js';
+import type { Db } from '../db/connection.js';
+import { carKinds, carReply, useTypes, type CarTable } from '../domain/cars.js';
+
+const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+
+/** The fields of a car that a save may set, besides the plate. */
+const textFields = ['brand', 'organ', 'engine_number', 'vin', 'owner'] as const;
+const dateFields = { give_date: '发证日期', register_date: '注册日期' } as const;
+const pictureFields = ['dl_img', 'car_img', 'policy_img'] as const;
+const MAX_PLATE = 20;
+
+const saveBody = Type.Object({
+  /** 0, "" or absent: a new car. */
+  id: Type.Optional(Type.Integer({ minimum: 0 })),
+  user_id: Type.Optional(Type.Integer()),
+  carno: text(100),
+  brand: text(100),
+  car_kind: Type.Optional(Type.Integer({ minimum: 0, maximum: carKinds.length - 1 })),
+  use_type: Type.Optional(Type.Integer({ minimum: 0, maximum: useTypes.length - 1 })),
+  give_date: text(20),
+  register_date: text(20),
+  organ: text(100),
+  engine_number: text(50),
+  vin: text(50),
+  dl_img: text(500),
+  car_img: text(500),
+  policy_img: text(500),
+  owner: text(100),
+});
+
+const isDate = (value: string) =>
+  /^\d{4}-\d{2}-\d{2}$/.test(value) && new Date(`${value}T00:00:00Z`).toISOString().slice(0, 10) === value;
+
+/** Plates are kept trimmed and in upper case, so the same plate is never added twice. */
+const normalisePlate = (plate: string) => plate.trim().toUpperCase();
+
+async function ownCar(db: Db, userId: number, carId: number) {
+  const car = await db.selectFrom('cars').selectAll().where('id', '=', carId).where('user_id', '=', userId).executeTakeFirst();
+  return car ?? refuse('车辆不存在');
+}
+
+export default defineModule('car.car', {
+  /** All the user's cars, oldest first. */
+  getUserCarData: action({
+    body: Type.Object({ user_id: Type.Optional(Type.Integer()) }),
+    user: 'user_id',
+    async handler({ db, userId }) {
+      const cars = await db.selectFrom('cars').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+      return cars.map(carReply);
+    },
+  }),
+
+  getUserCarInfo: action({
+    body: Type.Object({ user_id: Type.Optional(Type.Integer()), car_id: Type.Integer() }),
+    user: 'user_id',
+    async handler({ db, userId }, { car_id }) {
+      return carReply(await ownCar(db, userId, car_id));
+    },
+  }),
+
+  /**
+   * Adds a car (no id, or 0) or changes one of the user's cars. It is called with the whole record by the
+   * car form and with the plate alone by the plate dialog: a field the body does not carry stays as it
+   * is, and a field sent empty is cleared.
+   */
+  save: action({
+    body: saveBody,
+    user: 'user_id',
+    async handler({ db, userId, now, emptied }, body) {
+      const cleared = (field: string) => emptied?.has(field) ?? false;
+      const isNew = !body.id;
+      const changes: Updateable<CarTable> = {};
+
+      if (body.carno !== undefined) {
+        const plate = normalisePlate(body.carno);
+        if (!plate) refuse('请输入车牌号');
+        if (plate.length > MAX_PLATE) refuse('车牌号过长');
+        changes.carno = plate;
+      } else if (isNew || cleared('carno')) {
+        refuse('请输入车牌号');
+      }
+      for (const field of textFields) {
+        if (body[field] !== undefined) changes[field] = body[field].trim();
+        else if (cleared(field)) changes[field] = '';
+      }
+      for (const [field, label] of Object.entries(dateFields) as Array<[keyof typeof dateFields, string]>) {
+        const value = body[field]?.trim();
+        if (value) {
+          if (!isDate(value)) refuse(`${label}格式不正确`);
+          changes[field] = value;
+        } else if (value === '' || cleared(field)) {
+          changes[field] = '';
+        }
+      }
+      for (const field of pictureFields) {
+        const value = body[field]?.trim();
+        if (value) {
+          if (!/^(https?:\/\/|\/)\S+$/.test(value)) refuse('图片地址不正确');
+          changes[field] = value;
+        } else if (value === '' || cleared(field)) {
+          changes[field] = '';
+        }
+      }
+      for (const field of ['car_kind', 'use_type'] as const) {
+        if (body[field] !== undefined) changes[field] = body[field];
+        else if (cleared(field)) changes[field] = null;
+      }
+
+      const carId = isNew ? null : (await ownCar(db, userId, body.id!)).id;
+      if (changes.carno !== undefined) {
+        let sameCar = db.selectFrom('cars').select('id').where('user_id', '=', userId).where('carno', '=', changes.carno);
+        if (carId !== null) sameCar = sameCar.where('id', '!=', carId);
+        if (await sameCar.executeTakeFirst()) refuse('该车牌号已添加');
+      }
+
+      if (carId === null) {
+        const { id } = await db
+          .insertInto('cars')
+          .values({ ...changes, user_id: userId, carno: changes.carno!, created_at: now().toISOString() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { id, msg: '保存成功' };
+      }
+      if (Object.keys(changes).length > 0) await db.updateTable('cars').set(changes).where('id', '=', carId).execute();
+      return { id: carId, msg: '保存成功' };
+    },
+  }),
+});

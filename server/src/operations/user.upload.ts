@@ -1,0 +1,14 @@
+import { Type } from '@sinclair/typebox';
+import { defineModule, upload } from '../api/registry.js';
+
+export default defineModule('user.upload', {
+  /** A new avatar for the signed-in user (form field `id`). */
+  avatar: upload({
+    body: Type.Object({ id: Type.Optional(Type.Integer()) }),
+    user: 'id',
+    async handler({ db, userId }, _body, picture) {
+      await db.updateTable('users').set({ avatar: picture.url }).where('id', '=', userId).execute();
+      return { avatar: picture.url };
+    },
+  }),
+});

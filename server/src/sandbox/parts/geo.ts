@@ -1,0 +1,161 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyReply } from 'fastify';
+import type { AppDeps } from '../../app.js';
+import { escapeHtml } from '../console.js';
+import type { SandboxPart } from '../index.js';
+
+/** A city of the table, with its centre. */
+export interface City {
+  province: string;
+  city: string;
+  adcode: string;
+  citycode: string;
+  lng: number;
+  lat: number;
+}
+
+const c = (province: string, city: string, adcode: string, citycode: string, lng: number, lat: number): City => ({
+  province,
+  city,
+  adcode,
+  citycode,
+  lng,
+  lat,
+});
+
+/** Province capitals and a few more large cities, with the centres of their city districts. */
+export const cities: City[] = [
+  c('北京市', '北京市', '110100', '010', 116.407, 39.904),
+  c('天津市', '天津市', '120100', '022', 117.201, 39.085),
+  c('上海市', '上海市', '310100', '021', 121.474, 31.23),
+  c('重庆市', '重庆市', '500100', '023', 106.551, 29.563),
+  c('河北省', '石家庄市', '130100', '0311', 114.515, 38.042),
+  c('山西省', '太原市', '140100', '0351', 112.549, 37.871),
+  c('内蒙古自治区', '呼和浩特市', '150100', '0471', 111.75, 40.842),
+  c('辽宁省', '沈阳市', '210100', '024', 123.431, 41.806),
+  c('辽宁省', '大连市', '210200', '0411', 121.615, 38.914),
+  c('吉林省', '长春市', '220100', '0431', 125.324, 43.817),
+  c('黑龙江省', '哈尔滨市', '230100', '0451', 126.535, 45.803),
+  c('江苏省', '南京市', '320100', '025', 118.797, 32.06),
+  c('江苏省', '苏州市', '320500', '0512', 120.585, 31.299),
+  c('浙江省', '杭州市', '330100', '0571', 120.155, 30.274),
+  c('浙江省', '宁波市', '330200', '0574', 121.55, 29.874),
+  c('浙江省', '温州市', '330300', '0577', 120.699, 27.994),
+  c('安徽省', '合肥市', '340100', '0551', 117.227, 31.821),
+  c('福建省', '福州市', '350100', '0591', 119.296, 26.074),
+  c('福建省', '厦门市', '350200', '0592', 118.089, 24.48),
+  c('江西省', '南昌市', '360100', '0791', 115.858, 28.683),
+  c('江西省', '九江市', '360400', '0792', 116.001, 29.705),
+  c('江西省', '赣州市', '360700', '0797', 114.935, 25.831),
+  c('山东省', '济南市', '370100', '0531', 117.121, 36.651),
+  c('山东省', '青岛市', '370200', '0532', 120.383, 36.067),
+  c('河南省', '郑州市', '410100', '0371', 113.625, 34.747),
+  c('湖北省', '武汉市', '420100', '027', 114.305, 30.593),
+  c('湖南省', '长沙市', '430100', '0731', 112.939, 28.228),
+  c('广东省', '广州市', '440100', '020', 113.264, 23.129),
+  c('广东省', '深圳市', '440300', '0755', 114.058, 22.543),
+  c('广东省', '佛山市', '440600', '0757', 113.122, 23.021),
+  c('广东省', '东莞市', '441900', '0769', 113.752, 23.021),
+  c('广西壮族自治区', '南宁市', '450100', '0771', 108.366, 22.817),
+  c('广西壮族自治区', '柳州市', '450200', '0772', 109.416, 24.326),
+  c('广西壮族自治区', '桂林市', '450300', '0773', 110.29, 25.274),
+  c('广西壮族自治区', '梧州市', '450400', '0774', 111.279, 23.477),
+  c('广西壮族自治区', '北海市', '450500', '0779', 109.12, 21.481),
+  c('广西壮族自治区', '玉林市', '450900', '0775', 110.181, 22.654),
+  c('海南省', '海口市', '460100', '0898', 110.199, 20.044),
+  c('四川省', '成都市', '510100', '028', 104.066, 30.572),
+  c('贵州省', '贵阳市', '520100', '0851', 106.631, 26.647),
+  c('云南省', '昆明市', '530100', '0871', 102.833, 24.881),
+  c('西藏自治区', '拉萨市', '540100', '0891', 91.117, 29.647),
+  c('陕西省', '西安市', '610100', '029', 108.94, 34.341),
+  c('甘肃省', '兰州市', '620100', '0931', 103.834, 36.061),
+  c('青海省', '西宁市', '630100', '0971', 101.778, 36.617),
+  c('宁夏回族自治区', '银川市', '640100', '0951', 106.231, 38.487),
+  c('新疆维吾尔自治区', '乌鲁木齐市', '650100', '0991', 87.617, 43.826),
+];
+
+/** Roughly the country's extent; a position outside it has no city here. */
+const inChina = (lng: number, lat: number) => lng >= 73.4 && lng <= 135.1 && lat >= 18 && lat <= 53.6;
+
+const radians = (deg: number) => (deg * Math.PI) / 180;
+
+/** Great-circle distance in kilometres. */
+export function distanceKm(aLng: number, aLat: number, bLng: number, bLat: number): number {
+  const dLat = radians(bLat - aLat);
+  const dLng = radians(bLng - aLng);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(radians(aLat)) * Math.cos(radians(bLat)) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.sqrt(h));
+}
+
+/** The city whose centre is nearest to the position, or null outside the country. */
+export function nearestCity(lng: number, lat: number): City | null {
+  if (!inChina(lng, lat)) return null;
+  let best = cities[0];
+  let bestKm = Infinity;
+  for (const city of cities) {
+    const km = distanceKm(lng, lat, city.lng, city.lat);
+    if (km < bestKm) [best, bestKm] = [city, km];
+  }
+  return best;
+}
+
+/** The reverse-geocoding record of a position, shaped as the map web service answers it. */
+export function regeocode(lng: number, lat: number) {
+  const city = nearestCity(lng, lat);
+  return {
+    formatted_address: city ? (city.province === city.city ? city.city : city.province + city.city) : '',
+    addressComponent: {
+      country: city ? '中国' : '',
+      province: city?.province ?? '',
+      city: city?.city ?? '',
+      district: '',
+      adcode: city?.adcode ?? '',
+      citycode: city?.citycode ?? '',
+    },
+  };
+}
+
+const KEY_FORM = /^[0-9a-f]{32}$/i;
+const LOCATION_FORM = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,2}(?:\.\d+)?)\s*$/;
+
+function keyAccepted(given: string, expected: string): boolean {
+  if (!KEY_FORM.test(given)) return false;
+  const a = Buffer.from(given.toLowerCase());
+  const b = Buffer.from(expected.toLowerCase());
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** Parses "lng,lat"; null when it is not a position on the globe. */
+export function parseLocation(text: string): { lng: number; lat: number } | null {
+  const m = LOCATION_FORM.exec(text);
+  if (!m) return null;
+  const lng = Number(m[1]);
+  const lat = Number(m[2]);
+  return Math.abs(lng) <= 180 && Math.abs(lat) <= 90 ? { lng, lat } : null;
+}
+
+export const part: SandboxPart = {
+  name: 'geo',
+  title: 'Map web service',
+  render() {
+    return `<p>Reverse geocoding for the app: <code>GET /sandbox/api/geo/geocode/regeo?key=…&amp;location=lng,lat</code>.
+The key (32 hexadecimal characters) is the setting <code>VIZ_GEO_KEY</code>; the city is the one of the
+${escapeHtml(cities.length)} in the table whose centre is nearest.</p>
+<form method="get" action="/sandbox/api/geo/geocode/regeo">
+<label>location <input name="location" value="108.37,22.82" size="18"></label>
+<label>key <input name="key" size="34"></label> <button>look up</button></form>`;
+  },
+  routes(app, deps: AppDeps) {
+    const answer = (reply: FastifyReply, body: object) =>
+      // a web service that phones' browsers call from the app's own pages, like the real one
+      reply.header('access-control-allow-origin', '*').send(body);
+
+    app.get<{ Querystring: { key?: string; location?: string } }>('/geocode/regeo', async (request, reply) => {
+      const { key = '', location = '' } = request.query;
+      if (!keyAccepted(String(key), deps.settings.geoKey)) return answer(reply, { status: '0', info: 'INVALID_KEY' });
+      const position = parseLocation(String(location));
+      if (!position) return answer(reply, { status: '0', info: 'INVALID_PARAMS' });
+      return answer(reply, { status: '1', info: 'OK', regeocode: regeocode(position.lng, position.lat) });
+    });
+  },
+};
