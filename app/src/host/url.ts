@@ -19,19 +19,15 @@ export function tryDecode(text: string): string | null {
   }
 }
 
-/** decodeURIComponent that keeps a text it cannot decode as it is. */
-export function safeDecode(text: string): string {
-  return tryDecode(text) ?? text;
-}
-
+/** "a=1&b=%E6%B4%97" → { a: "1", b: "洗" }. A pair that is not valid URI encoding is left out. */
 export function parseQuery(search: string): Query {
   const query: Query = {};
   for (const part of search.split('&')) {
     if (!part) continue;
     const eq = part.indexOf('=');
-    const key = safeDecode((eq < 0 ? part : part.slice(0, eq)).replace(/\+/g, ' '));
-    const value = eq < 0 ? '' : safeDecode(part.slice(eq + 1).replace(/\+/g, ' '));
-    if (key) query[key] = value;
+    const key = tryDecode((eq < 0 ? part : part.slice(0, eq)).replace(/\+/g, ' '));
+    const value = eq < 0 ? '' : tryDecode(part.slice(eq + 1).replace(/\+/g, ' '));
+    if (key && value !== null) query[key] = value;
   }
   return query;
 }
