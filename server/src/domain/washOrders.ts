@@ -162,7 +162,8 @@ export interface WashDeviceController {
   stop(db: Db, order: DeviceOrder, at: Date): Promise<boolean>;
   /** Gives the running order more minutes, paid at `at`; false when the device no longer runs it. */
   extend(db: Db, order: DeviceOrder, minutes: number, at: Date): Promise<boolean>;
-  sync(db: Db, code: string, now: Date): Promise<void>;
+  /** True when the device reported something. */
+  sync(db: Db, code: string, now: Date): Promise<boolean>;
 }
 
 declare module '../services.js' {
@@ -268,7 +269,7 @@ const deviceOrder = (order: WashOrder, code: string): DeviceOrder => ({
  * Brings a device up to date: hands it the paid extension minutes it has not had, lets it report what
  * happened until `now`, and, when it is free and usable, starts the oldest paid order waiting for it.
  */
-export async function syncDevice({ db, services, now }: WashDeps, device: Device): Promise<void> {
+export async function syncDevice({ db, services, now }: WashDeps, device: Pick<Device, 'id' | 'code'>): Promise<void> {
   const controller = services.washDevices;
   const pending = await db
     .selectFrom('wash_extensions as x')
@@ -426,13 +427,49 @@ export async function userOrder(deps: WashDeps, userId: number, orderNumber: str
   return { order: fresh, device: after };
 }
 
+/**
+ * The progress screen's poll, asked once a second by every running wash: in the common case (the order
+ * is with its device and no paid minutes wait) it reads the order and lets the device catch up, and
+ * reads again only when the device reported something.
+ */
 export async function orderStatusReply(deps: WashDeps, userId: number, orderNumber: string) {
-  const { order, device } = await userOrder(deps, userId, orderNumber);
+  const { db, now } = deps;
+  const read = () =>
+    db
+      .selectFrom('wash_orders as o')
+      .innerJoin('devices as d', 'd.id', 'o.device_id')
+      .selectAll('o')
+      .select(['d.code', 'd.availability'])
+      .select((eb) =>
+        eb
+          .exists(
+            eb
+              .selectFrom('wash_extensions as x')
+              .select('x.id')
+              .whereRef('x.order_id', '=', 'o.id')
+              .where('x.status', '=', 'paid')
+              .where('x.applied_at', 'is', null),
+          )
+          .as('minutes_waiting'),
+      )
+      .where('o.order_number', '=', orderNumber)
+      .where('o.user_id', '=', userId)
+      .executeTakeFirst();
+  let order = await read();
+  if (!order) refuse('订单不存在');
+  if (LIVE.includes(order.status)) {
+    const device = { id: order.device_id, code: order.code };
+    const settled = order.dispatched_at !== null && !order.minutes_waiting;
+    if (!settled || (await deps.services.washDevices.sync(db, device.code, now))) {
+      await syncDevice(deps, device);
+      order = (await read())!;
+    }
+  }
   let busy = false;
   if (order.status === 1 && order.dispatched_at === null) {
-    busy = (await liveOrders(deps.db, device.id)).some((o) => o.dispatched_at !== null);
+    busy = (await liveOrders(db, order.device_id)).some((o) => o.dispatched_at !== null);
   }
-  return { order_number: order.order_number, device_status: deviceStatusOf(order, device, busy, deps.now) };
+  return { order_number: order.order_number, device_status: deviceStatusOf(order, order, busy, now) };
 }
 
 /** The user's newest running order (waiting, washing or faulted), after its device caught up. */
@@ -687,6 +724,8 @@ export async function orderToPay(deps: WashDeps, userId: number, orderNumber: st
   if (!order || order.kind !== 'single') refuse('订单不存在');
   if (order.status !== 0) refuse('订单已支付');
   if (isExpiredUnpaid(order, deps.now)) refuse('订单已超时，请重新下单');
+  // Two experience orders may have been made; only the first paid gets the price.
+  if (order.buy_type === 1 && !(await experienceOffers(deps.db, userId)).wash) refuse('体验价洗车已使用过，请重新下单');
   const device = await deps.db.selectFrom('devices').selectAll().where('id', '=', order.device_id).executeTakeFirstOrThrow();
   await syncDevice(deps, device);
   const fresh = await deps.db.selectFrom('devices').select('availability').where('id', '=', device.id).executeTakeFirstOrThrow();

@@ -22,6 +22,7 @@ describe('a single wash', () => {
     const made = await call('device.order/makeOrder', { code: 'WD0001', user_id: u.user.id, buy_type: 1 }, u.token);
     expect(made.code).toBe(0);
     const order_number = made.data.order_number;
+    const second = await call('device.order/makeOrder', { code: 'WD0101', buy_type: 1 }, u.token);
     const poll = async () => (await call('device.order/getUserBashOrderStatus', { order_number }, u.token)).data.device_status;
 
     expect(await poll()).toEqual({ status: 1, info: '等待支付结果' });
@@ -50,6 +51,10 @@ describe('a single wash', () => {
     expect(row).toMatchObject({ status: 2, amount_fen: 500 });
     expect((await device(app, 'WD0001')).phase).toBe('washing');
     expect(await call('device.pay/pay', { order_number }, u.token)).toMatchObject({ code: 1, msg: '订单已支付' });
+    expect(await call('device.pay/pay', { order_number: second.data.order_number }, u.token)).toMatchObject({
+      code: 1,
+      msg: '体验价洗车已使用过，请重新下单',
+    });
   });
 
   it('waits for a device that became busy before its payment came, and starts when the device is free', async () => {

@@ -100,11 +100,17 @@ export const simulatedDevices: WashDeviceController = {
   async sync(db, code, now) {
     let sim = await load(db, code);
     const t = now.getTime();
+    let reported = false;
     if (sim.phase === 'starting' && t >= ms(sim.phase_at) + START_MS) {
       await beginWashing(db, sim, ms(sim.phase_at) + START_MS, sim.wash_ms);
       sim = await load(db, code);
+      reported = true;
     }
-    if (sim.phase === 'washing' && t >= ms(sim.ends_at)) await end(db, sim, new Date(ms(sim.ends_at)), 'time');
+    if (sim.phase === 'washing' && t >= ms(sim.ends_at)) {
+      await end(db, sim, new Date(ms(sim.ends_at)), 'time');
+      reported = true;
+    }
+    return reported;
   },
 };
 
