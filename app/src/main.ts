@@ -1,5 +1,6 @@
 import { createApp, h } from 'vue';
 import { App } from './App';
+import { installGlobals } from './globals';
 import { Host, installHost } from './host';
 import { mirrorInAddress } from './host/address';
 import PageHost from './host/PageHost.vue';
@@ -9,7 +10,8 @@ import { installPlatform } from './platform';
 import { browserPlatform, loadFeedback } from './platform/browser';
 import './style.css';
 
-// 1. The phone's facilities and the app-wide services (`apis`, `mConfig` ride on the application object).
+// 1. The phone's facilities and the app-wide services (`apis`, `mConfig` ride on the application object;
+//    the global components are registered in ./globals).
 installPlatform(browserPlatform());
 
 // 2. The host, showing the page the address names (the home tab when it names none).
@@ -17,10 +19,16 @@ const host = installHost(new Host({ pages, tabs: tabBar.list.map((t) => t.route)
 const launchAt = parseHash(window.location.hash);
 const vue = createApp({ name: 'viz', render: () => h(PageHost, { host }) });
 vue.config.errorHandler = (err, _instance, info) => console.error(`[${info}]`, err);
+installGlobals(vue);
 vue.mount('#app');
 
 // 3. The launch handler, with the query the app was opened with. It never waits for the server.
-App.onLaunch({ path: launchAt?.route ?? '', query: launchAt?.query ?? {} });
+try {
+  App.onLaunch({ path: launchAt?.route ?? '', query: launchAt?.query ?? {} });
+} catch (err) {
+  // Start-up goes on whatever the launch options hold.
+  console.error('launch handler failed', err);
+}
 
 host
   .launch(launchAt)

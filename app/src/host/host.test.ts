@@ -250,4 +250,37 @@ describe('address', () => {
     expect(location.hash).toBe('#/pages/tabBar/index');
     stop();
   });
+
+  const settle = async () => {
+    await new Promise((r) => setTimeout(r, 50));
+    await m.flush();
+  };
+
+  it('switching to a tab from a deep stack returns the history to the tab entry', async () => {
+    history.replaceState(null, '', '/#/pages/tabBar/index');
+    const stop = mirrorInAddress(m.host);
+    await open('/pages/user/userInfo');
+    await open('changeName');
+    await settle();
+    expect(history.state).toEqual({ vizDepth: 2 });
+    await switchTab('/pages/tabBar/mine');
+    await settle();
+    expect(history.state).toEqual({ vizDepth: 0 });
+    expect(location.hash).toBe('#/pages/tabBar/mine');
+    stop();
+  });
+
+  it('a launch at a deeper page puts the home tab behind it in the history', async () => {
+    m.unmount();
+    history.replaceState(null, '', '/#/pages/wash/wash?scene=WD0001');
+    m = await mountHost('/pages/wash/wash?scene=WD0001', { screens });
+    const stop = mirrorInAddress(m.host);
+    await settle();
+    expect(location.hash).toBe('#/pages/wash/wash?scene=WD0001');
+    history.back();
+    await settle();
+    expect(visible()).toEqual(['pages/tabBar/index']);
+    expect(location.hash).toBe('#/pages/tabBar/index');
+    stop();
+  });
 });

@@ -9,6 +9,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { h, type Component } from 'vue';
 import type { FastifyInstance } from 'fastify';
 import { App } from '../App';
+import { installGlobals } from '../globals';
 import { Host, installHost, type PageInstance } from '../host';
 import PageHost from '../host/PageHost.vue';
 import { resolveUrl } from '../host/url';
@@ -16,7 +17,6 @@ import { pages as realPages, tabBar, type PageEntry } from '../pages';
 import { installPlatform } from '../platform';
 import { memoryPlatform, type HttpHandler, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import type { HttpRequest } from '../platform/types';
-import { testApp } from '../../../server/src/testing';
 
 export { flushPromises } from '@vue/test-utils';
 export { memoryPlatform, MemoryFeedback, MemoryHttp, MemoryStorage, memoryFile } from '../platform/memory';
@@ -44,7 +44,7 @@ export function serverHttp(app: FastifyInstance): HttpHandler {
   };
 }
 
-export type TestServer = Awaited<ReturnType<typeof testApp>>;
+export type TestServer = Awaited<ReturnType<typeof import('../../../server/src/testing').testApp>>;
 
 /**
  * A memory platform whose HTTP client talks to the real server over a fresh in-memory database.
@@ -56,6 +56,8 @@ export async function withServer(options: MemoryPlatformOptions = {}): Promise<{
   close: () => Promise<void>;
 }> {
   const platform = useMemoryPlatform(options);
+  // Loaded on demand: tests without a server stay light.
+  const { testApp } = await import('../../../server/src/testing');
   const server = await testApp();
   platform.http.handler = serverHttp(server.app);
   return { platform, server, close: () => server.app.close() };
@@ -112,7 +114,7 @@ export function pageTableWith(screens: NonNullable<MountOptions['screens']>, bas
 export async function mountHost(url = '', options: MountOptions = {}): Promise<MountedHost> {
   const table = options.screens ? pageTableWith(options.screens, options.pages ?? realPages) : (options.pages ?? realPages);
   const host = installHost(new Host({ pages: table, tabs: tabBar.list.map((t) => t.route) }));
-  const wrapper = mount({ render: () => h(PageHost, { host }) }, { attachTo: document.body });
+  const wrapper = mount({ render: () => h(PageHost, { host }) }, { attachTo: document.body, global: { plugins: [{ install: installGlobals }] } });
   const flush = async () => {
     await flushPromises();
     await new Promise((r) => setTimeout(r, 0));

@@ -1,0 +1,10 @@
+import type { App as VueApp } from 'vue';
+
+/**
+ * The global components, usable on every page without an import (the paged list containers,
+ * lumo-empty, lumo-swiper). Start-up and the test mount both call this, so register them here only:
+ *   vueApp.component('lumo-empty', LumoEmpty);
+ */
+export function installGlobals(vueApp: VueApp): void {
+  void vueApp;
+}

@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { entryRoute, pages, tabBar } from './pages';
+
+describe('page table', () => {
+  it('has the 79 routes; the four tab pages are tabs in tab-bar order and can be opened', () => {
+    expect(pages.size).toBe(79);
+    const tabs = [...pages.values()].filter((p) => p.tab).map((p) => p.route);
+    expect(tabs.sort()).toEqual(tabBar.list.map((t) => t.route).sort());
+    expect(tabBar.list.map((t) => t.text)).toEqual(['首页', '养车', '生活', '我的']);
+    expect(tabBar.list[0].route).toBe(entryRoute);
+    for (const t of tabBar.list) expect(pages.get(t.route)?.load).toBeTypeOf('function');
+  });
+
+  it('carries the flags', () => {
+    const flagged = (flag: 'ownList' | 'noScroll' | 'noPullDown' | 'customBar') =>
+      [...pages.values()].filter((p) => p[flag]).map((p) => p.route);
+    expect(flagged('customBar')).toEqual(['pages/car/vipCard']);
+    expect(flagged('noScroll')).toEqual(['pages/user/chooseLocation']);
+    expect(flagged('noPullDown')).toEqual(['pages/mine/myBeans']);
+    expect(flagged('ownList')).toHaveLength(9);
+  });
+});
