@@ -79,7 +79,7 @@ describe('an action', () => {
         headers: { 'content-type': 'application/json', ...(auth ? { authorization: `Bearer ${auth}` } : {}) },
       });
     expect((await post({ n: '12' })).json()).toMatchObject({ code: 1, msg: '请先登录' });
-    expect((await post({ n: '12', user_id: user.id + 1 }, token)).json()).toMatchObject({ code: 1, msg: '无权操作' });
+    expect((await post({ n: '12', user_id: user.id + 1 }, token)).json()).toMatchObject({ code: 1, msg: '请先登录' });
     expect((await post({ n: 'x' }, token)).json()).toMatchObject({ code: 1, msg: '参数错误：n' });
     expect((await post({ n: '' }, token)).json()).toMatchObject({ code: 1, msg: '缺少参数：n' });
     expect((await post({ n: '12', user_id: String(user.id) }, token)).json()).toMatchObject({ code: 0, data: { n: 12, user: user.id } });

@@ -110,7 +110,7 @@ describe('the avatar upload', () => {
 
     const before = await avatarOf(other.user.id);
     const refused = await uploadTo(app, 'user.upload/avatar', [{ name: 'id', value: String(other.user.id) }, { name: 'upload', file: pictureHeads.png }], me.token);
-    expect(refused).toMatchObject({ code: 1, msg: '无权操作', data: '' });
+    expect(refused).toMatchObject({ code: 1, msg: '请先登录', data: '' });
     expect(await avatarOf(other.user.id)).toBe(before);
     expect(t.stored()).toHaveLength(1);
   });

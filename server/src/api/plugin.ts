@@ -80,7 +80,7 @@ async function run(deps: AppDeps, act: Action, request: FastifyRequest): Promise
   if (act.user) {
     if (sessionUserId === null) return { code: 1, msg: '请先登录', data: '' };
     const named = body[act.user];
-    if (named !== undefined && String(named) !== String(sessionUserId)) return { code: 1, msg: '无权操作', data: '' };
+    if (named !== undefined && String(named) !== String(sessionUserId)) return { code: 1, msg: '请先登录', data: '' };
     body[act.user] = sessionUserId;
     userId = sessionUserId;
   }

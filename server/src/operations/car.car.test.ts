@@ -126,7 +126,7 @@ describe('saveCar', () => {
     expect(await theirs('save', { carno: '桂B00000', id: data.id })).toMatchObject({ code: 1, msg: '车辆不存在' });
     expect(await theirs('getUserCarData')).toMatchObject({ code: 0, data: [] });
     // naming another user in the body is refused before anything is looked up
-    expect(await theirs('getUserCarInfo', { user_id: me.user.id, car_id: data.id })).toMatchObject({ code: 1, msg: '无权操作' });
+    expect(await theirs('getUserCarInfo', { user_id: me.user.id, car_id: data.id })).toMatchObject({ code: 1, msg: '请先登录' });
     expect(await car('save', { carno: '桂B00000', id: data.id + 100 })).toMatchObject({ code: 1, msg: '车辆不存在' });
     expect((await car('getUserCarInfo', { car_id: data.id })).data.carno).toBe('桂A3N8K2');
   });

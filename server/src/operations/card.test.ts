@@ -51,7 +51,7 @@ describe('the card lists', () => {
     const { call } = await setup();
     const a = await newUser(app);
     const b = await newUser(app);
-    expect(await call('card/getCardData', { user_id: a.user.id }, b.token)).toMatchObject({ code: 1, msg: '无权操作' });
+    expect(await call('card/getCardData', { user_id: a.user.id }, b.token)).toMatchObject({ code: 1, msg: '请先登录' });
     expect(await call('card/getIndexCardData', { user_id: a.user.id })).toMatchObject({ code: 1, msg: '请先登录' });
   });
 

@@ -28,7 +28,7 @@ onPaid('card', async (db, payment, now) => {
 function viewer(ctx: OperationContext, userId: number | undefined): number {
   if (!userId) return 0;
   if (ctx.sessionUserId === null) refuse('请先登录');
-  if (ctx.sessionUserId !== userId) refuse('无权操作');
+  if (ctx.sessionUserId !== userId) refuse('请先登录');
   return userId;
 }
 

@@ -55,7 +55,7 @@ describe('the vu records of a month', () => {
     const { call, user, move } = await setup();
     await move('bean', '2026-05-02T09:00:00+08:00', 100);
     const other = await newUser(app);
-    expect(await call('user.money/getMoneyList', { user_id: user.id, page: 1 }, other.token)).toMatchObject({ code: 1, msg: '无权操作' });
+    expect(await call('user.money/getMoneyList', { user_id: user.id, page: 1 }, other.token)).toMatchObject({ code: 1, msg: '请先登录' });
     expect((await call('user.money/getMoneyList', { page: 1 }, other.token)).data).toMatchObject({ data: [], last_page: 1 });
   });
 });
