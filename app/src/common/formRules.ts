@@ -1,0 +1,95 @@
+/**
+ * The form rule table, one named list of field rules per form, and `formChecker`, which checks a form
+ * record against such a list:
+ *
+ *   if (!formChecker.check(state.params, rules.loginByCodeRule)) return showToast(formChecker.error, 1);
+ */
+
+export type CheckType = 'notnull' | 'phoneno';
+
+export interface FormRule {
+  /** Key of the field in the form record. */
+  name: string;
+  checkType: CheckType;
+  /** Extra argument of the check; empty in every rule of the table. */
+  checkRule: string;
+  /** Shown when this check fails. */
+  errorMsg: string;
+}
+
+/** Mainland mobile numbers, as the server accepts them for sign-in and binding. */
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
+
+const rule = (name: string, checkType: CheckType, errorMsg: string): FormRule => ({ name, checkType, checkRule: '', errorMsg });
+const mobileRules = [rule('mobile', 'notnull', '请输入手机号'), rule('mobile', 'phoneno', '手机号格式错误')];
+
+export const rules = {
+  loginRule: [...mobileRules, rule('passWord', 'notnull', '请输入密码')],
+  bindPhone: [...mobileRules, rule('verifyCode', 'notnull', '请输入验证码')],
+  loginByCodeRule: [...mobileRules, rule('verifyCode', 'notnull', '请输入验证码')],
+  addAddressRule: [
+    rule('name', 'notnull', '请输入收货人姓名'),
+    rule('area', 'notnull', '请选择所在地'),
+    rule('address', 'notnull', '请输入详细收货地址'),
+  ],
+  addCarRule: [rule('carno', 'notnull', '请输入车牌号')],
+  addAppointmentRule: [
+    rule('name', 'notnull', '请输入联系人姓名'),
+    rule('mobile', 'notnull', '请输入联系人手机号'),
+    rule('car_number', 'notnull', '请输入车牌号'),
+    rule('service_items_name', 'notnull', '请选择服务项目'),
+    rule('appointment_time', 'notnull', '请选择到店时间'),
+  ],
+  bindBankCardRule: [
+    rule('bank_name', 'notnull', '请输入银行名称'),
+    rule('bank_account_name', 'notnull', '请输入开户人姓名'),
+    rule('bank_account', 'notnull', '请输入银行卡号'),
+    rule('mobile', 'notnull', '请输入银行预留手机号'),
+  ],
+  addInsuranceRule: [
+    rule('name', 'notnull', '请输入询价人姓名'),
+    rule('mobile', 'notnull', '请输入询价人手机号'),
+    rule('vin', 'notnull', '请输入车架号'),
+    rule('engine_number', 'notnull', '请输入发动机号'),
+    rule('give_date', 'notnull', '请输入发证日期'),
+  ],
+} satisfies Record<string, FormRule[]>;
+
+export type RuleSetName = keyof typeof rules;
+
+/** Present and not empty; a text of blanks counts as empty. */
+function notNull(value: unknown): boolean {
+  if (value === undefined || value === null) return false;
+  if (typeof value === 'string') return value.trim() !== '';
+  if (Array.isArray(value)) return value.length > 0;
+  return true;
+}
+
+function passes(value: unknown, r: FormRule): boolean {
+  switch (r.checkType) {
+    case 'notnull':
+      return notNull(value);
+    case 'phoneno':
+      return (typeof value === 'string' || typeof value === 'number') && MOBILE_PATTERN.test(String(value));
+    default:
+      return true;
+  }
+}
+
+export const formChecker = {
+  /** After a false `check`: the message of the rule that failed. */
+  error: '',
+  /** Goes through the rules in order and stops at the first that fails; true when none fails. */
+  check(record: Record<string, unknown> | null | undefined, ruleSet: readonly FormRule[]): boolean {
+    for (const r of ruleSet) {
+      if (!passes(record?.[r.name], r)) {
+        formChecker.error = r.errorMsg;
+        return false;
+      }
+    }
+    formChecker.error = '';
+    return true;
+  },
+};
+
+export default rules;
