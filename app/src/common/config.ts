@@ -47,4 +47,6 @@ export const imageStoreUrl = baseAddress(env.VITE_IMAGE_STORE_URL, '/oss/');
 /** Object-storage host of the coupon shop and farm shop artwork ("mp-file/…"). */
 export const fileStoreUrl = baseAddress(env.VITE_FILE_STORE_URL, '/files/');
 /** Access key of the map web service (32 hexadecimal characters). */
-export const mapKey: string = env.VITE_MAP_KEY ?? '';
+export const mapKey: string = env.VITE_MAP_KEY || '6c1f0e9a4b7d42e8a3c5d9f1b2e4a7c6';
+/** Base address of the map web service (reverse geocoding); by default the sandbox's stand-in. */
+export const mapServiceUrl = baseAddress(env.VITE_MAP_SERVICE_URL, '/sandbox/api/geo/');
