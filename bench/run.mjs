@@ -43,9 +43,38 @@ async function startServer(port) {
   throw new Error('the server did not start');
 }
 
+const CONNECTIONS = 200;
+
 async function load(url, options = {}) {
-  const result = await autocannon({ url, connections: 20, duration: 5, ...options });
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: 5, ...options });
+  if (result.non2xx || result.errors) throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+async function post(base, path, body, token) {
+  const res = await fetch(`${base}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const reply = await res.json();
+  if (reply.code) throw new Error(`${path}: ${reply.msg}`);
+  return reply.data;
+}
+
+/** The demo user signed in with a code from the sandbox outbox, and a wash running on WD0001. */
+async function runningWash(base) {
+  const mobile = '13800138000';
+  await post(base, 'publics.verify/customLoginVerifyCode', { mobile });
+  const { messages } = await (await fetch(`${base}/sandbox/api/sms?mobile=${mobile}`)).json();
+  const user = await post(base, 'user.account/loginByCode', { mobile, verifyCode: messages[0].code });
+  const order = await post(base, 'device.order/makeCouponOrder', { user_id: user.id, code: 'WD0001' }, user.token);
+  return { user, orderNumber: order.order_number };
+}
+
+function row(name, figures, bare) {
+  const ratio = bare ? `  (${(figures.rps / bare.rps).toFixed(2)} of the bare route)` : '';
+  console.log(`${name.padEnd(44)} ${figures.rps.toFixed(0).padStart(7)} req/s  p99 ${String(figures.p99).padStart(4)} ms${ratio}`);
 }
 
 async function throughput() {
@@ -53,15 +82,21 @@ async function throughput() {
   const server = await startServer(port);
   try {
     const base = `http://127.0.0.1:${port}`;
-    const bare = await load(`${base}/api/_operations`);
-    const op = await load(`${base}/api/user.account/deviceToStoreId`, {
+    const { user, orderNumber } = await runningWash(base);
+    const json = (body, token) => ({
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ code: 'WD0001' }),
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
     });
-    console.log(`bare route GET /api/_operations: ${bare.rps.toFixed(0)} req/s, p99 ${bare.p99} ms`);
-    console.log(`operation deviceToStoreId: ${op.rps.toFixed(0)} req/s, p99 ${op.p99} ms`);
-    console.log(`operation / bare route: ${(op.rps / bare.rps).toFixed(2)}`);
+    console.log(`\n${CONNECTIONS} connections, 5 s each, loopback:`);
+    const bare = await load(`${base}/api/_health`);
+    row('bare route GET /api/_health', bare);
+    row('deviceToStoreId (one read, no session)', await load(`${base}/api/user.account/deviceToStoreId`, json({ code: 'WD0001' })), bare);
+    row(
+      'getUserBashOrderStatus (the wash poll)',
+      await load(`${base}/api/device.order/getUserBashOrderStatus`, json({ order_number: orderNumber, user_id: user.id }, user.token)),
+      bare,
+    );
   } finally {
     server.kill('SIGINT');
   }

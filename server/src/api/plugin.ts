@@ -47,6 +47,7 @@ export async function apiPlugin(app: FastifyInstance, deps: AppDeps, operations:
   // Multipart forms are read only by the uploads, as a stream; other bodies stay text.
   await app.register(fastifyMultipart);
 
+  app.get('/api/_health', async () => ({ code: 0, msg: 'ok', data: '' }));
   app.get('/api/_operations', async () => ({
     code: 0,
     msg: '',
