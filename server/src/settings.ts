@@ -18,6 +18,8 @@ export interface Settings {
   publicUrl: string;
   /** The access key (32 hexadecimal characters) the sandbox map web service accepts. */
   geoKey: string;
+  /** Believe X-Forwarded-For: only behind a proxy of ours, since the per-address limits rely on it. */
+  trustProxy: boolean;
   logLevel: string;
 }
 
@@ -33,6 +35,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     payKey: env.VIZ_PAY_KEY ?? 'viz-sandbox-pay-key',
     publicUrl: (env.VIZ_PUBLIC_URL ?? `http://localhost:${env.PORT ?? 8080}`).replace(/\/+$/, ''),
     geoKey: env.VIZ_GEO_KEY ?? '6c1f0e9a4b7d42e8a3c5d9f1b2e4a7c6',
+    trustProxy: env.VIZ_TRUST_PROXY === 'on',
     logLevel: env.LOG_LEVEL ?? 'warn',
   };
 }
