@@ -50,3 +50,7 @@ export const fileStoreUrl = baseAddress(env.VITE_FILE_STORE_URL, '/files/');
 export const mapKey: string = env.VITE_MAP_KEY || '6c1f0e9a4b7d42e8a3c5d9f1b2e4a7c6';
 /** Base address of the map web service (reverse geocoding); by default the sandbox's stand-in. */
 export const mapServiceUrl = baseAddress(env.VITE_MAP_SERVICE_URL, '/sandbox/api/geo/');
+/** Address of the customer-service web chat the conversation opens; empty: none. */
+export const serviceChatUrl: string = (env.VITE_SERVICE_CHAT_URL ?? '').trim();
+/** Customer-service phone number, offered when no chat address is set; empty: none. */
+export const servicePhone: string = (env.VITE_SERVICE_PHONE ?? '').trim();

@@ -1,5 +1,5 @@
-import type { Clipboard, CustomerService, Images, Location, Maps, Payment, Permissions, Phone, ServiceResult, Share, WechatSignIn } from '../types';
-import { localFile } from './http';
+import type { Clipboard, Images, Location, Maps, Payment, Permissions, Phone, ServiceResult, Share, WechatSignIn } from '../types';
+import { chooseImage } from './images';
 
 /** A phone service the browser build does not offer (yet): it fails the way the phone's would. */
 const unavailable = (name: string): Promise<ServiceResult> => Promise.resolve({ ok: false, errMsg: `${name}:fail not available` });
@@ -81,21 +81,7 @@ export function browserPermissions(): Permissions {
 
 export function browserImages(): Images {
   return {
-    chooseImage({ count = 1, sources } = {}) {
-      return new Promise((resolve) => {
-        const input = document.createElement('input');
-        input.type = 'file';
-        input.accept = 'image/*';
-        input.multiple = count > 1;
-        if (sources?.length === 1 && sources[0] === 'camera') input.capture = 'environment';
-        input.addEventListener('change', () => {
-          const files = [...(input.files ?? [])].slice(0, count).map((f) => localFile(f, f.name));
-          resolve(files.length ? { ok: true, errMsg: 'chooseImage:ok', files } : { ok: false, errMsg: 'chooseImage:fail cancel', files: [] });
-        });
-        input.addEventListener('cancel', () => resolve({ ok: false, errMsg: 'chooseImage:fail cancel', files: [] }));
-        input.click();
-      });
-    },
+    chooseImage,
     previewImage(urls, current = 0) {
       void import('./vant-preview').then(({ preview }) => preview(urls, current));
     },
@@ -139,6 +125,4 @@ export function browserPhone(): Phone {
   };
 }
 
-export function browserCustomerService(): CustomerService {
-  return { open: () => unavailable('openCustomerServiceChat') };
-}
+export { browserCustomerService } from './customerService';
