@@ -1,4 +1,5 @@
 import type { App as VueApp } from 'vue';
+import LumoSwiper from './components/lumo-swiper.vue';
 
 /**
  * The global components, usable on every page without an import (the paged list containers,
@@ -7,4 +8,5 @@ import type { App as VueApp } from 'vue';
  */
 export function installGlobals(vueApp: VueApp): void {
   void vueApp;
+  vueApp.component('lumo-swiper', LumoSwiper);
 }
