@@ -184,6 +184,8 @@ export interface SignInResult extends ServiceResult {
   code?: string;
   /** The authorisation result, passed unchanged to `wxAuthorLogin`. */
   authResult?: Record<string, unknown>;
+  /** The WeChat profile the user agreed to share (`nickName`, `avatarUrl`, `gender`), when the sign-in gives one. */
+  userInfo?: Record<string, unknown>;
 }
 
 export interface PhoneNumberResult extends ServiceResult {
