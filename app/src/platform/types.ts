@@ -311,6 +311,17 @@ export interface CustomerService {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Status bar
+
+/** "light": white text (over a dark screen top); "dark": the normal dark text. */
+export type StatusBarStyle = 'light' | 'dark';
+
+export interface StatusBar {
+  /** Draw the status bar text in this style (a screen with its own dark top asks for "light" on show). */
+  setStyle(style: StatusBarStyle): void;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Runtime
 
 export type PlatformName = 'android' | 'ios' | 'web';
@@ -350,5 +361,6 @@ export interface Platform {
   clipboard: Clipboard;
   phone: Phone;
   customerService: CustomerService;
+  statusBar: StatusBar;
   runtime: Runtime;
 }

@@ -2,6 +2,7 @@ import type { Platform } from '../types';
 import { browserFeedback } from './feedback';
 import { browserHttp } from './http';
 import { browserRuntime } from './runtime';
+import { browserStatusBar } from './statusBar';
 import * as s from './services';
 import { browserStorage } from './storage';
 
@@ -23,6 +24,7 @@ export function browserPlatform(): Platform {
     clipboard: s.browserClipboard(),
     phone: s.browserPhone(),
     customerService: s.browserCustomerService(),
+    statusBar: browserStatusBar(),
     runtime: browserRuntime(),
   };
 }

@@ -362,6 +362,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     clipboard: service('clipboard', { setText: async () => ok('clipboard', 'setText', 'setClipboardData:ok') }),
     phone: service('phone', { makePhoneCall: async () => ok('phone', 'makePhoneCall') }),
     customerService: service('customerService', { open: async () => ok('customerService', 'open') }),
+    statusBar: service('statusBar', { setStyle: () => undefined }),
     runtime: {
       version: APP_VERSION,
       versionCode: APP_VERSION_CODE,
