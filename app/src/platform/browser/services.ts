@@ -8,13 +8,7 @@ export function browserPayment(): Payment {
   return { requestPayment: () => unavailable('requestPayment') };
 }
 
-export function browserWechat(): WechatSignIn {
-  return {
-    getProviders: async () => [],
-    login: () => unavailable('login'),
-    getPhoneNumber: async () => ({ ok: false, errMsg: 'getPhoneNumber:fail not available', detail: {} }),
-  };
-}
+export { browserWechat } from './wechat';
 
 export function browserShare(): Share {
   return {
