@@ -27,6 +27,7 @@ import {
   type TransportFailure,
   type UploadRequest,
 } from '../types';
+import { memoryWechat } from './wechat';
 
 // ---------------------------------------------------------------------------------------------
 // Key–value store
@@ -332,11 +333,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     payment: service('payment', {
       requestPayment: async () => script.payments.shift() ?? { ok: true, errMsg: 'requestPayment:ok' },
     }),
-    wechat: service('wechat', {
-      getProviders: async () => [...script.signInProviders],
-      login: async () => script.signIns.shift() ?? { ok: true, errMsg: 'login:ok', code: 'memory-code', authResult: { code: 'memory-code' } },
-      getPhoneNumber: async () => script.phoneNumbers.shift() ?? { ok: true, errMsg: 'getPhoneNumber:ok', detail: { errMsg: 'getPhoneNumber:ok' } },
-    }),
+    wechat: service('wechat', memoryWechat(script)),
     share: service('share', {
       shareImage: async () => ok('share', 'shareImage', 'share:ok'),
       shareCard: async () => ok('share', 'shareCard', 'share:ok'),
