@@ -1,4 +1,6 @@
 import type { App as VueApp } from 'vue';
+import LumoEmpty from './components/lumo-empty.vue';
+import { PagedList, TabbedList, TabPageList } from './components/list';
 import LumoSwiper from './components/lumo-swiper.vue';
 
 /**
@@ -9,4 +11,8 @@ import LumoSwiper from './components/lumo-swiper.vue';
 export function installGlobals(vueApp: VueApp): void {
   void vueApp;
   vueApp.component('lumo-swiper', LumoSwiper);
+  vueApp.component('lumo-empty', LumoEmpty);
+  vueApp.component('PagedList', PagedList);
+  vueApp.component('TabPageList', TabPageList);
+  vueApp.component('TabbedList', TabbedList);
 }
