@@ -1,12 +1,10 @@
-import type { Clipboard, Images, Location, Maps, Payment, Permissions, Phone, ServiceResult, Share, WechatSignIn } from '../types';
+import type { Clipboard, Images, Location, Maps, Permissions, Phone, ServiceResult, Share, WechatSignIn } from '../types';
 import { chooseImage } from './images';
 
 /** A phone service the browser build does not offer (yet): it fails the way the phone's would. */
 const unavailable = (name: string): Promise<ServiceResult> => Promise.resolve({ ok: false, errMsg: `${name}:fail not available` });
 
-export function browserPayment(): Payment {
-  return { requestPayment: () => unavailable('requestPayment') };
-}
+export { browserPayment } from './payment';
 
 export { browserWechat } from './wechat';
 

@@ -26,7 +26,10 @@ import {
   type ToastOptions,
   type TransportFailure,
   type UploadRequest,
+  type PaymentProvider,
+  type SignedPayParams,
 } from '../types';
+import { scriptedPayment, type ScriptedPayment } from './payment';
 import { memoryWechat } from './wechat';
 
 // ---------------------------------------------------------------------------------------------
@@ -264,8 +267,8 @@ export interface Call {
 }
 
 export interface MemoryScript {
-  /** Results of the next payments, in order; when empty, "requestPayment:ok". */
-  payments: ServiceResult[];
+  /** The next payments, in order (a result, "ok", "cancel", "fail", "sandbox" … see ./payment.ts); when empty, "requestPayment:ok". */
+  payments: ScriptedPayment[];
   /** The sign-in services offered. */
   signInProviders: string[];
   /** Results of the next WeChat sign-ins; when empty, a success with code "memory-code". */
@@ -322,16 +325,18 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     ) as T;
 
   const system: SystemInfo = { platform: 'android', windowHeight: 844, windowWidth: 390, ...options.system };
+  const http = new MemoryHttp();
 
   return {
     storage: new MemoryStorage(options.storage),
-    http: new MemoryHttp(),
+    http,
     feedback: new MemoryFeedback(),
     calls,
     script,
     callsTo: (name) => calls.filter((c) => `${c.facility}.${c.method}` === name).map((c) => c.args),
     payment: service('payment', {
-      requestPayment: async () => script.payments.shift() ?? { ok: true, errMsg: 'requestPayment:ok' },
+      requestPayment: (provider: PaymentProvider, orderInfo: unknown, signed?: SignedPayParams) =>
+        scriptedPayment(script.payments.shift(), { provider, orderInfo, signed }, http),
     }),
     wechat: service('wechat', memoryWechat(script)),
     share: service('share', {
