@@ -3,6 +3,7 @@
  * a bottom sheet offers the sandbox's WeChat accounts, and the one chosen signs in as WeChat would on
  * the phone (an authorisation result and a sign-in code, both confirmed by the server with the sandbox).
  */
+import { createApp, h } from 'vue';
 import { baseAddress } from '../../common/config';
 import type { PhoneNumberResult, SignInResult, WechatSignIn } from '../types';
 
@@ -49,7 +50,7 @@ async function sandbox<T>(method: 'GET' | 'POST', path: string, body?: unknown):
 
 /** Shows the sheet and resolves with the account chosen, or null when the user closes it. */
 async function choose(mode: SheetMode, accounts: SandboxAccount[], current?: SandboxAccount): Promise<SandboxAccount | null> {
-  const [{ createApp, h }, { default: WechatSheet }] = await Promise.all([import('vue'), import('./WechatSheet.vue')]);
+  const { default: WechatSheet } = await import('./WechatSheet.vue');
   return new Promise((resolve) => {
     const el = document.createElement('div');
     document.body.appendChild(el);
