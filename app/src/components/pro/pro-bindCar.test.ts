@@ -1,0 +1,163 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent, h, reactive } from 'vue';
+import { mountPage, signIn, withServer, type MountedHost, type TestServer } from '@/testing';
+import ProBindCar from './pro-bindCar.vue';
+import { bind, boundPlates, giveCard, giveCars } from '../car/fixtures.test-helpers';
+
+let close: () => Promise<void>;
+let mounted: MountedHost | undefined;
+afterEach(async () => {
+  mounted?.unmount();
+  mounted = undefined;
+  await close?.();
+});
+
+/** A page that hosts the sheet the way the member card page does. */
+function sheetHost(props: { card: unknown; user: number; isAll: boolean }, confirmed: Array<{ value: string; open: boolean }>) {
+  return defineComponent({
+    setup() {
+      return () =>
+        h(ProBindCar, {
+          card: props.card as never,
+          user: props.user,
+          isAll: props.isAll,
+          onConfirm: (value: string) => confirmed.push({ value, open: isShown() }),
+        });
+    },
+  });
+}
+
+function isShown(): boolean {
+  const popup = document.querySelector('[data-dialog="bind"]')?.closest<HTMLElement>('.van-popup');
+  return Boolean(popup && popup.style.display !== 'none');
+}
+
+/** Types a plate on the plate keyboard, one key at a time. */
+export async function typePlate(m: MountedHost, plate: string) {
+  for (const k of plate) {
+    const key = document.querySelector<HTMLElement>(`.plate-kb [data-key="${k}"]`);
+    if (!key) throw new Error(`no key ${k} on the keyboard`);
+    key.click();
+    await m.flush();
+  }
+}
+
+async function setUp(mobile?: string) {
+  const t = await withServer();
+  close = t.close;
+  const { user } = await signIn(t.platform, t.server, mobile);
+  return { ...t, user };
+}
+
+async function openSheet(server: TestServer, userId: number, card: unknown, isAll = true) {
+  const props = reactive({ card: {} as unknown, user: userId, isAll });
+  const confirmed: Array<{ value: string; open: boolean }> = [];
+  const m: MountedHost = await mountPage('/pages/test/bindSheet', { screens: { '/pages/test/bindSheet': sheetHost(props, confirmed) } });
+  mounted = m;
+  props.card = card;
+  await m.flush();
+  const rows = () => (isShown() ? m.wrapper.findAll('[data-dialog="bind"] [data-slot]').map((r) => r.findAll(':scope > span').map((x) => x.text()).join(' ')) : []);
+  void server;
+  return { m, props, confirmed, rows };
+}
+
+describe('pro-bindCar', () => {
+  it('offers the slots a card still has, and nothing for a full card or with isAll false', async () => {
+    const { server, user } = await setUp();
+    const [a, b, c] = await giveCars(server, user.id, ['浙A10001', '浙A10002', '浙A10003']);
+    const gold = await giveCard(server, user.id, '黄金卡'); // car_limit 3
+    await bind(server, gold.id, [a]);
+
+    const s = await openSheet(server, user.id, { id: gold.id, car_limit: 3 });
+    // The demo user's own two cars come first (bindable, in id order), the third is ignored.
+    expect(s.rows()).toHaveLength(2);
+
+    s.props.isAll = false;
+    s.props.card = '';
+    await s.m.flush();
+    s.props.card = { id: gold.id, car_limit: 3 };
+    await s.m.flush();
+    expect(s.rows()).toEqual([]);
+
+    await bind(server, gold.id, [b, c].map((id) => id)); // now 3 of 3
+    s.props.isAll = true;
+    s.props.card = '';
+    await s.m.flush();
+    s.props.card = { id: gold.id, car_limit: 3 };
+    await s.m.flush();
+    expect(s.rows()).toEqual([]);
+  });
+
+  it('fills two slots with the first two of three bindable cars and binds them', async () => {
+    const { server, platform, user } = await setUp('13900000001');
+    await giveCars(server, user.id, ['川A11111', '川A22222', '川A33333']);
+    const silver = await giveCard(server, user.id, '白银卡'); // car_limit 2
+    const s = await openSheet(server, user.id, { id: silver.id, car_limit: 2 });
+    expect(s.rows()).toEqual(['车牌号 川A11111 修改', '车牌号 川A22222 修改']);
+
+    await s.m.wrapper.find('[data-dialog="bind"] [data-action="confirm"]').trigger('click');
+    await s.m.flush();
+    expect(await boundPlates(server, silver.id)).toEqual(['川A11111', '川A22222']);
+    // `confirm` is raised while the dialog is still open, then it closes.
+    expect(s.confirmed).toEqual([{ value: 'success', open: true }]);
+    expect(isShown()).toBe(false);
+    expect(platform.feedback.lastToast).toMatchObject({ title: '绑定成功', icon: 'success' });
+    const sent = platform.http.sent('car.car/cardBindCar')[0].json as Record<string, unknown>;
+    expect(sent).toMatchObject({ card_id: silver.id, user_id: user.id });
+    expect(sent.carInfo).toEqual([
+      { index: 0, carno: '川A11111', car_id: expect.any(Number) },
+      { index: 1, carno: '川A22222', car_id: expect.any(Number) },
+    ]);
+  });
+
+  it('adds a car through the plate dialog and refuses an empty first slot', async () => {
+    const { server, platform, user } = await setUp('13900000002');
+    const silver = await giveCard(server, user.id, '白银卡');
+    const s = await openSheet(server, user.id, { id: silver.id, car_limit: 2 });
+    expect(s.rows()).toEqual(['车牌号 无 新增', '车牌号 无 新增']);
+
+    await s.m.wrapper.findAll('[data-dialog="bind"] [data-slot]')[1].trigger('click');
+    await s.m.flush();
+    expect(s.m.wrapper.find('[data-dialog="plate"]').text()).toContain('新增车辆');
+    await typePlate(s.m, '桂A66666');
+    expect(document.querySelector('.plate-kb')).toBeNull(); // 7 characters close the keyboard
+    await s.m.wrapper.find('[data-dialog="plate"] [data-action="save"]').trigger('click');
+    await s.m.flush();
+    expect(platform.feedback.lastToast).toMatchObject({ title: '保存成功', icon: 'success' });
+    expect(s.rows()).toEqual(['车牌号 无 新增', '车牌号 桂A66666 修改']);
+
+    // An empty first slot: nothing is sent, even with the second one filled.
+    await s.m.wrapper.find('[data-dialog="bind"] [data-action="confirm"]').trigger('click');
+    await s.m.flush();
+    expect(platform.feedback.lastToast).toMatchObject({ title: '请填写车牌', icon: 'none' });
+    expect(platform.http.sent('car.car/cardBindCar')).toHaveLength(0);
+
+    // The same plate again is refused by the server; the slot stays empty and the dialog open.
+    await s.m.wrapper.findAll('[data-dialog="bind"] [data-slot]')[0].trigger('click');
+    await s.m.flush();
+    await typePlate(s.m, '桂A66666');
+    await s.m.wrapper.find('[data-dialog="plate"] [data-action="save"]').trigger('click');
+    await s.m.flush();
+    expect(platform.feedback.lastToast).toMatchObject({ title: '该车牌号已添加', icon: 'none' });
+    expect(s.rows()[0]).toBe('车牌号 无 新增');
+    expect(s.m.wrapper.find('[data-dialog="plate"]').isVisible()).toBe(true);
+    expect(s.confirmed).toEqual([]);
+  });
+
+  it('shows the refusal of a car bound elsewhere meanwhile, and stays open', async () => {
+    const { server, platform, user } = await setUp('13900000003');
+    const [car] = await giveCars(server, user.id, ['桂A55555']);
+    const silver = await giveCard(server, user.id, '白银卡');
+    const gold = await giveCard(server, user.id, '黄金卡');
+    const s = await openSheet(server, user.id, { id: silver.id, car_limit: 2 });
+    expect(s.rows()).toEqual(['车牌号 桂A55555 修改', '车牌号 无 新增']);
+    await bind(server, gold.id, [car]);
+
+    await s.m.wrapper.find('[data-dialog="bind"] [data-action="confirm"]').trigger('click');
+    await s.m.flush();
+    expect(platform.feedback.lastToast).toMatchObject({ title: '车辆桂A55555已绑定其他会员卡', icon: 'none' });
+    expect(await boundPlates(server, silver.id)).toEqual([]);
+    expect(s.confirmed).toEqual([]);
+    expect(isShown()).toBe(true);
+  });
+});

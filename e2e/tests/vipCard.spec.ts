@@ -1,0 +1,100 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { currentPage, openApp, watchErrors } from './support';
+
+const DEMO = '13800138000';
+
+/** Signs the demo user in through the API, the way the login page does, and returns the user record. */
+async function signInByCode(request: APIRequestContext, mobile: string) {
+  const sent = await (await request.post('/api/publics.verify/customLoginVerifyCode', { data: { mobile } })).json();
+  expect(sent.code).toBe(0);
+  const outbox = await (await request.get(`/sandbox/api/sms?mobile=${mobile}`)).json();
+  const code = outbox.messages[0].code as string;
+  const login = await (await request.post('/api/user.account/loginByCode', { data: { mobile, verifyCode: code } })).json();
+  expect(login.code).toBe(0);
+  return login.data as { id: number; token: string; [k: string]: unknown };
+}
+
+/** Stores the record under "userInfo" as the app's storage does (JSON text), before the app starts. */
+async function storeSignIn(page: Page, userInfo: unknown) {
+  await page.addInitScript((text) => {
+    if (!sessionStorage.getItem('e2e-signed-in')) {
+      localStorage.setItem('userInfo', text);
+      localStorage.setItem('removeUserInfoOne', '1');
+      sessionStorage.setItem('e2e-signed-in', '1');
+    }
+  }, JSON.stringify(userInfo));
+}
+
+test('the demo user sees the gold card and binds a car through the binding sheet', async ({ page, request }) => {
+  const errors = watchErrors(page);
+  const userInfo = await signInByCode(request, DEMO);
+  const held = await (
+    await request.post('/api/user.card/getUserCardData', { data: { user_id: userInfo.id }, headers: { authorization: `Bearer ${userInfo.token}` } })
+  ).json();
+  const gold = (held.data as Array<{ name: string; number: string }>).find((c) => c.name === '黄金卡')!;
+  expect(gold).toBeTruthy();
+
+  await storeSignIn(page, userInfo);
+  await openApp(page, '#/pages/car/vipCard');
+  const screen = currentPage(page);
+  await expect(screen.locator('.vip__title')).toHaveText('我的会员卡');
+  const card = screen.locator('[data-card]', { hasText: '黄金卡' });
+  await expect(card).toContainText(`No.${gold.number}`);
+  await expect(screen.locator('.vip__summary')).toContainText('张');
+  await page.screenshot({ path: test.info().outputPath('vipCard.png') });
+
+  // The card has room: the binding dialog opens with one row per free slot.
+  await card.tap();
+  const dialog = screen.locator('[data-dialog="bind"]');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('绑定车辆');
+  const rows = dialog.locator('[data-slot]');
+  expect(await rows.count()).toBeGreaterThan(0);
+
+  // A new car in an empty slot, typed on the plate keyboard.
+  const plate = `桂D${String(Date.now() % 100000).padStart(5, '0')}`;
+  const empty = rows.filter({ hasText: '新增' }).first();
+  if (await empty.count()) {
+    await empty.tap();
+    const plateDialog = screen.locator('[data-dialog="plate"]');
+    await expect(plateDialog).toBeVisible();
+    await expect(plateDialog).toContainText('新增车辆');
+    const keyboard = screen.locator('.plate-kb');
+    await expect(keyboard).toBeVisible();
+    await page.waitForTimeout(350); // let the dialog settle for the picture
+    await page.screenshot({ path: test.info().outputPath('plateDialog.png') });
+    for (const ch of plate.slice(0, 4)) await keyboard.locator(`[data-key="${ch}"]`).tap();
+    await page.screenshot({ path: test.info().outputPath('plateTyping.png') });
+    for (const ch of plate.slice(4)) await keyboard.locator(`[data-key="${ch}"]`).tap();
+    await expect(keyboard).toBeHidden(); // the 7th character closes it
+    await expect(plateDialog.locator('[data-plate-field]')).toHaveText(plate);
+    await plateDialog.locator('[data-action="save"]').tap();
+    await expect(page.getByText('保存成功')).toBeVisible();
+    await expect(plateDialog).toBeHidden();
+    await expect(rows.filter({ hasText: plate })).toHaveCount(1);
+  }
+  const plates = (await rows.locator('.bind-dialog__plate').allTextContents()).filter((p) => p !== '无');
+  await page.screenshot({ path: test.info().outputPath('bindDialog.png') });
+
+  await dialog.locator('[data-action="confirm"]').tap();
+  await expect(page.getByText('绑定成功')).toBeVisible();
+  await expect(dialog).toBeHidden();
+  // The list is loaded again and shows the bound plates on the card.
+  for (const p of plates) await expect(card.locator('.vip-card__cars')).toContainText(p);
+  await page.screenshot({ path: test.info().outputPath('vipCard-bound.png') });
+  expect(errors).toEqual([]);
+});
+
+test('a user without cards sees "0张" and the empty state', async ({ page, request }) => {
+  const errors = watchErrors(page);
+  const mobile = `137${String(Date.now() % 100000000).padStart(8, '0')}`;
+  await storeSignIn(page, await signInByCode(request, mobile));
+  await openApp(page, '#/pages/car/vipCard');
+  const screen = currentPage(page);
+  await expect(screen.locator('.vip__summary')).toHaveText('0张会员卡');
+  await expect(screen.getByText('暂无数据')).toBeVisible();
+  await expect(screen.locator('[data-card]')).toHaveCount(0);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: test.info().outputPath('vipCard-empty.png') });
+  expect(errors).toEqual([]);
+});
