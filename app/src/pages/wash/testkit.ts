@@ -42,3 +42,20 @@ export const shown = (): Element => document.querySelector('.viz-frame:not(.viz-
 export const shownText = (): string => shown()?.textContent ?? '';
 export const find = <T extends Element = HTMLElement>(selector: string): T | null => shown()?.querySelector<T>(selector) ?? null;
 export const findAll = <T extends Element = HTMLElement>(selector: string): T[] => [...(shown()?.querySelectorAll<T>(selector) ?? [])];
+
+/** Flushes until `ready` holds (a lazily loaded screen takes a while to arrive the first time), or fails. */
+export async function until(ready: () => unknown, flush: () => Promise<void>, ms = 8000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!ready()) {
+    if (Date.now() > end) throw new Error(`not ready after ${ms} ms: ${ready.toString()}`);
+    await flush();
+  }
+}
+
+/** The element is there and neither it nor a parent is hidden with display: none. */
+export function visible(selector: string): boolean {
+  let el: HTMLElement | null = find(selector);
+  if (!el) return false;
+  for (; el; el = el.parentElement) if (el.style.display === 'none') return false;
+  return true;
+}

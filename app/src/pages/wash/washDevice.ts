@@ -1,0 +1,49 @@
+/** The rules of the wash device screen that need no screen. */
+
+export interface SaleCard {
+  experience?: string | number;
+  level?: string | number;
+  price?: string | number;
+  [field: string]: unknown;
+}
+
+export interface ExperienceRecord {
+  month?: number | string;
+  season?: number | string;
+}
+
+/**
+ * The device code of the opening query: `scene` itself, or the text that follows the first "scene=" in
+ * the decoded `q` (up to a further "scene="). Empty with neither.
+ */
+export function deviceCodeOf(query: Record<string, string | undefined>, decode: (text: string) => string | null): string {
+  if (query.scene) return query.scene;
+  if (!query.q) return '';
+  const link = decode(query.q) ?? query.q;
+  return link.split('scene=')[1] ?? '';
+}
+
+const withdrawn = (value: number | string | undefined) => value !== undefined && value !== '' && Number(value) === 0;
+
+/** Without the experience cards the user may no longer have: level "1" when `month` is 0, level "2" when `season` is 0. */
+export function experienceFilter<T extends SaleCard>(cards: T[], experience: ExperienceRecord): T[] {
+  const month = withdrawn(experience.month);
+  const season = withdrawn(experience.season);
+  if (!month && !season) return cards;
+  return cards.filter((card) => {
+    if (String(card.experience) !== '1') return true;
+    const level = String(card.level);
+    return !((month && level === '1') || (season && level === '2'));
+  });
+}
+
+/** The lowest price seen so far: `current` ('' before any) against each card's price in turn. */
+export function lowestPrice(current: number | '', cards: SaleCard[]): number | '' {
+  let lowest = current;
+  for (const card of cards) {
+    const price = Number(card.price);
+    if (Number.isNaN(price)) continue;
+    if (lowest === '' || price < lowest) lowest = price;
+  }
+  return lowest;
+}
