@@ -1,0 +1,98 @@
+/**
+ * The share poster: loading its picture, sharing it to a chat and saving it to the album with the
+ * album permission. The poster sheet (posterSheet.vue) and the screens that open it use these.
+ */
+import { apis } from '@/apis';
+import { mConfig } from '@/common/config';
+import { moveTo, showToast } from '@/common/function';
+import { platform } from '@/platform';
+
+export const NETWORK_MESSAGE = '网络异常，请稍后再试';
+/** Shown where the browser cannot hand a picture to a chat. */
+export const SHARE_UNAVAILABLE = '当前环境不支持直接分享图片，请先保存图片再发送给好友';
+
+export interface PosterState {
+  isLogin: boolean;
+  userInfo: { id?: number | string } | Record<string, unknown> | null | '';
+  shareShow: boolean;
+  shareImg: string;
+}
+
+/** The poster's address as the app can load it: a path of the server becomes an address on it. */
+export function posterAddress(url: unknown): string {
+  const text = typeof url === 'string' ? url.trim() : '';
+  if (!text) return '';
+  try {
+    return new URL(text, mConfig.requestUrl).href;
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * Opens the poster of the signed-in user: the sheet opens at once and the picture follows. A user
+ * who is not signed in logs in first and comes back to the home tab.
+ */
+export async function openPoster(state: PosterState): Promise<void> {
+  const user = state.userInfo && typeof state.userInfo === 'object' ? (state.userInfo as { id?: number | string }) : {};
+  if (!state.isLogin || !user.id) {
+    void moveTo('/pages/tabBar/index', 1);
+    return;
+  }
+  state.shareShow = true;
+  try {
+    const res = await apis.getShareImg({ user_id: user.id });
+    if (res.code) return showToast(String(res.msg ?? ''), 1);
+    const data = (res.data ?? {}) as { url?: string };
+    state.shareImg = posterAddress(data.url);
+  } catch {
+    showToast(NETWORK_MESSAGE, 1);
+  }
+}
+
+/** "微信好友": the picture to a WeChat chat. */
+export async function sharePoster(shareImg: string): Promise<void> {
+  const res = await platform.share.shareImage({ provider: 'weixin', scene: 'WXSceneSession', imageUrl: shareImg });
+  if (res.ok) return showToast('分享成功', 1);
+  if (/not available|not supported/.test(res.errMsg)) return showToast(SHARE_UNAVAILABLE, 1, 2500);
+  showToast('分享失败，请重试', 1);
+}
+
+/**
+ * "保存图片": with the album permission, the poster is downloaded and saved. On iOS the permission is
+ * looked up (and asked for once when it never was); elsewhere it is requested. A refusal opens the
+ * app's permission settings.
+ */
+export async function savePoster(shareImg: string): Promise<void> {
+  const { permissions } = platform;
+  if (platform.runtime.getSystemInfo().platform === 'ios') {
+    const state = await permissions.get('album');
+    if (state === 'granted') return saveImage(shareImg);
+    if (state === 'undetermined' && (await permissions.request('album')).ok) return saveImage(shareImg);
+    await permissions.openSettings();
+    return;
+  }
+  const asked = await permissions.request('album');
+  if (asked.ok) return saveImage(shareImg);
+  await permissions.openSettings();
+}
+
+/** Downloads the picture and saves it to the album; the indicator always ends. */
+export async function saveImage(shareImg: string): Promise<void> {
+  const { feedback } = platform;
+  feedback.showLoading({ title: '正在保存..', mask: true });
+  try {
+    const res = await platform.http.download({ url: shareImg });
+    if (res.statusCode !== 200) {
+      showToast('保存失败，请重试！', 1);
+      return;
+    }
+    const saved = await platform.images.saveToAlbum(res.file);
+    if (saved.ok) showToast('保存成功');
+    else showToast('保存失败，请重试！', 1);
+  } catch {
+    showToast('保存失败，请重试！', 1);
+  } finally {
+    feedback.hideLoading();
+  }
+}
