@@ -54,3 +54,5 @@ export const mapServiceUrl = baseAddress(env.VITE_MAP_SERVICE_URL, '/sandbox/api
 export const serviceChatUrl: string = (env.VITE_SERVICE_CHAT_URL ?? '').trim();
 /** Customer-service phone number, offered when no chat address is set; empty: none. */
 export const servicePhone: string = (env.VITE_SERVICE_PHONE ?? '').trim();
+/** Map tile address with {z}/{x}/{y} (tiles in the coordinates the points come in, gcj02); empty: no tiles. */
+export const mapTileUrl: string = env.VITE_MAP_TILE_URL ?? '';
