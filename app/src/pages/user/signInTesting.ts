@@ -34,9 +34,10 @@ export async function wechatPhone(server: TestServer, account: string): Promise<
 /** The visible page's element. */
 export const top = (m: MountedHost) => m.wrapper.find('.viz-frame:not(.viz-frame--hidden)');
 
-/** Settles promises until `done` holds (server replies take several turns). */
-export async function until(m: MountedHost, done: () => boolean, turns = 50): Promise<void> {
-  for (let i = 0; i < turns && !done(); i++) await m.flush();
+/** Settles promises until `done` holds (server replies and page chunks take several turns). */
+export async function until(m: MountedHost, done: () => boolean, ms = 5000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!done() && Date.now() < deadline) await m.flush();
   if (!done()) throw new Error('condition never held');
 }
 
