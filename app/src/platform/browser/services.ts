@@ -1,4 +1,5 @@
-import type { Clipboard, Images, Location, Maps, Permissions, Phone, ServiceResult, Share, WechatSignIn } from '../types';
+import type { Clipboard, Images, Location, Maps, Permissions, Phone, ServiceResult, WechatSignIn } from '../types';
+import { saveToAlbum } from './album';
 import { chooseImage } from './images';
 
 /** A phone service the browser build does not offer (yet): it fails the way the phone's would. */
@@ -8,21 +9,7 @@ export { browserPayment } from './payment';
 
 export { browserWechat } from './wechat';
 
-export function browserShare(): Share {
-  return {
-    shareImage: () => unavailable('share'),
-    async shareCard(card) {
-      const url = `${location.origin}${location.pathname}#${card.path.startsWith('/') ? card.path : `/${card.path}`}`;
-      if (!navigator.share) return unavailable('share');
-      try {
-        await navigator.share({ title: card.title, url });
-        return { ok: true, errMsg: 'share:ok' };
-      } catch {
-        return { ok: false, errMsg: 'share:fail cancel' };
-      }
-    },
-  };
-}
+export { browserShare } from './share';
 
 export function browserLocation(): Location {
   return {
@@ -77,15 +64,7 @@ export function browserImages(): Images {
     previewImage(urls, current = 0) {
       void import('./vant-preview').then(({ preview }) => preview(urls, current));
     },
-    async saveToAlbum(file) {
-      const a = document.createElement('a');
-      a.href = typeof file === 'string' ? file : file.path;
-      a.download = typeof file === 'string' ? file.split('/').pop() || 'image' : file.name;
-      document.body.appendChild(a);
-      a.click();
-      a.remove();
-      return { ok: true, errMsg: 'saveImageToPhotosAlbum:ok' };
-    },
+    saveToAlbum,
   };
 }
 
