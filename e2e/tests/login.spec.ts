@@ -79,3 +79,28 @@ test('a WeChat account without a phone binds one and is signed in', async ({ pag
   await expect(navTitle(page)).toHaveText('我的');
   expect(errors).toEqual([]);
 });
+
+test('a signed-in user binds the number WeChat holds, on the one-tap page\'s sign-in', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openApp(page, '#/pages/tabBar/mine');
+  await page.evaluate(() => (window.location.hash = '#/pages/user/loginWx'));
+  await expect(navTitle(page)).toHaveText('请登录');
+  await currentPage(page).getByRole('button', { name: '微信用户一键登录' }).click();
+  await page.locator('.wx-sheet [data-account="demo"]').click();
+  await expect(page.getByText('登录成功')).toBeVisible();
+  await expect(navTitle(page)).toHaveText('我的');
+  const user = await stored(page, 'userInfo');
+  expect(user).toMatchObject({ mobile: '13800138000', token: expect.any(String) });
+
+  await page.evaluate(() => (window.location.hash = '#/pages/user/bindPhoneWx'));
+  await expect(navTitle(page)).toHaveText('绑定手机号');
+  await currentPage(page).getByRole('button', { name: '绑定手机号' }).click();
+  const sheet = page.locator('.wx-sheet');
+  await expect(sheet.getByText('viz 申请获取并验证你的手机号')).toBeVisible();
+  await expect(sheet.locator('[data-account="demo"]')).toHaveAttribute('aria-selected', 'true');
+  await sheet.getByRole('button', { name: '允许' }).click();
+  await expect(page.getByText('绑定成功')).toBeVisible();
+  await expect(navTitle(page)).toHaveText('我的');
+  expect(await stored(page, 'userInfo')).toEqual(user);
+  expect(errors).toEqual([]);
+});
