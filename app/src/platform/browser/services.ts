@@ -1,4 +1,4 @@
-import type { Clipboard, Images, Location, Maps, Permissions, Phone, ServiceResult, WechatSignIn } from '../types';
+import type { Clipboard, Images, Location, Permissions, Phone, ServiceResult, WechatSignIn } from '../types';
 import { saveToAlbum } from './album';
 import { chooseImage } from './images';
 
@@ -34,9 +34,7 @@ export function browserLocation(): Location {
   };
 }
 
-export function browserMaps(): Maps {
-  return { openLocation: () => unavailable('openLocation') };
-}
+export { browserMaps } from './maps';
 
 export function browserPermissions(): Permissions {
   return {
