@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import MapView from '@/components/map/MapView.vue';
+import { mountPage, withServer, type MountedHost } from '@/testing';
+import { find, findAll } from '../wash/testkit';
+
+let t: Awaited<ReturnType<typeof withServer>>;
+let m: MountedHost | undefined;
+
+beforeEach(async () => {
+  t = await withServer();
+});
+afterEach(async () => {
+  m?.unmount();
+  m = undefined;
+  await t.close();
+});
+
+async function open() {
+  m = await mountPage('/pages/car/washPoint');
+  await m.flush();
+  return m;
+}
+const rows = () => findAll('[data-test="point"]');
+const map = () => m!.wrapper.findComponent(MapView);
+
+describe('the wash point map', () => {
+  it('asks for the points around the gcj02 position and lists them nearest first with markers', async () => {
+    t.platform.script.positions.push({ ok: true, errMsg: 'getLocation:ok', position: { latitude: 30.2793, longitude: 120.1345 } });
+    await open();
+    expect(t.platform.callsTo('location.getLocation')).toEqual([['gcj02']]);
+    expect(t.platform.http.sent('device.washdevice/getAllWashDevicePositions')[0].json).toEqual({ lon: 120.1345, lat: 30.2793 });
+    expect(rows()).toHaveLength(4);
+    expect(rows()[0].textContent).toContain('直线距离：96m');
+    expect(map().props()).toMatchObject({ scale: 12, latitude: 30.2793, longitude: 120.1345, location: { latitude: 30.2793, longitude: 120.1345 } });
+    const markers = map().props('markers');
+    expect(markers).toHaveLength(4);
+    expect(markers[0]).toMatchObject({ latitude: 30.2793, longitude: 120.1335, width: 30, height: 30, label: { fontSize: 16, bgColor: '#EEEEEE' } });
+    expect(markers[0].label.content).toBe(rows()[0].querySelector('.washpoint__name')!.textContent);
+    expect(markers[0].iconPath).toMatch(/icon-map/);
+  });
+
+  it('centres on a tapped row, and hands the point to the map facility from its icon without moving', async () => {
+    await open();
+    rows()[2].click();
+    await m!.flush();
+    const [, , third] = (await t.server.call('device.washdevice/getAllWashDevicePositions', { lat: 30.2741, lon: 120.1551 })).data;
+    expect(map().props()).toMatchObject({ latitude: third.lat, longitude: third.lon });
+
+    findAll('[data-test="navigate"]')[0].click();
+    await m!.flush();
+    const [[place]] = t.platform.callsTo('maps.openLocation') as [[Record<string, unknown>]];
+    expect(place).toMatchObject({ latitude: expect.any(Number), longitude: expect.any(Number), name: expect.any(String), address: expect.any(String) });
+    expect(map().props()).toMatchObject({ latitude: third.lat, longitude: third.lon });
+  });
+
+  it('without a position asks for nothing and says why the list is empty', async () => {
+    t.platform.script.positions.push({ ok: false, errMsg: 'getLocation:fail auth deny' });
+    await open();
+    expect(t.platform.http.sent('device.washdevice/getAllWashDevicePositions')).toHaveLength(0);
+    expect(find('.washpoint__empty')!.textContent).toContain('未能获取您的位置');
+  });
+
+  it.each([
+    [{ body: { code: 1, msg: '参数错误', data: '' } }, '参数错误'],
+    [{ fail: 'unreachable' as const }, '网络异常，请稍后再试'],
+  ])('shows a failed list as a message', async (reply, message) => {
+    t.platform.http.on('device.washdevice/getAllWashDevicePositions', reply);
+    await open();
+    expect(t.platform.feedback.lastToast).toMatchObject({ title: message, icon: 'none' });
+    expect(rows()).toHaveLength(0);
+  });
+});
