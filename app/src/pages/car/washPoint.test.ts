@@ -32,10 +32,10 @@ describe('the wash point map', () => {
     expect(rows()).toHaveLength(4);
     expect(rows()[0].textContent).toContain('直线距离：96m');
     expect(map().props()).toMatchObject({ scale: 12, latitude: 30.2793, longitude: 120.1345, location: { latitude: 30.2793, longitude: 120.1345 } });
-    const markers = map().props('markers');
+    const markers = map().props('markers')!;
     expect(markers).toHaveLength(4);
     expect(markers[0]).toMatchObject({ latitude: 30.2793, longitude: 120.1335, width: 30, height: 30, label: { fontSize: 16, bgColor: '#EEEEEE' } });
-    expect(markers[0].label.content).toBe(rows()[0].querySelector('.washpoint__name')!.textContent);
+    expect(markers[0].label!.content).toBe(rows()[0].querySelector('.washpoint__name')!.textContent);
     expect(markers[0].iconPath).toMatch(/icon-map/);
   });
 
