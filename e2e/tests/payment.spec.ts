@@ -1,0 +1,71 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { currentPage, navTitle, openApp, watchErrors } from './support';
+
+/** A new user signed in through the API, the way the login page does it. */
+async function signInByApi(request: APIRequestContext, mobile: string) {
+  expect((await (await request.post('/api/publics.verify/customLoginVerifyCode', { data: { mobile } })).json()).code).toBe(0);
+  const { messages } = (await (await request.get(`/sandbox/api/sms?mobile=${mobile}`)).json()) as { messages: Array<{ code: string }> };
+  const login = await (await request.post('/api/user.account/loginByCode', { data: { mobile, verifyCode: messages[0].code } })).json();
+  expect(login.code).toBe(0);
+  return login.data as { id: number; token: string };
+}
+
+/** Starts the app already signed in. */
+async function startSignedIn(page: Page, userInfo: unknown) {
+  await page.addInitScript((user) => {
+    localStorage.setItem('userInfo', JSON.stringify(user));
+    localStorage.setItem('removeUserInfoOne', '1');
+  }, userInfo);
+}
+
+/** The provider's newest order. */
+async function newestOrder(request: APIRequestContext) {
+  const { orders } = (await (await request.get('/sandbox/api/pay/orders')).json()) as { orders: Array<{ amount: string; description: string; status: string; out_trade_no: string }> };
+  return orders[0];
+}
+
+/** A single wash on a device: the screen makes the order and hands its pay data to the payment service. */
+async function paySingleWash(page: Page) {
+  const screen = currentPage(page);
+  const once = screen.locator('[data-test="choice-once"]');
+  // After a cancelled payment the choice of wash is still open.
+  if (!(await once.isVisible())) await screen.locator('[data-test="start"]').click();
+  await once.click();
+  const cashier = page.getByTestId('sandbox-cashier');
+  const offer = page.getByRole('dialog').getByText('不需要');
+  await expect(cashier.or(offer)).toBeVisible();
+  if (await offer.isVisible()) await offer.click();
+  await expect(cashier.getByRole('button', { name: '支付' })).toBeEnabled();
+  return cashier;
+}
+
+test('the sandbox cashier shows the order, a cancel leaves the screen, paying goes on', async ({ page, request }, testInfo) => {
+  const errors = watchErrors(page);
+  const user = await signInByApi(request, `136${String(Date.now()).slice(-8)}`);
+  await startSignedIn(page, user);
+  await openApp(page, '#/pages/wash/wash?scene=WD0201');
+  await expect(navTitle(page)).toHaveText('洗车');
+
+  let cashier = await paySingleWash(page);
+  await expect(cashier.getByText('沙箱收银台')).toBeVisible();
+  const order = await newestOrder(request);
+  await expect(cashier.getByTestId('cashier-amount')).toHaveText(`¥${order.amount}`);
+  await expect(cashier.getByTestId('cashier-description')).toHaveText(order.description);
+  // Once the sheet has slid in.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: testInfo.outputPath('cashier.png') });
+
+  await cashier.getByRole('button', { name: '取消' }).click();
+  await expect(cashier).toBeHidden();
+  expect((await newestOrder(request)).status).toBe('cancelled');
+  await expect(navTitle(page)).toHaveText('洗车');
+
+  cashier = await paySingleWash(page);
+  const second = await newestOrder(request);
+  expect(second.out_trade_no).not.toBe(order.out_trade_no);
+  await cashier.getByRole('button', { name: '支付' }).click();
+  await expect(cashier).toBeHidden();
+  expect((await newestOrder(request)).status).toBe('paid');
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'pages/wash/wait');
+  expect(errors).toEqual([]);
+});
