@@ -1,0 +1,179 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { currentPage, navTitle, openApp, stored, watchErrors } from './support';
+
+const DEMO = '13800138000';
+const POLL = '/api/device.order/getUserBashOrderStatus';
+
+/** Signs in through the API as the login page does: a code by text message, then the code. */
+async function signInByApi(request: APIRequestContext, mobile: string) {
+  expect((await (await request.post('/api/publics.verify/customLoginVerifyCode', { data: { mobile } })).json()).code).toBe(0);
+  const { messages } = (await (await request.get(`/sandbox/api/sms?mobile=${mobile}`)).json()) as { messages: Array<{ code: string }> };
+  const login = await (await request.post('/api/user.account/loginByCode', { data: { mobile, verifyCode: messages[0].code } })).json();
+  expect(login.code).toBe(0);
+  return login.data as { id: number; token: string; [field: string]: unknown };
+}
+
+/** The app starts with the record stored under "userInfo" the way its storage writes it (JSON). */
+async function startSignedIn(page: Page, userInfo: unknown) {
+  await page.addInitScript((user) => {
+    localStorage.setItem('userInfo', JSON.stringify(user));
+    localStorage.setItem('removeUserInfoOne', '1');
+  }, userInfo);
+}
+
+async function api(request: APIRequestContext, path: string, body: unknown, token: string) {
+  const res = await request.post(`/api/${path}`, { data: body, headers: { authorization: `Bearer ${token}` } });
+  return (await res.json()) as { code: number; msg: string; data: any };
+}
+
+/** Drives the simulated device. */
+async function drive(request: APIRequestContext, code: string, action: string) {
+  const res = await request.post(`/sandbox/api/devices/${code}`, { data: { action } });
+  expect(res.status()).toBe(200);
+  return res.json();
+}
+
+/** Counts the progress polls the app sends from now on. */
+function countPolls(page: Page) {
+  const counter = { n: 0 };
+  page.on('request', (r) => {
+    if (r.url().endsWith(POLL)) counter.n++;
+  });
+  return counter;
+}
+
+test('a member with a card and a bound car washes without paying, follows the wash and ends it', async ({ page, request }, testInfo) => {
+  const errors = watchErrors(page);
+  const user = await signInByApi(request, DEMO);
+  // The demo card has no car yet: bind the first of the demo user's cars to it.
+  const card = await api(request, 'car.car/noneCar', { user_id: user.id }, user.token);
+  const cars = await api(request, 'car.car/getUserCanBind', { user_id: user.id }, user.token);
+  expect(card.data.id).toBeTruthy();
+  const bound = await api(
+    request,
+    'car.car/cardBindCar',
+    { user_id: user.id, card_id: card.data.id, carInfo: [{ index: 0, carno: cars.data[0].carno, car_id: cars.data[0].id }] },
+    user.token,
+  );
+  expect(bound.code).toBe(0);
+  await startSignedIn(page, user);
+
+  await openApp(page, '#/pages/wash/wash?scene=WD0001');
+  const screen = currentPage(page);
+  await expect(navTitle(page)).toHaveText('洗车');
+  await expect(screen.locator('[data-test="tip"]')).toHaveText('设备正常');
+  await expect(screen.locator('[data-test="counts"]')).toContainText('3次');
+  await expect(screen.locator('[data-test="expires"]')).toContainText('会员到期时间');
+  await expect(screen.locator('[data-test="once"]')).toContainText('5.00元/次');
+  await page.screenshot({ path: testInfo.outputPath('wash-member.png') });
+
+  const polls = countPolls(page);
+  await screen.locator('[data-test="start"]').click();
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'pages/wash/wait');
+  const wait = currentPage(page);
+  await expect(wait.locator('[data-test="tip"]')).toHaveText('设备启动中');
+  await expect(wait.locator('[data-test="state-picture"]')).toHaveAttribute('src', /icon-wash-wait/);
+  await expect(wait.locator('[data-test="stop"]')).toHaveCount(0);
+  expect(await page.evaluate(() => window.location.hash)).toMatch(/^#\/pages\/wash\/wait\?orderNumber=W\d+$/);
+  await page.screenshot({ path: testInfo.outputPath('wait-1.png') });
+
+  await drive(request, 'WD0001', 'advance');
+  await expect(wait.locator('[data-test="tip"]')).toHaveText('洗车中');
+  await expect(wait.locator('[data-test="state-picture"]')).toHaveAttribute('src', /icon-wash-do/);
+  const stop = wait.locator('[data-test="stop"]');
+  await expect(stop).toHaveText('结束洗车');
+  await page.screenshot({ path: testInfo.outputPath('wait-2.png') });
+
+  await stop.click();
+  const confirm = page.getByRole('dialog');
+  await expect(confirm).toContainText('真的要结束洗车吗？');
+  await page.screenshot({ path: testInfo.outputPath('wait-stop.png') });
+  await confirm.getByRole('button', { name: '确定' }).click();
+  await expect(wait.locator('[data-test="tip"]')).toHaveText('洗车结束');
+  await expect(wait.locator('[data-test="state-picture"]')).toHaveCount(0);
+  await expect(wait.locator('[data-test="stop"]')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('wait-3.png') });
+
+  // The poll ended with state 3.
+  const atEnd = polls.n;
+  expect(atEnd).toBeGreaterThanOrEqual(3);
+  await page.waitForTimeout(2500);
+  expect(polls.n).toBe(atEnd);
+  expect((await api(request, 'device.order/searchuserbashorder', { user_id: user.id }, user.token)).code).not.toBe(0);
+  expect(errors).toEqual([]);
+});
+
+test('signed out, a user signs in, pays a single wash at the sandbox cashier, buys more time and stops the wash', async ({ page, request }, testInfo) => {
+  const errors = watchErrors(page);
+  const mobile = `137${String(Date.now()).slice(-8)}`;
+  await openApp(page, '#/pages/wash/wash?scene=WD0101');
+  const screen = currentPage(page);
+  await expect(screen.locator('[data-test="tip"]')).toHaveText('设备正常');
+
+  // Signed out: the login first, then back to this screen.
+  await screen.locator('[data-test="start"]').click();
+  await expect(navTitle(page)).toHaveText('请登录');
+  const login = currentPage(page);
+  await login.getByPlaceholder('请输入手机号').fill(mobile);
+  await login.locator('.code-control').click();
+  let code = '';
+  await expect
+    .poll(async () => {
+      const { messages } = (await (await request.get(`/sandbox/api/sms?mobile=${mobile}`)).json()) as { messages: Array<{ code: string }> };
+      return (code = messages[0]?.code ?? '');
+    })
+    .toMatch(/^\d+$/);
+  await login.getByPlaceholder('请输入验证码').fill(code);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'pages/wash/wash');
+  expect(await stored(page, 'userInfo')).toMatchObject({ mobile });
+
+  // No card: the wash type popup offers the card and the experience-price single wash.
+  await screen.locator('[data-test="start"]').click();
+  const once = screen.locator('[data-test="choice-once"]');
+  await expect(once).toContainText('体验价5.00元/次');
+  await expect(screen.locator('[data-test="choice-member"]')).toContainText('会员洗车');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: testInfo.outputPath('wash-types.png') });
+  await once.click();
+
+  const cashier = page.getByTestId('sandbox-cashier');
+  await expect(cashier.getByTestId('cashier-amount')).toHaveText('¥5.00');
+  await expect(cashier.getByRole('button', { name: '支付' })).toBeEnabled();
+  await cashier.getByRole('button', { name: '支付' }).click();
+  await expect(cashier).toBeHidden();
+
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'pages/wash/wait');
+  const wait = currentPage(page);
+  await expect(wait.locator('[data-test="tip"]')).toHaveText('设备启动中');
+  await drive(request, 'WD0101', 'advance');
+  await expect(wait.locator('[data-test="stop"]')).toHaveText('结束洗车');
+
+  // The second code on the device: the overtime screen sells more minutes on it.
+  const userInfo = (await stored(page, 'userInfo')) as { id: number; token: string };
+  await page.evaluate(() => (window.location.hash = '#/pages/wash/overtime?scene=WD0101'));
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'pages/wash/overtime');
+  const overtime = currentPage(page);
+  await expect(overtime.locator('[data-test="tip"]')).toHaveText('设备正常');
+  await expect(overtime.getByText('请选择延时时长')).toBeVisible();
+  const tiles = overtime.locator('[data-test="tile"]');
+  await expect(tiles).toHaveCount(3);
+  await expect(tiles.nth(1)).toContainText('延时10分钟');
+  await expect(tiles.nth(1)).toContainText('￥5.00');
+  await page.screenshot({ path: testInfo.outputPath('overtime.png') });
+  await tiles.nth(1).click();
+  await expect(cashier.getByTestId('cashier-amount')).toHaveText('¥5.00');
+  await cashier.getByRole('button', { name: '支付' }).click();
+  await expect(page.getByText('支付成功')).toBeVisible();
+  const status = await (await request.get('/sandbox/api/devices/WD0101')).json();
+  expect(status.order).toMatchObject({ extra_minutes: 10 });
+
+  // Back on the progress screen, the wash is stopped.
+  await page.goBack();
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'pages/wash/wait');
+  await wait.locator('[data-test="stop"]').click();
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+  await expect(wait.locator('[data-test="tip"]')).toHaveText('洗车结束');
+  expect((await api(request, 'device.order/searchuserbashorder', { user_id: userInfo.id }, userInfo.token)).code).not.toBe(0);
+  expect(errors).toEqual([]);
+});
