@@ -62,6 +62,8 @@ export interface ListControl {
   endByPage(size: number, totalPages: number): void;
   /** The load failed; the next load asks the same page again. */
   endErr(): void;
+  /** No load took place after all (the list was not the one shown): everything stays as it was. */
+  abort(): void;
   /** Ask for the next page, as a pull-up does. */
   loadMore(): void;
   /** Run a pull-down, as the user's gesture does. */

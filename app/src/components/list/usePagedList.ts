@@ -68,7 +68,7 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
   }
 
   async function up(page: PageRequest, c: ListControl) {
-    if (options.active && !options.active()) return;
+    if (options.active && !options.active()) return c.abort();
     const mine = ++generation;
     let res: ApiResult;
     try {

@@ -107,6 +107,25 @@ describe('proPayMethod', () => {
     expect(s.state.canUse).toEqual({});
   });
 
+  it('an opening within 300 ms of a confirmation starts afresh and keeps the balances it fetched', async () => {
+    vi.useFakeTimers();
+    const p = useMemoryPlatform({ storage: { userInfo: { id: 5 } } });
+    p.http.on(CAN_USE, { body: { code: 0, data: { score: 500, bean: '1.00' } } });
+    const s = mountSheet({ value: true, methodList: { score: true }, moneyList: { score: 100 } });
+    unmount = () => s.wrapper.unmount();
+    await flushPromises();
+    await s.row('score').trigger('click');
+    await s.wrapper.find('.pay-method__confirm').trigger('click');
+    await s.wrapper.setProps({ value: false });
+    vi.advanceTimersByTime(100);
+    await s.wrapper.setProps({ value: true });
+    await flushPromises();
+    expect(s.state.payMethod).toBe(0);
+    vi.advanceTimersByTime(300);
+    expect(s.state.canUse).toEqual({ score: 500, bean: '1.00' });
+    expect(s.row('score').find('.pay-method__radio').exists()).toBe(true);
+  });
+
   it('closing by the close mark clears the flag; a new opening asks for the balances again', async () => {
     const p = useMemoryPlatform({ storage: { userInfo: { id: 5 } } });
     p.http.on(CAN_USE, { body: { code: 0, data: { score: 10, bean: '1.00' } } });
