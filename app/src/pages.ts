@@ -53,7 +53,7 @@ const defs: PageDef[] = [
   { route: 'pages/wash/overtime', title: '' },
   { route: 'pages/user/maker', title: '创客推广' },
   { route: 'pages/user/exchange', title: '兑换' },
-  { route: 'pages/car/washPoint', title: '洗车点' },
+  { route: 'pages/car/washPoint', title: '洗车点', noScroll: true },
   { route: 'pages/car/storeCode', title: '' },
   { route: 'pages/car/storeCodeDetail', title: '优惠券详情' },
   { route: 'pages/car/store', title: '附近门店' },
