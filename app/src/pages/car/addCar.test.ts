@@ -25,10 +25,15 @@ async function mount(url: string, screens?: Parameters<typeof mountPage>[1]) {
   return mounted;
 }
 
-const tap = async (m: MountedHost, selector: string) => {
+/** Waits for an element: screens and their parts render after their chunks load, which can take a while under load. */
+async function find(m: MountedHost, selector: string) {
+  for (let i = 0; i < 100 && !m.wrapper.find(selector).exists(); i++) await new Promise((r) => setTimeout(r, 20));
   const el = m.wrapper.find(selector);
-  expect(el.exists(), `${selector} is on the screen`).toBe(true);
-  await el.trigger('click');
+  expect(el.exists(), `${selector} is on ${m.page.route}`).toBe(true);
+  return el;
+}
+const tap = async (m: MountedHost, selector: string) => {
+  await (await find(m, selector)).trigger('click');
   await m.flush();
 };
 const form = (m: MountedHost) => m.wrapper.find('.add-car');
