@@ -15,7 +15,7 @@ describe('page table', () => {
     const flagged = (flag: 'ownList' | 'noScroll' | 'noPullDown' | 'customBar') =>
       [...pages.values()].filter((p) => p[flag]).map((p) => p.route);
     expect(flagged('customBar')).toEqual(['pages/car/vipCard']);
-    expect(flagged('noScroll')).toEqual(['pages/user/chooseLocation']);
+    expect(flagged('noScroll')).toEqual(['pages/user/chooseLocation', 'pages/car/washPoint']);
     expect(flagged('noPullDown')).toEqual(['pages/mine/myBeans']);
     expect(flagged('ownList')).toHaveLength(9);
   });
