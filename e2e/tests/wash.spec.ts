@@ -177,3 +177,57 @@ test('signed out, a user signs in, pays a single wash at the sandbox cashier, bu
   expect((await api(request, 'device.order/searchuserbashorder', { user_id: userInfo.id }, userInfo.token)).code).not.toBe(0);
   expect(errors).toEqual([]);
 });
+
+test('a new member who bought a card on the wash screen binds a car in the binding dialog, then washes', async ({ page, request }, testInfo) => {
+  const errors = watchErrors(page);
+  const mobile = `136${String(Date.now()).slice(-8)}`;
+  const user = await signInByApi(request, mobile);
+  expect((await (await request.post('/sandbox/api/members/grant', { data: { mobile, currency: 'score', amount: '1000' } })).json()).ok).toBe(true);
+  await startSignedIn(page, user);
+  await openApp(page, '#/pages/wash/wash?scene=WD0002');
+  const screen = currentPage(page);
+  await expect(screen.locator('[data-test="ocr"]')).toContainText('浙A12345');
+
+  // The experience month card, bought with points from the member choice of the popup.
+  await screen.locator('[data-test="start"]').click();
+  await screen.locator('[data-test="choice-member"]').click();
+  await page.locator('.pro-card__row', { hasText: '青铜月卡体验卡' }).click();
+  await page.locator('[data-method="score"]').click();
+  await page.getByRole('button', { name: '确认支付' }).click();
+  await page.getByRole('button', { name: '直接购买' }).click();
+
+  // Asked to bind a car (by the sheet, and by the card reloaded 1500 ms later): not from here.
+  const askToBind = page.getByRole('dialog').filter({ hasText: '您还未绑定车辆，是否立即绑定' });
+  const bindDialog = screen.locator('[data-dialog="bind"]');
+  await expect(bindDialog).toBeVisible();
+  await page.waitForTimeout(500);
+  for (const dialog of await askToBind.all()) if (await dialog.isVisible()) await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(askToBind).toHaveCount(0);
+  await expect(bindDialog).toBeVisible();
+  const slots = bindDialog.locator('[data-slot]');
+  await expect(slots).toHaveCount(1);
+  await expect(slots.first()).toContainText('无');
+  await page.screenshot({ path: testInfo.outputPath('bind.png') });
+
+  // The plate the device sees, typed on the plate keyboard: it closes at the seventh character.
+  await slots.first().click();
+  const plate = screen.locator('[data-dialog="plate"]');
+  await expect(plate).toContainText('新增车辆');
+  const keyboard = page.locator('.plate-kb');
+  for (const key of ['浙', 'A', '1', '2', '3', '4']) await keyboard.locator(`[data-key="${key}"]`).click();
+  await page.screenshot({ path: testInfo.outputPath('plate.png') });
+  await keyboard.locator('[data-key="5"]').click();
+  await expect(keyboard).toBeHidden();
+  await plate.locator('[data-action="save"]').click();
+  await expect(slots.first()).toContainText('浙A12345');
+  await bindDialog.locator('[data-action="confirm"]').click();
+  await expect(page.getByText('绑定成功')).toBeVisible();
+  await expect(bindDialog).toBeHidden();
+
+  // Now a member with a bound car: a member wash without payment.
+  await expect(screen.locator('[data-test="counts"]')).toContainText('1次');
+  await screen.locator('[data-test="start"]').click();
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'pages/wash/wait');
+  await expect(currentPage(page).locator('[data-test="tip"]')).toHaveText('设备启动中');
+  expect(errors).toEqual([]);
+});

@@ -306,7 +306,8 @@ describe('the car binding', () => {
     });
     expect(t.platform.feedback.lastToast).toMatchObject({ title: '绑定成功', icon: 'success' });
     expect(visible('[data-dialog="bind"]')).toBe(false);
-    expect(sent('user.card/getUserCard')).toHaveLength(2);
+    // The card is read again once the message has been seen.
+    await until(() => sent('user.card/getUserCard').length === 2, flush);
   });
 
   it('with an empty first slot asks for a plate and sends nothing; the plate keyboard closes at seven', async () => {
