@@ -1,47 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { currentPage, openApp, stored, watchErrors } from './support';
+import { currentPage, openApp, signInByApi, startSignedIn, stored, watchErrors, type SignedIn } from './support';
 
 const DEMO = '13800138000';
-
-interface SignedIn {
-  id: number;
-  token: string;
-  [field: string]: unknown;
-}
-
-/**
- * Signs a user in through the API as the login page does. Other specs sign the demo user in at the
- * same time, and a number gets one code a minute: when the code was just sent, the newest code in
- * the outbox is tried, and the whole step is retried until it goes through.
- */
-async function signInByCode(request: APIRequestContext, mobile: string): Promise<SignedIn> {
-  const deadline = Date.now() + 100_000;
-  for (;;) {
-    await request.post('/api/publics.verify/customLoginVerifyCode', { data: { mobile } });
-    const outbox = await (await request.get(`/sandbox/api/sms?mobile=${mobile}`)).json();
-    const code = outbox.messages?.[0]?.code as string | undefined;
-    if (code) {
-      const login = await (await request.post('/api/user.account/loginByCode', { data: { mobile, verifyCode: code } })).json();
-      if (login.code === 0) return login.data as SignedIn;
-    }
-    if (Date.now() > deadline) throw new Error(`could not sign ${mobile} in`);
-    await new Promise((r) => setTimeout(r, 3000));
-  }
-}
-
-/** Stores the record under "userInfo" as the app's storage does (a JSON text), before the app starts. */
-async function storeSignIn(page: Page, userInfo: unknown, extra: Record<string, string> = {}) {
-  await page.addInitScript(
-    ([text, more]) => {
-      if (sessionStorage.getItem('e2e-signed-in')) return;
-      localStorage.setItem('userInfo', text as string);
-      localStorage.setItem('removeUserInfoOne', '1');
-      for (const [k, v] of Object.entries(more as Record<string, string>)) localStorage.setItem(k, JSON.stringify(v));
-      sessionStorage.setItem('e2e-signed-in', '1');
-    },
-    [JSON.stringify(userInfo), extra] as const,
-  );
-}
 
 async function indexCards(request: APIRequestContext, user: SignedIn) {
   const res = await request.post('/api/card/getIndexCardData', { data: { user_id: user.id }, headers: { authorization: `Bearer ${user.token}` } });
@@ -67,13 +27,13 @@ test('signed out, the home tab shows one bronze card and the single cards', asyn
 test('the demo user buys a card with WeChat Pay at the sandbox cashier, and the card shows', async ({ page, request }) => {
   test.setTimeout(150_000);
   const errors = watchErrors(page);
-  const user = await signInByCode(request, DEMO);
+  const user = await signInByApi(request, DEMO);
   // A single card the demo user does not hold yet: the silver card unless another run bought it.
   const target = (await indexCards(request, user)).find((c) => Number(c.level) >= 4 && Number(c.level) <= 7 && !c.store_user_card)!;
   expect(target).toBeTruthy();
   const level = Number(target.level);
 
-  await storeSignIn(page, user);
+  await startSignedIn(page, user);
   await openApp(page, '');
   const home = currentPage(page);
   await expect(home.locator('.home__assets')).toContainText('积分');
@@ -110,11 +70,11 @@ test('a new user buys a bronze card with points; the attributions go with it and
   test.setTimeout(150_000);
   const errors = watchErrors(page);
   const mobile = `139${String(Date.now()).slice(-8)}`;
-  const user = await signInByCode(request, mobile);
+  const user = await signInByApi(request, mobile);
   const grant = await request.post('/sandbox/api/members/grant', { data: { mobile, amount: '2000', currency: 'score' } });
   expect(grant.ok()).toBe(true);
 
-  await storeSignIn(page, user, { clerkId: '1', storeId: '1' });
+  await startSignedIn(page, user, { clerkId: '1', storeId: '1' });
   await openApp(page, '');
   const home = currentPage(page);
   await expect(home.locator('.home__assets')).toHaveText(/2000\s*积分/);

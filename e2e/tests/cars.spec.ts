@@ -1,20 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { currentPage, navTitle, openApp, watchErrors } from './support';
+import { currentPage, navTitle, openApp, signInByApi, startSignedIn, watchErrors } from './support';
 
 const DEMO = '13800138000';
-
-/** Signs the demo user in through the API and stores the record as the app's storage does. */
-async function signInDemo(page: Page, request: APIRequestContext) {
-  const sent = await (await request.post('/api/publics.verify/customLoginVerifyCode', { data: { mobile: DEMO } })).json();
-  expect(sent.code).toBe(0);
-  const { messages } = await (await request.get(`/sandbox/api/sms?mobile=${DEMO}`)).json();
-  const login = await (await request.post('/api/user.account/loginByCode', { data: { mobile: DEMO, verifyCode: messages[0].code } })).json();
-  expect(login.code).toBe(0);
-  await page.addInitScript((userInfo) => {
-    localStorage.setItem('userInfo', JSON.stringify(userInfo));
-    localStorage.setItem('removeUserInfoOne', JSON.stringify(1));
-  }, login.data);
-}
 
 /** The picture the user picks in the chooser that tapping `tile` opens. */
 async function pickPicture(page: Page, tile: string, picture: { name: string; mimeType: string; buffer: Buffer }) {
@@ -33,7 +20,7 @@ test.use({ geolocation: { latitude: 22.82, longitude: 108.37 }, permissions: ['g
 
 test('the demo user adds a car from a licence picture and finds it in the list and on its sheet', async ({ page, request }) => {
   const errors = watchErrors(page);
-  await signInDemo(page, request);
+  await startSignedIn(page, await signInByApi(request, DEMO));
   const uploads: Array<{ path: string; url: string }> = [];
   page.on('response', async (r) => {
     if (/\/api\/car\.(ocr|upload)\//.test(r.url())) uploads.push({ path: new URL(r.url()).pathname, url: (await r.json()).data?.url ?? '' });

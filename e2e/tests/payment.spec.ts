@@ -1,22 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { currentPage, navTitle, openApp, watchErrors } from './support';
-
-/** A new user signed in through the API, the way the login page does it. */
-async function signInByApi(request: APIRequestContext, mobile: string) {
-  expect((await (await request.post('/api/publics.verify/customLoginVerifyCode', { data: { mobile } })).json()).code).toBe(0);
-  const { messages } = (await (await request.get(`/sandbox/api/sms?mobile=${mobile}`)).json()) as { messages: Array<{ code: string }> };
-  const login = await (await request.post('/api/user.account/loginByCode', { data: { mobile, verifyCode: messages[0].code } })).json();
-  expect(login.code).toBe(0);
-  return login.data as { id: number; token: string };
-}
-
-/** Starts the app already signed in. */
-async function startSignedIn(page: Page, userInfo: unknown) {
-  await page.addInitScript((user) => {
-    localStorage.setItem('userInfo', JSON.stringify(user));
-    localStorage.setItem('removeUserInfoOne', '1');
-  }, userInfo);
-}
+import { currentPage, navTitle, openApp, signInByApi, startSignedIn, watchErrors } from './support';
 
 /** The provider's newest order. */
 async function newestOrder(request: APIRequestContext) {

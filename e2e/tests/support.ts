@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 /** Collects the page's console errors and uncaught exceptions; assert on it at the end of a test. */
 export function watchErrors(page: Page): string[] {
@@ -32,4 +32,44 @@ export async function stored(page: Page, key: string): Promise<unknown> {
     const text = localStorage.getItem(k);
     return text === null || text === '' ? '' : JSON.parse(text);
   }, key);
+}
+
+export interface SignedIn {
+  id: number;
+  token: string;
+  [field: string]: unknown;
+}
+
+/**
+ * Signs a user in by number through the sandbox (a new number gets an account), as a finished code
+ * sign-in would. The road through a real text-message code is walked by the login spec; the others
+ * take this one so that they can sign the same user in at once.
+ */
+export async function signInByApi(request: APIRequestContext, mobile: string): Promise<SignedIn> {
+  const res = await request.post('/sandbox/api/members/session', { data: { mobile } });
+  expect(res.ok(), await res.text()).toBe(true);
+  return (await res.json()).user as SignedIn;
+}
+
+/**
+ * Starts the app with the record stored under "userInfo" the way its storage writes it (JSON), plus
+ * any other keys. Only on the first load of the test's tab, so a sign-out survives a reload.
+ */
+export async function startSignedIn(page: Page, userInfo: unknown, extra: Record<string, unknown> = {}): Promise<void> {
+  await page.addInitScript(
+    ([user, more]) => {
+      if (sessionStorage.getItem('e2e-signed-in')) return;
+      localStorage.setItem('userInfo', JSON.stringify(user));
+      localStorage.setItem('removeUserInfoOne', '1');
+      for (const [k, v] of Object.entries(more as Record<string, unknown>)) localStorage.setItem(k, JSON.stringify(v));
+      sessionStorage.setItem('e2e-signed-in', '1');
+    },
+    [userInfo, extra] as const,
+  );
+}
+
+/** Calls an operation as the app does, with the user's session. */
+export async function callApi(request: APIRequestContext, path: string, body: unknown, token?: string) {
+  const res = await request.post(`/api/${path}`, { data: body, headers: token ? { authorization: `Bearer ${token}` } : {} });
+  return (await res.json()) as { code: number; msg: string; data: any };
 }

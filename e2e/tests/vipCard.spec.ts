@@ -1,40 +1,18 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { currentPage, openApp, watchErrors } from './support';
+import { currentPage, openApp, signInByApi, startSignedIn, watchErrors } from './support';
 
 const DEMO = '13800138000';
 
-/** Signs the demo user in through the API, the way the login page does, and returns the user record. */
-async function signInByCode(request: APIRequestContext, mobile: string) {
-  const sent = await (await request.post('/api/publics.verify/customLoginVerifyCode', { data: { mobile } })).json();
-  expect(sent.code).toBe(0);
-  const outbox = await (await request.get(`/sandbox/api/sms?mobile=${mobile}`)).json();
-  const code = outbox.messages[0].code as string;
-  const login = await (await request.post('/api/user.account/loginByCode', { data: { mobile, verifyCode: code } })).json();
-  expect(login.code).toBe(0);
-  return login.data as { id: number; token: string; [k: string]: unknown };
-}
-
-/** Stores the record under "userInfo" as the app's storage does (JSON text), before the app starts. */
-async function storeSignIn(page: Page, userInfo: unknown) {
-  await page.addInitScript((text) => {
-    if (!sessionStorage.getItem('e2e-signed-in')) {
-      localStorage.setItem('userInfo', text);
-      localStorage.setItem('removeUserInfoOne', '1');
-      sessionStorage.setItem('e2e-signed-in', '1');
-    }
-  }, JSON.stringify(userInfo));
-}
-
 test('the demo user sees the gold card and binds a car through the binding sheet', async ({ page, request }) => {
   const errors = watchErrors(page);
-  const userInfo = await signInByCode(request, DEMO);
+  const userInfo = await signInByApi(request, DEMO);
   const held = await (
     await request.post('/api/user.card/getUserCardData', { data: { user_id: userInfo.id }, headers: { authorization: `Bearer ${userInfo.token}` } })
   ).json();
   const gold = (held.data as Array<{ name: string; number: string }>).find((c) => c.name === '黄金卡')!;
   expect(gold).toBeTruthy();
 
-  await storeSignIn(page, userInfo);
+  await startSignedIn(page, userInfo);
   await openApp(page, '#/pages/car/vipCard');
   const screen = currentPage(page);
   await expect(screen.locator('.vip__title')).toHaveText('我的会员卡');
@@ -88,7 +66,7 @@ test('the demo user sees the gold card and binds a car through the binding sheet
 test('a user without cards sees "0张" and the empty state', async ({ page, request }) => {
   const errors = watchErrors(page);
   const mobile = `137${String(Date.now() % 100000000).padStart(8, '0')}`;
-  await storeSignIn(page, await signInByCode(request, mobile));
+  await startSignedIn(page, await signInByApi(request, mobile));
   await openApp(page, '#/pages/car/vipCard');
   const screen = currentPage(page);
   await expect(screen.locator('.vip__summary')).toHaveText('0张会员卡');

@@ -1,30 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { currentPage, navTitle, openApp, stored, watchErrors } from './support';
+import { callApi, currentPage, navTitle, openApp, signInByApi, startSignedIn, stored, watchErrors } from './support';
 
 const DEMO = '13800138000';
 const POLL = '/api/device.order/getUserBashOrderStatus';
-
-/** Signs in through the API as the login page does: a code by text message, then the code. */
-async function signInByApi(request: APIRequestContext, mobile: string) {
-  expect((await (await request.post('/api/publics.verify/customLoginVerifyCode', { data: { mobile } })).json()).code).toBe(0);
-  const { messages } = (await (await request.get(`/sandbox/api/sms?mobile=${mobile}`)).json()) as { messages: Array<{ code: string }> };
-  const login = await (await request.post('/api/user.account/loginByCode', { data: { mobile, verifyCode: messages[0].code } })).json();
-  expect(login.code).toBe(0);
-  return login.data as { id: number; token: string; [field: string]: unknown };
-}
-
-/** The app starts with the record stored under "userInfo" the way its storage writes it (JSON). */
-async function startSignedIn(page: Page, userInfo: unknown) {
-  await page.addInitScript((user) => {
-    localStorage.setItem('userInfo', JSON.stringify(user));
-    localStorage.setItem('removeUserInfoOne', '1');
-  }, userInfo);
-}
-
-async function api(request: APIRequestContext, path: string, body: unknown, token: string) {
-  const res = await request.post(`/api/${path}`, { data: body, headers: { authorization: `Bearer ${token}` } });
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
 
 /** Drives the simulated device. */
 async function drive(request: APIRequestContext, code: string, action: string) {
@@ -46,10 +24,10 @@ test('a member with a card and a bound car washes without paying, follows the wa
   const errors = watchErrors(page);
   const user = await signInByApi(request, DEMO);
   // The demo card has no car yet: bind the first of the demo user's cars to it.
-  const card = await api(request, 'car.car/noneCar', { user_id: user.id }, user.token);
-  const cars = await api(request, 'car.car/getUserCanBind', { user_id: user.id }, user.token);
+  const card = await callApi(request, 'car.car/noneCar', { user_id: user.id }, user.token);
+  const cars = await callApi(request, 'car.car/getUserCanBind', { user_id: user.id }, user.token);
   expect(card.data.id).toBeTruthy();
-  const bound = await api(
+  const bound = await callApi(
     request,
     'car.car/cardBindCar',
     { user_id: user.id, card_id: card.data.id, carInfo: [{ index: 0, carno: cars.data[0].carno, car_id: cars.data[0].id }] },
@@ -99,7 +77,7 @@ test('a member with a card and a bound car washes without paying, follows the wa
   expect(atEnd).toBeGreaterThanOrEqual(3);
   await page.waitForTimeout(2500);
   expect(polls.n).toBe(atEnd);
-  expect((await api(request, 'device.order/searchuserbashorder', { user_id: user.id }, user.token)).code).not.toBe(0);
+  expect((await callApi(request, 'device.order/searchuserbashorder', { user_id: user.id }, user.token)).code).not.toBe(0);
   expect(errors).toEqual([]);
 });
 
@@ -174,7 +152,7 @@ test('signed out, a user signs in, pays a single wash at the sandbox cashier, bu
   await wait.locator('[data-test="stop"]').click();
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
   await expect(wait.locator('[data-test="tip"]')).toHaveText('洗车结束');
-  expect((await api(request, 'device.order/searchuserbashorder', { user_id: userInfo.id }, userInfo.token)).code).not.toBe(0);
+  expect((await callApi(request, 'device.order/searchuserbashorder', { user_id: userInfo.id }, userInfo.token)).code).not.toBe(0);
   expect(errors).toEqual([]);
 });
 

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../../app.js';
+import { MOBILE, signIn, userForMobile } from '../../domain/accounts.js';
 import { newerVersion, publishVersion, versionNumber } from '../../domain/appVersions.js';
 import { fen, getBalances, recordMovement } from '../../domain/wallet.js';
 import { escapeHtml } from '../console.js';
@@ -30,6 +31,19 @@ async function grant(deps: AppDeps, form: Record<string, string>) {
   const mark = form.mark?.trim() || (currency === 'bean' ? '系统赠送vu' : '系统赠送积分');
   await deps.db.transaction().execute((trx) => recordMovement(trx, { userId: user.id, currency, type: 1, amount, mark, now, status }));
   return { ok: true, user_id: user.id, ...(await getBalances(deps.db, user.id)) };
+}
+
+/**
+ * Signs a user in by number without a text message, as a finished code sign-in would (a new number gets
+ * an account). Tests use it, so that many of them can sign the same user in at once without meeting the
+ * limits on codes.
+ */
+async function session(deps: AppDeps, form: Record<string, string>) {
+  const mobile = (form.mobile ?? '').trim();
+  if (!MOBILE.test(mobile)) return { ok: false, error: '手机号格式错误' };
+  const now = deps.clock.now();
+  const user = await deps.db.transaction().execute(async (trx) => signIn(trx, await userForMobile(trx, mobile, now), now));
+  return { ok: true, user };
 }
 
 async function publish(deps: AppDeps, form: Record<string, string>) {
@@ -84,6 +98,7 @@ export const part: SandboxPart = {
   routes(app, deps) {
     app.post('/grant', async (request, reply) => done(request, reply, await grant(deps, readForm(request.body))));
     app.post('/version', async (request, reply) => done(request, reply, await publish(deps, readForm(request.body))));
+    app.post('/session', async (request, reply) => done(request, reply, await session(deps, readForm(request.body))));
     app.get('/version', async (request) => {
       const q = request.query as { type?: string; current?: string };
       const type = q.type === '1' ? 1 : 2;
