@@ -1,18 +1,15 @@
-import type { App as VueApp } from 'vue';
-import LumoEmpty from './components/lumo-empty.vue';
-import { PagedList, TabbedList, TabPageList } from './components/list';
-import LumoSwiper from './components/lumo-swiper.vue';
+import { defineAsyncComponent, type App as VueApp } from 'vue';
 
 /**
  * The global components, usable on every page without an import (the paged list containers,
- * lumo-empty, lumo-swiper). Start-up and the test mount both call this, so register them here only:
- *   vueApp.component('lumo-empty', LumoEmpty);
+ * lumo-empty, lumo-swiper). Start-up and the test mount both call this, so register them here only.
+ * Each loads with the first page that uses it, so the first screen does not carry them all.
  */
 export function installGlobals(vueApp: VueApp): void {
-  void vueApp;
-  vueApp.component('lumo-swiper', LumoSwiper);
-  vueApp.component('lumo-empty', LumoEmpty);
-  vueApp.component('PagedList', PagedList);
-  vueApp.component('TabPageList', TabPageList);
-  vueApp.component('TabbedList', TabbedList);
+  const list = () => import('./components/list');
+  vueApp.component('lumo-swiper', defineAsyncComponent(() => import('./components/lumo-swiper.vue')));
+  vueApp.component('lumo-empty', defineAsyncComponent(() => import('./components/lumo-empty.vue')));
+  vueApp.component('PagedList', defineAsyncComponent(() => list().then((m) => m.PagedList)));
+  vueApp.component('TabPageList', defineAsyncComponent(() => list().then((m) => m.TabPageList)));
+  vueApp.component('TabbedList', defineAsyncComponent(() => list().then((m) => m.TabbedList)));
 }
