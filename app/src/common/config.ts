@@ -46,10 +46,21 @@ export const mConfig: ServerSettings = serverSettings.production;
 export const imageStoreUrl = baseAddress(env.VITE_IMAGE_STORE_URL, '/oss/');
 /** Object-storage host of the coupon shop and farm shop artwork ("mp-file/…"). */
 export const fileStoreUrl = baseAddress(env.VITE_FILE_STORE_URL, '/files/');
+/** An address on the API's server (the API may be set to another origin than the page's). */
+function besideApi(path: string): string {
+  try {
+    return new URL(path, mConfig.requestUrl).href;
+  } catch {
+    return path;
+  }
+}
+
+/** Base address of the sandbox's JSON API, which stands in for payment, WeChat sign-in and other outside parties. */
+export const sandboxApiUrl = baseAddress(env.VITE_SANDBOX_URL, besideApi('/sandbox/api/'));
 /** Access key of the map web service (32 hexadecimal characters). */
 export const mapKey: string = env.VITE_MAP_KEY || '6c1f0e9a4b7d42e8a3c5d9f1b2e4a7c6';
 /** Base address of the map web service (reverse geocoding); by default the sandbox's stand-in. */
-export const mapServiceUrl = baseAddress(env.VITE_MAP_SERVICE_URL, '/sandbox/api/geo/');
+export const mapServiceUrl = baseAddress(env.VITE_MAP_SERVICE_URL, `${sandboxApiUrl}geo/`);
 /** Address of the customer-service web chat the conversation opens; empty: none. */
 export const serviceChatUrl: string = (env.VITE_SERVICE_CHAT_URL ?? '').trim();
 /** Customer-service phone number, offered when no chat address is set; empty: none. */

@@ -3,7 +3,7 @@
  * payment, pay it, cancel it. The browser build shows these steps as a cashier; the memory platform
  * can run them for tests.
  */
-import { baseAddress, mConfig } from '../common/config';
+import { sandboxApiUrl } from '../common/config';
 import { TransportError, type HttpClient, type PaymentProvider, type SignedPayParams } from './types';
 
 /** The provider's order, as `GET /sandbox/api/pay/…` gives it. */
@@ -19,17 +19,6 @@ export interface SandboxTrade {
 
 /** How one payment names its order to the provider. */
 export type TradeQuery = { prepayid: string } | { package: string } | { order: string };
-
-/** The sandbox's base address: a setting, by default beside the API on the same server. */
-export function sandboxBase(): string {
-  let fallback = '/sandbox/';
-  try {
-    fallback = new URL('/sandbox/', mConfig.requestUrl).href;
-  } catch {
-    // A relative API address: the sandbox is on the page's own origin.
-  }
-  return baseAddress(import.meta.env.VITE_SANDBOX_URL, fallback);
-}
 
 /** The order named by the pay data of a payment; null when the pay data names none. */
 export function tradeQuery(provider: PaymentProvider, orderInfo: unknown, signed?: SignedPayParams): TradeQuery | null {
@@ -53,7 +42,7 @@ export class SandboxPayError extends Error {
 }
 
 async function call<T>(http: HttpClient, method: 'GET' | 'POST', path: string, query: TradeQuery): Promise<T> {
-  const url = sandboxBase() + 'api/pay/' + path;
+  const url = sandboxApiUrl + 'pay/' + path;
   let res;
   try {
     res =

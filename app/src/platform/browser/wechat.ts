@@ -4,7 +4,7 @@
  * the phone (an authorisation result and a sign-in code, both confirmed by the server with the sandbox).
  */
 import { createApp, h } from 'vue';
-import { baseAddress } from '../../common/config';
+import { sandboxApiUrl as sandboxUrl } from '../../common/config';
 import type { PhoneNumberResult, SignInResult, WechatSignIn } from '../types';
 
 /** A WeChat account of the sandbox, as `GET …/wechat/accounts` lists it. */
@@ -22,8 +22,6 @@ export interface SandboxAccount {
 
 export type SheetMode = 'login' | 'phone';
 
-/** Base address of the sandbox's JSON routes (a build setting; by default on the page's own origin). */
-export const sandboxUrl = baseAddress(import.meta.env.VITE_SANDBOX_URL, '/sandbox/api/');
 
 /** A sign-in right after the phone-number consent is the same WeChat user, asked nothing more. */
 const SAME_USER_MS = 2 * 60_000;
