@@ -155,3 +155,53 @@ export async function askToBindCar(): Promise<boolean> {
 export function amountsOf(card: CardRecord) {
   return { score: Number(card.score ?? 0) || 0, money: card.price ?? 0, bean: card.price ?? 0 };
 }
+
+/** A seller's state as the purchase run reads it. */
+export interface SellerState extends PurchaseState {
+  userInfo: Buyer;
+  /** A purchase is running: taps on its buttons are ignored. */
+  busy: boolean;
+}
+
+/** What a seller does once a purchase went through; its own resets and messages. */
+export interface SellerSteps {
+  /** After a points purchase; `bindCar` "none" means the user has no car to bind to the card. */
+  afterScore(bindCar: string): void | Promise<void>;
+  /** After the phone's payment service reported on a money purchase. */
+  afterMoney(paid: PayOutcome): void;
+}
+
+/**
+ * The run of a purchase once a method is chosen: `buy` at "直接购买" (or after the codes), and
+ * `confirmCodes` at "确认", which resolves the typed codes first. One purchase runs at a time.
+ */
+export function purchaseRun(state: SellerState, seller: SellerSteps) {
+  async function buy(running = false) {
+    if (state.busy && !running) return;
+    state.busy = true;
+    try {
+      if (state.payMethod === 'score') {
+        const r = await scorePurchase(state.userInfo, state);
+        if (r.done) await seller.afterScore(r.value.bindCar);
+        return;
+      }
+      const r = await moneyPurchase(state.userInfo, state);
+      if (r.done) seller.afterMoney(r.value);
+    } finally {
+      if (!running) state.busy = false;
+    }
+  }
+
+  async function confirmCodes() {
+    if (state.busy) return;
+    if (!state.shareCode && !state.storeCode) return buy();
+    state.busy = true;
+    try {
+      if (await resolveCodes(state.userInfo, state)) await buy(true);
+    } finally {
+      state.busy = false;
+    }
+  }
+
+  return { buy, confirmCodes };
+}
