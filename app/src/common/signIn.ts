@@ -2,6 +2,7 @@
  * The steps the sign-in and phone-binding pages share: keeping the signed-in user, going on to where
  * `moveTo` was headed, and leading a WeChat account without a phone to binding.
  */
+import { apis } from '../apis';
 import { getApp, type UserInfo } from '../App';
 import { currentHost, goBack, replace, switchTab } from '../host';
 import { tabBar } from '../pages';
@@ -19,6 +20,29 @@ export function showNetworkFailure(): void {
 }
 
 /** The WeChat profile kept for phone binding when the server reports the phone unbound. */
+/** The operations that send a text-message code to a number. */
+export type CodeOperation = 'customLoginVerifyCode' | 'sendBindVerifyCode' | 'sendSubAccountBindVerifyCode';
+
+/** Asks the server to send a code to the number; true when it was sent, so the control counts down. */
+export async function requestCode(operation: CodeOperation, mobile: string): Promise<boolean> {
+  if (!mobile) {
+    showToast('请输入手机号', 1);
+    return false;
+  }
+  try {
+    const res = await apis[operation]({ mobile });
+    if (res.code) {
+      showToast(typeof res.msg === 'string' ? res.msg : '', 1);
+      return false;
+    }
+    showToast('发送成功');
+    return true;
+  } catch {
+    showNetworkFailure();
+    return false;
+  }
+}
+
 export interface UserInfoStorage {
   app_open_id?: string;
   open_id: string;
