@@ -32,4 +32,16 @@ describe('the members sandbox', () => {
     expect(page.body).toContain('5.00.0072');
     expect(page.body).toContain('MD0001');
   });
+
+  it('signs a number in without a code: a session that the operations accept, a new account for a new number', async () => {
+    const t = await testApp();
+    app = t.app;
+    const demo = (await post('/sandbox/api/members/session', { mobile: '13800138000' })).json().user;
+    expect(demo).toMatchObject({ mobile: '13800138000', name: '演示用户', token: expect.any(String) });
+    expect((await t.call('user.account/canUse', { user_id: demo.id }, demo.token)).data).toEqual({ score: 5000, bean: '200.00' });
+
+    const fresh = (await post('/sandbox/api/members/session', { mobile: '13712345678' })).json().user;
+    expect(fresh.id).not.toBe(demo.id);
+    expect((await post('/sandbox/api/members/session', { mobile: '1234' })).statusCode).toBe(400);
+  });
 });
