@@ -17,6 +17,9 @@ export default defineConfig({
       {
         test: { name: 'server', root: './server', environment: 'node', include: ['src/**/*.test.ts'] },
       },
+      {
+        test: { name: 'scripts', root: './scripts', environment: 'node', include: ['**/*.test.mjs'] },
+      },
     ],
   },
 });
