@@ -19,7 +19,6 @@ export function showNetworkFailure(): void {
   showToast(NETWORK_FAILURE, 1);
 }
 
-/** The WeChat profile kept for phone binding when the server reports the phone unbound. */
 /** The operations that send a text-message code to a number. */
 export type CodeOperation = 'customLoginVerifyCode' | 'sendBindVerifyCode' | 'sendSubAccountBindVerifyCode';
 
@@ -43,6 +42,7 @@ export async function requestCode(operation: CodeOperation, mobile: string): Pro
   }
 }
 
+/** The WeChat profile kept for phone binding when the server reports the phone unbound. */
 export interface UserInfoStorage {
   app_open_id?: string;
   open_id: string;
@@ -52,6 +52,11 @@ export interface UserInfoStorage {
   nickName: string;
   /** Set by the one-tap page: the user the server already knows for this WeChat account, or "". */
   id?: number | string;
+  /**
+   * The server's single-use binding ticket for this WeChat account: binding by code names the account
+   * only through it (it travels inside `userDetail`).
+   */
+  ticket?: string;
   [field: string]: unknown;
 }
 
@@ -66,6 +71,7 @@ export function profileStorage(msg: unknown): UserInfoStorage {
     avatarUrl: text(m.headimgurl),
     gender: (m.sex as number | string | undefined) ?? 0,
     nickName: text(m.nickname),
+    ticket: text(m.ticket),
   };
 }
 

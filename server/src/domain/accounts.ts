@@ -18,6 +18,7 @@ declare module '../db/schema.js' {
   interface Database {
     verify_codes: VerifyCodeTable;
     wechat_profiles: WechatProfileTable;
+    binding_tickets: BindingTicketTable;
   }
 }
 
@@ -53,7 +54,22 @@ export interface WechatProfileTable {
   verified_at: string;
 }
 
+/**
+ * A single-use ticket handed to the app with the answer "phone not bound" of a WeChat sign-in: it names
+ * the WeChat account the server verified, so that binding a phone takes the account from it and never
+ * from ids the app sends. Only its hash is kept.
+ */
+export interface BindingTicketTable {
+  id: Generated<number>;
+  ticket_hash: string;
+  profile_id: number;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
 export type User = Selectable<UserTable>;
+export type KnownProfile = Selectable<WechatProfileTable>;
 
 // ---------------------------------------------------------------------------------------------------
 // Outside parties
@@ -300,14 +316,56 @@ function profileOf(db: Db, ids: WechatIds) {
     .executeTakeFirst();
 }
 
-/** How long a WeChat sign-in stays good for binding a phone to it. */
-export const PROFILE_VALID_MS = 3600_000;
+/** How long the ticket of a WeChat sign-in stays good for binding a phone to its account. */
+export const TICKET_VALID_MS = 10 * 60_000;
 
-/** A profile confirmed by WeChat within the last hour, for the ids the app sent back; undefined otherwise. */
-export async function recentProfile(db: Db, ids: WechatIds, now: Date) {
-  const known = await profileOf(db, ids);
-  if (!known || new Date(known.verified_at).getTime() < now.getTime() - PROFILE_VALID_MS) return undefined;
-  return known;
+const hashTicket = (ticket: string) => createHash('sha256').update(ticket).digest('hex');
+
+/** Issues a binding ticket for the WeChat account of these ids, whose profile was just remembered. */
+export async function issueBindingTicket(db: Db, ids: WechatIds, now: Date): Promise<string> {
+  const profile = await profileOf(db, ids);
+  if (!profile) throw new Error('a binding ticket needs a remembered WeChat profile');
+  const ticket = randomBytes(24).toString('base64url');
+  await db
+    .insertInto('binding_tickets')
+    .values({
+      ticket_hash: hashTicket(ticket),
+      profile_id: profile.id,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + TICKET_VALID_MS).toISOString(),
+    })
+    .execute();
+  return ticket;
+}
+
+/** The WeChat account a ticket names while it is unused and unexpired; undefined otherwise. */
+export async function ticketProfile(db: Db, ticket: string, now: Date): Promise<(KnownProfile & { ticket_id: number }) | undefined> {
+  if (!ticket) return undefined;
+  return db
+    .selectFrom('binding_tickets as t')
+    .innerJoin('wechat_profiles as p', 'p.id', 't.profile_id')
+    .selectAll('p')
+    .select('t.id as ticket_id')
+    .where('t.ticket_hash', '=', hashTicket(ticket))
+    .where('t.used_at', 'is', null)
+    .where('t.expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+}
+
+/** Uses a ticket up; false when it was used meanwhile. */
+export async function useTicket(db: Db, ticketId: number, now: Date): Promise<boolean> {
+  const used = await db
+    .updateTable('binding_tickets')
+    .set({ used_at: now.toISOString() })
+    .where('id', '=', ticketId)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return Number(used.numUpdatedRows) === 1;
+}
+
+/** Drops the tickets that ended before `before`: used or expired ones are of no further use. */
+export async function dropOldTickets(db: Db, before: Date): Promise<void> {
+  await db.deleteFrom('binding_tickets').where('expires_at', '<=', before.toISOString()).execute();
 }
 
 /** The user of a WeChat account, found by any of its ids. */
@@ -371,7 +429,8 @@ export async function setMobile(db: Db, user: User, mobile: string): Promise<Use
 
 /**
  * Binds a phone number to a WeChat account confirmed by WeChat, and gives the user to sign in:
- * - the account's user gets the number (refused when the number is another account's);
+ * - the account's user gets the number (refused when the number is another account's, or the user
+ *   has another number already);
  * - else the user of the number gets the account (refused when that user has another WeChat account);
  * - else a new user is made from the profile.
  */
@@ -380,6 +439,8 @@ export async function bindWechatPhone(
   p: { ids: WechatIds; profile: { nickname: string; headimgurl: string; sex: number }; mobile: string; now: Date },
 ): Promise<User> {
   const own = await userOfWechat(db, p.ids);
+  // Completing a WeChat sign-in never moves an account's number: changing it needs its own session.
+  if (own?.mobile && own.mobile !== p.mobile) refuse('该微信已绑定其他手机号', BIND_REFUSED);
   if (own) return attachWechat(db, await setMobile(db, own, p.mobile), p.ids);
   const holder = await userByMobile(db, p.mobile);
   if (holder) {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { PROFILE_VALID_MS } from '../domain/accounts.js';
+import { TICKET_VALID_MS } from '../domain/accounts.js';
 import { signedInUser, testApp } from '../testing.js';
 import { PHONE_NOT_BOUND } from './user.account.js';
 
@@ -35,6 +35,7 @@ const storageOf = (msg: any) => ({
   avatarUrl: msg.headimgurl,
   gender: msg.sex,
   nickName: msg.nickname,
+  ticket: msg.ticket,
 });
 
 describe('loginByCode', () => {
@@ -97,8 +98,13 @@ describe('wxAuthorLogin', () => {
       headimgurl: '/sandbox/api/wechat/avatar/newcomer.svg',
       sex: 2,
       nickname: '微信新朋友',
+      ticket: expect.stringMatching(/^[\w-]{32}$/),
     });
     expect(await t.userCount()).toBe(before);
+    // only the ticket's hash is kept
+    const kept = await t.db.selectFrom('binding_tickets').select('ticket_hash').execute();
+    expect(kept).toHaveLength(1);
+    expect(kept[0].ticket_hash).not.toContain((answer.msg as { ticket: string }).ticket);
   });
 
   it.each([
@@ -153,17 +159,70 @@ describe('bindPhoneWithCode', () => {
     expect(await t.userCount()).toBe(before);
   });
 
-  it.each([
-    ['made up', { app_open_id: 'oMadeUp', open_id: '', union_id: 'uMadeUp', nickName: 'x' }, 0],
-    ['an hour old', 'newcomer', PROFILE_VALID_MS],
-  ])('refuses with 1002 a WeChat profile that is %s', async (_name, detail, wait) => {
-    const t = await setup();
-    const userDetail = typeof detail === 'string' ? storageOf((await t.wxLogin(detail)).msg) : detail;
-    t.clock.advance(wait);
-    const verifyCode = await t.codeFor('13912345678');
-    expect(await t.call('user.account/bindPhoneWithCode', { mobile: '13912345678', verifyCode, userDetail })).toMatchObject({
-      code: 1002,
-      msg: '微信授权已过期，请重新登录',
+  describe('takes the WeChat account only from its ticket', () => {
+    const victim = { mobile: '13800138000', app_open_id: 'oSbxAppDemo00000000000000001', open_id: 'oSbxWebDemo00000000000000001', union_id: 'uSbxDemo000000000000000000001' };
+    const attacker = '13912345678';
+    const victimNow = async (t: Awaited<ReturnType<typeof setup>>) =>
+      t.db.selectFrom('users').select(['id', 'mobile']).where('union_id', '=', victim.union_id).executeTakeFirstOrThrow();
+
+    it.each([
+      ['union id', { union_id: victim.union_id }],
+      ['app open id', { app_open_id: victim.app_open_id }],
+      ['web open id', { open_id: victim.open_id }],
+      ['all ids and a made-up ticket', { ...victim, ticket: 'x'.repeat(32) }],
+    ])("refuses the victim's %s from the body, with no session and the victim's number kept", async (_name, userDetail) => {
+      const t = await setup();
+      expect((await t.wxLogin('demo')).code).toBe(0); // the victim signed in with WeChat a moment ago
+      const before = await victimNow(t);
+      const sessions = await t.db.selectFrom('sessions').select('token_hash').execute();
+      const answer = await t.call('user.account/bindPhoneWithCode', { mobile: attacker, verifyCode: await t.codeFor(attacker), userDetail });
+      expect(answer).toMatchObject({ code: 1002, msg: '微信授权已过期，请重新登录', data: '' });
+      expect(await victimNow(t)).toEqual(before);
+      expect(before.mobile).toBe(victim.mobile);
+      expect(await t.db.selectFrom('sessions').select('token_hash').execute()).toEqual(sessions);
+    });
+
+    it("binds the attacker's own ticket to the attacker's own WeChat account, whatever ids come beside it", async () => {
+      const t = await setup();
+      await t.wxLogin('demo');
+      const own = storageOf((await t.wxLogin('nophone')).msg);
+      const answer = await t.call('user.account/bindPhoneWithCode', { mobile: attacker, verifyCode: await t.codeFor(attacker), userDetail: { ...own, ...victim, ticket: own.ticket } });
+      expect(answer).toMatchObject({ code: 0, data: { mobile: attacker, union_id: 'uSbxNoPhone000000000000000003' } });
+      expect((await victimNow(t)).mobile).toBe(victim.mobile);
+    });
+
+    it('refuses a ticket used once, one past its ten minutes, and one with the user id of another account', async () => {
+      const t = await setup();
+      const first = storageOf((await t.wxLogin('newcomer')).msg);
+      expect((await t.call('user.account/bindPhoneWithCode', { mobile: attacker, verifyCode: await t.codeFor(attacker), userDetail: first })).code).toBe(0);
+      const again = await t.call('user.account/bindPhoneWithCode', { mobile: '13912340000', verifyCode: await t.codeFor('13912340000'), userDetail: first });
+      expect(again).toMatchObject({ code: 1002, msg: '微信授权已过期，请重新登录' });
+
+      const late = storageOf((await t.wxLogin('nophone')).msg);
+      t.clock.advance(TICKET_VALID_MS);
+      expect(await t.call('user.account/bindPhoneWithCode', { mobile: '13912340000', verifyCode: await t.codeFor('13912340000'), userDetail: late })).toMatchObject({
+        code: 1002,
+        msg: '微信授权已过期，请重新登录',
+      });
+
+      const demo = await victimNow(t);
+      const fresh = storageOf((await t.wxLogin('nophone')).msg);
+      const mixed = await t.call('user.account/bindPhoneWithCode', { user_id: demo.id, mobile: '13912340000', verifyCode: await t.codeFor('13912340000'), userDetail: fresh });
+      expect(mixed).toMatchObject({ code: 1002, msg: '账号信息不一致，请重新登录' });
+    });
+
+    it('keeps a ticket after a wrong code, and never moves the number of an account that has one', async () => {
+      const t = await setup();
+      const one = storageOf((await t.wxLogin('newcomer')).msg);
+      const two = storageOf((await t.wxLogin('newcomer')).msg);
+      const code = await t.codeFor(attacker);
+      const wrong = await t.call('user.account/bindPhoneWithCode', { mobile: attacker, verifyCode: code === '0000' ? '1111' : '0000', userDetail: one });
+      expect(wrong).toMatchObject({ code: 1002, msg: '验证码错误' });
+      expect((await t.call('user.account/bindPhoneWithCode', { mobile: attacker, verifyCode: code, userDetail: one })).code).toBe(0);
+      const moved = await t.call('user.account/bindPhoneWithCode', { mobile: '13912340000', verifyCode: await t.codeFor('13912340000'), userDetail: two });
+      expect(moved).toMatchObject({ code: 1002, msg: '该微信已绑定其他手机号' });
+      const user = await t.db.selectFrom('users').select('mobile').where('union_id', '=', 'uSbxNew0000000000000000000002').executeTakeFirstOrThrow();
+      expect(user.mobile).toBe(attacker);
     });
   });
 
@@ -227,6 +286,13 @@ describe('bindPhone', () => {
       code: 1002,
       msg: '手机号授权与微信账号不一致',
     });
+  });
+
+  it('signed out never moves the number of an account that has one', async () => {
+    const t = await setup();
+    await t.db.updateTable('users').set({ mobile: '13912345678' }).where('union_id', '=', 'uSbxDemo000000000000000000001').execute();
+    expect(await wxBind(t, 'demo', { userDetail: { nickName: 'x' } })).toMatchObject({ code: 1002, msg: '该微信已绑定其他手机号' });
+    expect((await t.db.selectFrom('users').select('id').where('mobile', '=', '13912345678').executeTakeFirst())?.id).toBeDefined();
   });
 
   it('for a signed-in user sets the number, and refuses one of another account', async () => {

@@ -5,13 +5,15 @@ import {
   bindWechatPhone,
   checkMobile,
   findUser,
+  issueBindingTicket,
   MOBILE,
   profileRecord,
-  recentProfile,
   rememberProfile,
   setMobile,
   signIn,
+  ticketProfile,
   useCode,
+  useTicket,
   userForMobile,
   userOfWechat,
   userRecord,
@@ -99,7 +101,8 @@ export default defineModule('user.account', {
   /**
    * Signs in with the authorisation result of the phone app's WeChat sign-in, which WeChat is asked to
    * confirm. An account without a phone answers PHONE_NOT_BOUND with the profile in `msg`, which the
-   * app keeps for binding; every other refusal is WX_REFUSED with a text.
+   * app keeps for binding, and in it the binding ticket that names this account; every other refusal
+   * is WX_REFUSED with a text.
    */
   wxAuthorLogin: action({
     // Any shape is taken here: a schema refusal would answer code 1, which the app reads as a profile.
@@ -122,7 +125,10 @@ export default defineModule('user.account', {
       const ids: WechatIds = { app_open_id: profile.openid, union_id: profile.unionid };
       await rememberProfile(ctx.db, ids, profile, ctx.now());
       const user = await userOfWechat(ctx.db, ids);
-      if (!user?.mobile) return new Answer({ code: PHONE_NOT_BOUND, msg: profileRecord(profile), data: '' });
+      if (!user?.mobile) {
+        const ticket = await issueBindingTicket(ctx.db, ids, ctx.now());
+        return new Answer({ code: PHONE_NOT_BOUND, msg: { ...profileRecord(profile), ticket }, data: '' });
+      }
       return signIn(ctx.db, await attachWechat(ctx.db, user, ids), ctx.now());
     },
   }),
@@ -157,7 +163,8 @@ export default defineModule('user.account', {
 
   /**
    * Binds a number proven by a text-message code. With `userDetail` (a WeChat sign-in that found no
-   * phone) the binding completes the sign-in; without it the signed-in user's number changes.
+   * phone) the binding completes the sign-in for the WeChat account of the ticket in it, whatever ids
+   * come beside it; without it the signed-in user's number changes.
    */
   bindPhoneWithCode: action({
     body: Type.Object({ ...codeBody, user_id: Type.Optional(Type.Integer()), userDetail: Type.Optional(Type.Unknown()) }),
@@ -174,13 +181,14 @@ export default defineModule('user.account', {
         return userRecord(await setMobile(ctx.db, user, mobile));
       }
 
-      const claimed = { app_open_id: textOf(detail.app_open_id), open_id: textOf(detail.open_id), union_id: textOf(detail.union_id) };
-      const known = await recentProfile(ctx.db, claimed, ctx.now());
+      const known = await ticketProfile(ctx.db, textOf(detail.ticket), ctx.now());
       if (!known) refuse('微信授权已过期，请重新登录', BIND_REFUSED);
       const ids: WechatIds = { app_open_id: known.app_open_id, open_id: known.open_id, union_id: known.union_id };
       await checkProfileUser(ctx, ids, body.user_id);
+      // A wrong code keeps the ticket, so the user may correct the code.
       const refused = await checkCode(ctx, code, BIND_REFUSED);
       if (refused) return refused;
+      if (!(await useTicket(ctx.db, known.ticket_id, ctx.now()))) refuse('微信授权已过期，请重新登录', BIND_REFUSED);
       const user = await bindWechatPhone(ctx.db, { ids, profile: known, mobile, now: ctx.now() });
       return signIn(ctx.db, user, ctx.now());
     },

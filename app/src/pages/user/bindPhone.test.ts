@@ -60,6 +60,8 @@ describe('binding by code', () => {
     const body = platform.http.sent('user.account/bindPhoneWithCode')[0].json as Record<string, unknown>;
     expect(body).not.toHaveProperty('user_id');
     expect(body).toMatchObject({ mobile: '13500135000', userDetail: platform.storage.get('userInfoStorage') });
+    // the WeChat account travels as the server's ticket
+    expect((body.userDetail as Record<string, unknown>).ticket).toEqual(expect.any(String));
     expect(platform.feedback.lastToast).toMatchObject({ title: '绑定成功', icon: 'success', duration: 1000 });
 
     const user = platform.storage.get('userInfo');

@@ -180,6 +180,7 @@ describe('the phone-code login page', () => {
         avatarUrl: '/sandbox/api/wechat/avatar/newcomer.svg',
         gender: 2,
         nickName: '微信新朋友',
+        ticket: expect.stringMatching(/^[\w-]{32}$/),
       });
       expect(platform.storage.has('userInfo')).toBe(false);
       expect(App.globalData.isLogin).toBe(false);
