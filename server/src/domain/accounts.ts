@@ -144,6 +144,8 @@ export const codeRules = {
   digits: 4,
   validMs: 5 * 60_000,
   maxTries: 5,
+  /** Wrong tries a number may make in one Beijing day, over all its codes; then it waits for the next day. */
+  maxTriesPerDay: 10,
   resendMs: 59_000,
   perNumberPerHour: 5,
   perAddressPerHour: 20,
@@ -160,6 +162,27 @@ const hashCode = (salt: string, code: string) => createHash('sha256').update(`${
 
 export function checkMobile(mobile: string): void {
   if (!MOBILE.test(mobile)) refuse('手机号格式错误');
+}
+
+export const TRIES_USED_UP_TODAY = '验证码错误次数过多，请明天再试';
+const BEIJING_MS = 8 * 3600_000;
+const DAY_MS = 24 * HOUR;
+
+/** The start of the Beijing day that holds `now`, as stored. */
+function beijingDayStart(now: Date): string {
+  const start = Math.floor((now.getTime() + BEIJING_MS) / DAY_MS) * DAY_MS - BEIJING_MS;
+  return new Date(start).toISOString();
+}
+
+/** Whether the number made its day's wrong tries, counted over the codes sent to it today. */
+async function triesUsedUpToday(db: Db, mobile: string, now: Date): Promise<boolean> {
+  const row = await db
+    .selectFrom('verify_codes')
+    .select(({ fn }) => fn.sum<number>('tries').as('n'))
+    .where('mobile', '=', mobile)
+    .where('created_at', '>=', beijingDayStart(now))
+    .executeTakeFirstOrThrow();
+  return Number(row.n ?? 0) >= codeRules.maxTriesPerDay;
 }
 
 /**
@@ -182,6 +205,7 @@ export async function sendCode(
     .where('purpose', '=', p.purpose)
     .orderBy('id', 'desc')
     .executeTakeFirst();
+  if (await triesUsedUpToday(db, p.mobile, p.now)) refuse(TRIES_USED_UP_TODAY);
   if (last && last.created_at > since(codeRules.resendMs)) {
     const wait = Math.ceil((new Date(last.created_at).getTime() + codeRules.resendMs - now) / 1000);
     refuse(`验证码已发送，请${wait}秒后再试`);
@@ -246,12 +270,14 @@ export async function useCode(db: Db, p: { mobile: string; purpose: CodePurpose;
   if (!row) return { ok: false, msg: '请先获取验证码' };
   if (row.used_at) return { ok: false, msg: '验证码已失效，请重新获取' };
   if (row.expires_at <= at) return { ok: false, msg: '验证码已过期，请重新获取' };
+  if (await triesUsedUpToday(db, p.mobile, p.now)) return { ok: false, msg: TRIES_USED_UP_TODAY };
   if (row.tries >= codeRules.maxTries) return { ok: false, msg: '验证码错误次数过多，请重新获取' };
 
   const given = Buffer.from(hashCode(row.salt, p.code.trim()), 'hex');
   if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
     const tries = row.tries + 1;
-    await db.updateTable('verify_codes').set({ tries }).where('id', '=', row.id).execute();
+    await db.updateTable('verify_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', row.id).execute();
+    if (await triesUsedUpToday(db, p.mobile, p.now)) return { ok: false, msg: TRIES_USED_UP_TODAY };
     return { ok: false, msg: tries >= codeRules.maxTries ? '验证码错误次数过多，请重新获取' : '验证码错误' };
   }
   const used = await db

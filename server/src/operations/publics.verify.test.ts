@@ -74,6 +74,34 @@ describe('a login code', () => {
     expect(await t.login('13912345678', code)).toMatchObject({ code: 1, msg: '验证码错误次数过多，请重新获取' });
   });
 
+  it('allows 10 wrong tries a day per number over all its codes, then waits for the next Beijing day', async () => {
+    const t = await setup();
+    const mobile = '13912345678';
+    t.clock.set('2026-06-01T20:00:00+08:00');
+    const fresh = async () => {
+      t.clock.advance(2 * MINUTE);
+      expect((await t.call('publics.verify/customLoginVerifyCode', { mobile })).code).toBe(0);
+      return (await t.lastCode(mobile))!;
+    };
+    const answers: unknown[] = [];
+    for (let n = 0; n < 2; n++) {
+      const code = await fresh();
+      for (let i = 0; i < 4; i++) answers.push((await t.login(mobile, wrong(code))).msg);
+    }
+    const code = await fresh();
+    answers.push((await t.login(mobile, wrong(code))).msg, (await t.login(mobile, wrong(code))).msg);
+    expect(answers.slice(-3)).toEqual(['验证码错误', '验证码错误', '验证码错误次数过多，请明天再试']);
+    // the right code is refused now, and no new code is sent
+    expect(await t.login(mobile, code)).toMatchObject({ code: 1, msg: '验证码错误次数过多，请明天再试' });
+    t.clock.advance(2 * MINUTE);
+    expect(await t.call('publics.verify/customLoginVerifyCode', { mobile })).toMatchObject({ code: 1, msg: '验证码错误次数过多，请明天再试' });
+    // another number is not held up
+    expect((await t.call('publics.verify/customLoginVerifyCode', { mobile: '13912345679' })).code).toBe(0);
+    // the next day in Beijing (midnight, +08:00) the number starts afresh
+    t.clock.set('2026-06-02T00:00:00+08:00');
+    expect((await t.login(mobile, await fresh())).code).toBe(0);
+  });
+
   it('is not sent again to the same number within 59 s', async () => {
     const t = await setup();
     expect((await t.call('publics.verify/customLoginVerifyCode', { mobile: '13912345678' })).code).toBe(0);
@@ -133,16 +161,29 @@ describe('a login code', () => {
 });
 
 describe('a sub-account code', () => {
-  it('needs a signed-in user and a registered number other than their own', async () => {
+  it('needs a signed-in user and a number other than their own', async () => {
     const t = await setup();
     const { signedInUser } = await import('../testing.js');
     const main = await signedInUser(t.app);
     const member = await signedInUser(t.app);
     const send = (mobile: string, token?: string) => t.call('publics.verify/bindSubAccountVerifyCode', { mobile }, token);
     expect(await send(member.user.mobile!)).toMatchObject({ code: 1, msg: '请先登录' });
-    expect(await send('13912345678', main.token)).toMatchObject({ code: 1, msg: '该手机号尚未注册' });
     expect(await send(main.user.mobile!, main.token)).toMatchObject({ code: 1, msg: '不能绑定自己的手机号' });
     expect((await send(member.user.mobile!, main.token)).code).toBe(0);
     expect(await t.outbox(member.user.mobile!)).toHaveLength(1);
+  });
+
+  it('answers the same whether or not the number has an account, now and on a second ask', async () => {
+    const t = await setup();
+    const { signedInUser } = await import('../testing.js');
+    const main = await signedInUser(t.app);
+    const member = await signedInUser(t.app);
+    const send = (mobile: string) => t.call('publics.verify/bindSubAccountVerifyCode', { mobile }, main.token);
+    const registered = [await send(member.user.mobile!), await send(member.user.mobile!)];
+    const unknown = [await send('13912345678'), await send('13912345678')];
+    expect(unknown.map((a) => ({ ...a, msg: String(a.msg).replace(/\d+秒/, 'N秒') }))).toEqual(
+      registered.map((a) => ({ ...a, msg: String(a.msg).replace(/\d+秒/, 'N秒') })),
+    );
+    expect(unknown[0]).toMatchObject({ code: 0, data: '发送成功' });
   });
 });

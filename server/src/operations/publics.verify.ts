@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { action, defineModule, refuse } from '../api/registry.js';
-import { checkMobile, sendCode, userByMobile, type CodePurpose } from '../domain/accounts.js';
+import { checkMobile, findUser, sendCode, type CodePurpose } from '../domain/accounts.js';
 import type { OperationContext } from '../api/registry.js';
 
 const mobileBody = Type.Object({ mobile: Type.String({ maxLength: 20 }) });
@@ -26,16 +26,18 @@ export default defineModule('publics.verify', {
     },
   }),
 
-  /** A code for a family member's phone; the member passes it on to the main account's user. */
+  /**
+   * A code for a family member's phone; the member passes it on to the main account's user. It is sent
+   * whether or not the number has an account, so that the answer tells nobody which numbers do.
+   */
   bindSubAccountVerifyCode: action({
     body: mobileBody,
     async handler(ctx, { mobile }) {
       if (ctx.sessionUserId === null) refuse('请先登录');
       const number = mobile.trim();
       checkMobile(number);
-      const member = await userByMobile(ctx.db, number);
-      if (!member) refuse('该手机号尚未注册');
-      if (member.id === ctx.sessionUserId) refuse('不能绑定自己的手机号');
+      const own = await findUser(ctx.db, ctx.sessionUserId);
+      if (own?.mobile === number) refuse('不能绑定自己的手机号');
       await send(ctx, number, 'subaccount');
       return '发送成功';
     },
