@@ -1,6 +1,6 @@
 import { refuse } from '../api/registry.js';
 import type { Db } from '../db/connection.js';
-import type { Currency } from './wallet.js';
+import type { Currency, MovementKind } from './wallet.js';
 
 export const PAGE_SIZE = 10;
 
@@ -24,6 +24,8 @@ export interface MovementQuery {
   type?: 1 | 2;
   /** Only movements of this state (0 not yet credited, -1 cancelled, 1 credited). */
   status?: number;
+  /** Only movements of this kind. */
+  kind?: MovementKind;
   page: number;
   limit: number;
 }
@@ -37,7 +39,8 @@ export async function movementPage(db: Db, q: MovementQuery) {
     .where('currency', '=', q.currency)
     .$if(!!bounds, (b) => b.where('create_time', '>=', bounds!.from).where('create_time', '<', bounds!.to))
     .$if(q.type !== undefined, (b) => b.where('type', '=', q.type!))
-    .$if(q.status !== undefined, (b) => b.where('status', '=', q.status!));
+    .$if(q.status !== undefined, (b) => b.where('status', '=', q.status!))
+    .$if(q.kind !== undefined, (b) => b.where('kind', '=', q.kind!));
   const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
   const rows = await base
     .select(['id', 'mark', 'create_time', 'type', 'amount', 'status', 'cancle_mark'])
@@ -50,4 +53,17 @@ export async function movementPage(db: Db, q: MovementQuery) {
     rows,
     page: { current_page: q.page, per_page: q.limit, total: Number(total), last_page: Math.max(1, Math.ceil(Number(total) / q.limit)) },
   };
+}
+
+/** Everything the user has received of a currency and been credited with. */
+export async function receivedTotal(db: Db, userId: number, currency: Currency): Promise<number> {
+  const row = await db
+    .selectFrom('wallet_movements')
+    .select((eb) => eb.fn.sum<number>('amount').as('total'))
+    .where('user_id', '=', userId)
+    .where('currency', '=', currency)
+    .where('type', '=', 1)
+    .where('status', '=', 1)
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
 }

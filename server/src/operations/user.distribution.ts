@@ -1,8 +1,15 @@
 import { Type } from '@sinclair/typebox';
 import { action, defineModule, refuse } from '../api/registry.js';
-import { storeForCode, userForShareCode } from '../domain/referrals.js';
+import { shareCodeOf, storeForCode, userForShareCode } from '../domain/referrals.js';
 
 export default defineModule('user.distribution', {
+  /** The user's own share code, made on the first ask. */
+  getCDistributionCode: action({
+    body: Type.Object({ user_id: Type.Optional(Type.Integer()) }),
+    user: 'user_id',
+    handler: (ctx) => shareCodeOf(ctx.db, ctx.userId, ctx.now()),
+  }),
+
   /** Resolves the codes typed before a card purchase: a friend's share code and a store's code. */
   shareCodeToId: action({
     body: Type.Object({

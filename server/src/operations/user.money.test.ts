@@ -37,13 +37,17 @@ describe('the vu records of a month', () => {
     await move('bean', '2026-05-02T09:00:00+08:00', 5000);
     const withdrawal = await move('bean', '2026-05-03T09:00:00+08:00', 1000, 2, 0);
     const cancelled = await move('bean', '2026-05-04T09:00:00+08:00', 2000, 2, 0);
+    await db.updateTable('wallet_movements').set({ kind: 'withdrawal' }).where('id', 'in', [withdrawal, cancelled]).execute();
     await db.updateTable('wallet_movements').set({ status: -1, cancle_mark: '银行卡信息有误' }).where('id', '=', cancelled).execute();
+    // An outgoing spend is neither in payout nor paid out.
+    await move('bean', '2026-05-05T09:00:00+08:00', 300, 2, 1);
     const rows = async (index: number) =>
       (await call('user.money/getMoneyList', { time: '2026-05', page: 1, index }, token)).data.data.map((r: any) => [r.id, r.status, r.cancle_mark]);
-    expect((await rows(1))[0]).toEqual([cancelled, -1, '银行卡信息有误']);
-    expect(await rows(1)).toHaveLength(3);
+    expect((await rows(1))[1]).toEqual([cancelled, -1, '银行卡信息有误']);
+    expect(await rows(1)).toHaveLength(4);
     expect(await rows(2)).toHaveLength(1);
     expect(await rows(3)).toEqual([[withdrawal, 0, '']]);
+    expect(await rows(4)).toEqual([]);
   });
 
   it.each([['2026-13'], ['2026/05'], ['may']])('refuses the month %s', async (time) => {

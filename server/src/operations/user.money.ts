@@ -3,11 +3,13 @@ import { action, defineModule } from '../api/registry.js';
 import { movementPage, PAGE_SIZE } from '../domain/movementLists.js';
 import { fen } from '../domain/wallet.js';
 
-/**
- * The vu list filter: 1 all, 2 received, 3 on its way out (not yet credited), 4 gone out (credited).
- * Withdrawals are the outgoing vu movements that wait for their payout.
- */
-const byIndex = { 1: {}, 2: { type: 1 }, 3: { type: 2, status: 0 }, 4: { type: 2, status: 1 } } as const;
+/** The vu list filter: 1 all, 2 received, 3 withdrawals in payout, 4 withdrawals paid out. */
+const byIndex = {
+  1: {},
+  2: { type: 1 },
+  3: { kind: 'withdrawal', status: 0 },
+  4: { kind: 'withdrawal', status: 1 },
+} as const;
 
 export default defineModule('user.money', {
   /** A page of the user's vu movements of one month ("YYYY-MM"), or of every month. */

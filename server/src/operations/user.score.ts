@@ -1,11 +1,22 @@
 import { Type } from '@sinclair/typebox';
 import { action, defineModule } from '../api/registry.js';
-import { movementPage, PAGE_SIZE } from '../domain/movementLists.js';
+import { movementPage, PAGE_SIZE, receivedTotal } from '../domain/movementLists.js';
+import { getBalances } from '../domain/wallet.js';
 
 // The points tab filter: 1 all, 2 income, 3 spending, 4 expired.
 const byTab = { 1: {}, 2: { type: 1 }, 3: { type: 2 } } as const;
 
 export default defineModule('user.score', {
+  /** The points received in total and the points left. */
+  getScore: action({
+    body: Type.Object({ user_id: Type.Optional(Type.Integer()) }),
+    user: 'user_id',
+    async handler(ctx) {
+      const { score } = await getBalances(ctx.db, ctx.userId);
+      return { score: await receivedTotal(ctx.db, ctx.userId, 'score'), score_left: score };
+    },
+  }),
+
   /** A page of the user's points movements, of one month when `time` ("YYYY-MM") is given. */
   getScoreList: action({
     body: Type.Object({

@@ -23,13 +23,18 @@ async function findUser(deps: AppDeps, form: Record<string, string>) {
 async function grant(deps: AppDeps, form: Record<string, string>) {
   const user = await findUser(deps, form);
   if (!user) return { ok: false, error: 'no such user' };
-  const currency = form.currency === 'bean' ? 'bean' : 'score';
+  // "withdrawable": vu that may be withdrawn to a bank card, as a referral reward gives them.
+  const withdrawable = form.currency === 'withdrawable';
+  const currency = form.currency === 'bean' || withdrawable ? 'bean' : 'score';
   const amount = currency === 'bean' ? fen.fromYuan(form.amount ?? '') : Math.round(Number(form.amount));
   if (!Number.isFinite(amount) || amount <= 0) return { ok: false, error: 'amount must be positive' };
   const now = deps.clock.now();
   const status = form.status === '0' ? 0 : 1;
-  const mark = form.mark?.trim() || (currency === 'bean' ? '系统赠送vu' : '系统赠送积分');
-  await deps.db.transaction().execute((trx) => recordMovement(trx, { userId: user.id, currency, type: 1, amount, mark, now, status }));
+  const mark = form.mark?.trim() || (withdrawable ? '推荐奖励' : currency === 'bean' ? '系统赠送vu' : '系统赠送积分');
+  const kind = withdrawable ? 'reward' : 'grant';
+  await deps.db
+    .transaction()
+    .execute((trx) => recordMovement(trx, { userId: user.id, currency, type: 1, amount, mark, now, status, kind, withdrawable }));
   return { ok: true, user_id: user.id, ...(await getBalances(deps.db, user.id)) };
 }
 
@@ -76,7 +81,7 @@ export const part: SandboxPart = {
 <form method="post" action="/sandbox/api/members/grant">
   <b>Give points or vu</b> to the user with mobile <input name="mobile" value="13800138000" size="12">:
   <input name="amount" value="1000" size="8">
-  <select name="currency"><option value="score">points</option><option value="bean">vu (yuan)</option></select>
+  <select name="currency"><option value="score">points</option><option value="bean">vu (yuan)</option><option value="withdrawable">withdrawable vu (yuan)</option></select>
   <select name="status"><option value="1">credited</option><option value="0">not yet credited</option></select>
   mark <input name="mark" placeholder="系统赠送积分">
   <button>Give</button>

@@ -1,0 +1,52 @@
+import { Type } from '@sinclair/typebox';
+import { action, defineModule } from '../api/registry.js';
+import { findBankCard, saveBankCard } from '../domain/bankCards.js';
+import { orderCounts } from '../domain/orderCounts.js';
+
+const userId = Type.Optional(Type.Integer());
+const field = Type.String({ maxLength: 100 });
+
+export default defineModule('user.account', {
+  /** The user's open shop orders per state; signed out, all zero. */
+  getOrderCount: action({
+    body: Type.Object({ user_id: Type.Optional(Type.Integer({ minimum: 0 })) }),
+    async handler(ctx, body) {
+      // The tab asks on every show, signed in or not: without a session there is nothing to count.
+      const named = body.user_id || undefined;
+      if (ctx.sessionUserId === null || (named !== undefined && named !== ctx.sessionUserId)) {
+        return { waitGet: 0, waitPay: 0, waitPick: 0, waitSend: 0 };
+      }
+      return orderCounts(ctx.db, ctx.sessionUserId);
+    },
+  }),
+
+  /** The user's bank card in full (the card page sends it back on the next save), or `status` "none". */
+  BankCard: action({
+    body: Type.Object({ user_id: userId }),
+    user: 'user_id',
+    async handler(ctx) {
+      return (await findBankCard(ctx.db, ctx.userId)) ?? { status: 'none' };
+    },
+  }),
+
+  /** Adds or replaces the user's one bank card (`type` "add" or "change" both do). */
+  bindBankCard: action({
+    body: Type.Object({
+      user_id: userId,
+      bank_name: Type.Optional(field),
+      bank_account_name: Type.Optional(field),
+      bank_account: Type.Optional(Type.String({ maxLength: 40 })),
+      mobile: Type.Optional(Type.String({ maxLength: 20 })),
+      type: Type.Optional(Type.String({ maxLength: 10 })),
+    }),
+    user: 'user_id',
+    async handler(ctx, body) {
+      await saveBankCard(
+        ctx.db,
+        ctx.userId,
+        { bank_name: body.bank_name ?? '', bank_account_name: body.bank_account_name ?? '', bank_account: body.bank_account ?? '', mobile: body.mobile ?? '' },
+        ctx.now(),
+      );
+    },
+  }),
+});
