@@ -7,6 +7,7 @@ import { migrate } from './db/migrate.js';
 import { loadSandbox } from './sandbox/index.js';
 import { runSeeds } from './seed/index.js';
 import type { Services } from './services.js';
+import { securityHeaders } from './headers.js';
 import { readSettings, type Settings } from './settings.js';
 import { staticPlugin } from './static.js';
 
@@ -39,6 +40,8 @@ declare module 'fastify' {
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
+/** How often connections are checked against the header and request time-outs. */
+const CONNECTION_CHECK_MS = 1000;
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = { ...readSettings(), ...options.settings };
@@ -55,8 +58,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     logger: options.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    // A client that opens connections and sends nothing, or sends slowly, is cut off in time.
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: CONNECTION_CHECK_MS },
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: settings.requestTimeoutMs,
   });
+  app.server.maxConnections = settings.maxConnections;
   app.decorate('deps', deps);
+  await securityHeaders(app, settings);
 
   // Bodies are read as text and parsed by the operation, so that a malformed one gets the common form.
   app.removeAllContentTypeParsers();

@@ -1,7 +1,19 @@
 import { buildApp } from './app.js';
-import { readSettings } from './settings.js';
+import { readSettings, startupRefusals } from './settings.js';
 
-const settings = readSettings();
+let settings;
+try {
+  settings = readSettings();
+} catch (err) {
+  console.error(`viz cannot start: ${(err as Error).message}`);
+  process.exit(1);
+}
+const refusals = startupRefusals(settings);
+if (refusals.length) {
+  console.error(`viz cannot start with the sandbox off:\n${refusals.map((r) => `  - ${r}`).join('\n')}`);
+  process.exit(1);
+}
+
 const app = await buildApp({ settings, logger: { level: settings.logLevel } });
 
 let stopping = false;
@@ -10,7 +22,12 @@ async function stop(signal: string) {
   stopping = true;
   console.log(`${signal}: stopping`);
   // Closing finishes the requests in flight, then checkpoints the WAL into the database file.
-  await app.close();
+  try {
+    await app.close();
+  } catch (err) {
+    console.error('the server did not close cleanly', err);
+    process.exit(1);
+  }
   process.exit(0);
 }
 process.on('SIGINT', () => void stop('SIGINT'));
@@ -18,4 +35,5 @@ process.on('SIGTERM', () => void stop('SIGTERM'));
 
 await app.listen({ port: settings.port, host: settings.host });
 console.log(`operations built: ${app.builtOperations.length} of 139 (${app.builtOperations.join(', ') || 'none'})`);
-console.log(`\n  viz is running: open http://localhost:${settings.port}/\n  sandbox console: http://localhost:${settings.port}/sandbox\n`);
+const sandboxLine = settings.sandbox ? `\n  sandbox console: http://localhost:${settings.port}/sandbox` : '';
+console.log(`\n  viz is running: open http://localhost:${settings.port}/${sandboxLine}\n`);

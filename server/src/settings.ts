@@ -16,12 +16,55 @@ export interface Settings {
   payKey: string;
   /** The address users open the app at; links in generated pictures (share posters) point there. */
   publicUrl: string;
+  /**
+   * The start of the picture addresses in answers: `VIZ_PUBLIC_URL` when it is set, otherwise empty, so
+   * that the addresses stay relative and the app loads them from the origin it was opened at.
+   */
+  pictureBase: string;
   /** The access key (32 hexadecimal characters) the sandbox map web service accepts. */
   geoKey: string;
   /** Believe X-Forwarded-For: only behind a proxy of ours, since the per-address limits rely on it. */
   trustProxy: boolean;
   logLevel: string;
+  /** How long a client may take to send a request's headers, and the whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Open connections at most; further ones are closed at once, before they use up the open files. */
+  maxConnections: number;
+  /** Pictures one user may upload per day (Beijing time). */
+  uploadsPerDay: number;
+  /**
+   * The addresses the app was built to load pictures from and send requests to (its build settings,
+   * which `npm start` builds it with), so that the content policy lets them through.
+   */
+  appHosts: { images: string[]; requests: string[] };
 }
+
+/**
+ * The keys and secrets, with the built-in values they fall back to. Those values are published (the
+ * README has them), so they serve the sandbox only: with the sandbox off the server will not start
+ * while any of them is still in use.
+ */
+export const secretSettings = [
+  { field: 'payKey', variable: 'VIZ_PAY_KEY', builtIn: 'viz-sandbox-pay-key' },
+  { field: 'geoKey', variable: 'VIZ_GEO_KEY', builtIn: '6c1f0e9a4b7d42e8a3c5d9f1b2e4a7c6' },
+] as const satisfies ReadonlyArray<{ field: keyof Settings; variable: string; builtIn: string }>;
+
+const builtIn = (field: (typeof secretSettings)[number]['field']) => secretSettings.find((s) => s.field === field)!.builtIn;
+
+function wholeNumber(env: NodeJS.ProcessEnv, variable: string, fallback: number): number {
+  const text = env[variable];
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`${variable} must be a positive whole number, not "${text}"`);
+  return n;
+}
+
+const given = (env: NodeJS.ProcessEnv, variables: string[]) => variables.map((v) => env[v] ?? '').filter(Boolean);
+
+const trimSlashes = (url: string) => url.replace(/\/+$/, '');
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
@@ -32,10 +75,28 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDist: path.resolve(repoRoot, env.VIZ_APP_DIST ?? 'app/dist'),
     uploadsDir: path.resolve(repoRoot, env.VIZ_UPLOADS ?? 'data/uploads'),
     staticDir: path.resolve(repoRoot, 'server/static'),
-    payKey: env.VIZ_PAY_KEY ?? 'viz-sandbox-pay-key',
-    publicUrl: (env.VIZ_PUBLIC_URL ?? `http://localhost:${env.PORT ?? 8080}`).replace(/\/+$/, ''),
-    geoKey: env.VIZ_GEO_KEY ?? '6c1f0e9a4b7d42e8a3c5d9f1b2e4a7c6',
+    payKey: env.VIZ_PAY_KEY ?? builtIn('payKey'),
+    publicUrl: trimSlashes(env.VIZ_PUBLIC_URL || `http://localhost:${env.PORT ?? 8080}`),
+    pictureBase: trimSlashes(env.VIZ_PUBLIC_URL ?? ''),
+    geoKey: env.VIZ_GEO_KEY ?? builtIn('geoKey'),
     trustProxy: env.VIZ_TRUST_PROXY === 'on',
     logLevel: env.LOG_LEVEL ?? 'warn',
+    headersTimeoutMs: wholeNumber(env, 'VIZ_HEADERS_TIMEOUT_MS', 10_000),
+    requestTimeoutMs: wholeNumber(env, 'VIZ_REQUEST_TIMEOUT_MS', 120_000),
+    keepAliveTimeoutMs: wholeNumber(env, 'VIZ_KEEP_ALIVE_TIMEOUT_MS', 5_000),
+    maxConnections: wholeNumber(env, 'VIZ_MAX_CONNECTIONS', 4096),
+    uploadsPerDay: wholeNumber(env, 'VIZ_UPLOADS_PER_DAY', 200),
+    appHosts: {
+      images: given(env, ['VITE_MAP_TILE_URL', 'VITE_STATIC_URL', 'VITE_IMAGE_STORE_URL', 'VITE_FILE_STORE_URL']),
+      requests: given(env, ['VITE_REQUEST_URL', 'VITE_SANDBOX_URL', 'VITE_MAP_SERVICE_URL']),
+    },
   };
+}
+
+/** Why the server must not start with these settings (nothing when it may). */
+export function startupRefusals(settings: Settings): string[] {
+  if (settings.sandbox) return [];
+  return secretSettings
+    .filter((s) => settings[s.field] === s.builtIn)
+    .map((s) => `${s.variable} still has its built-in sandbox value: set ${s.variable} to your own secret (or run with the sandbox on)`);
 }

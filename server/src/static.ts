@@ -3,8 +3,10 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './settings.js';
+import { pictureExtensions, UPLOADS_PREFIX } from './uploads.js';
 
 const YEAR = 365 * 24 * 3600;
+const servedPicture = new RegExp(`\\.(?:${Object.values(pictureExtensions).join('|')})$`);
 
 /** The built app at "/", the image hosts, and the uploaded pictures. */
 export async function staticPlugin(app: FastifyInstance, settings: Settings) {
@@ -12,12 +14,24 @@ export async function staticPlugin(app: FastifyInstance, settings: Settings) {
     ['/static/', path.join(settings.staticDir, 'static')],
     ['/oss/', path.join(settings.staticDir, 'oss')],
     ['/files/', path.join(settings.staticDir, 'files')],
-    ['/uploads/', settings.uploadsDir],
   ];
   for (const [prefix, root] of hosts) {
     fs.mkdirSync(root, { recursive: true });
     await app.register(fastifyStatic, { root, prefix, decorateReply: false, maxAge: '1d' });
   }
+  fs.mkdirSync(settings.uploadsDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: settings.uploadsDir,
+    prefix: UPLOADS_PREFIX,
+    decorateReply: false,
+    maxAge: '1d',
+    // Only the pictures themselves, under the type their content was told by (a poster being drawn is not one yet).
+    allowedPath: (pathName) => servedPicture.test(pathName),
+    setHeaders(res) {
+      res.setHeader('x-content-type-options', 'nosniff');
+      res.setHeader('content-disposition', 'inline');
+    },
+  });
   fs.mkdirSync(settings.appDist, { recursive: true });
   await app.register(fastifyStatic, {
     root: settings.appDist,

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import type { AppOptions } from './app.js';
 import { testApp } from './testing.js';
 
@@ -50,3 +51,9 @@ export const pictureHeads = {
   png: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]),
   webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 ')]),
 };
+
+/** A small real picture of each kind, of a flat colour. */
+export async function realPicture(type: 'jpeg' | 'png' | 'webp', width = 40, height = 30): Promise<Buffer> {
+  const image = sharp({ create: { width, height, channels: 3, background: { r: 200, g: 60, b: 30 } } });
+  return image.toFormat(type).toBuffer();
+}

@@ -5,9 +5,22 @@ import { catalogue } from '../../../app/src/apis/catalogue.js';
 import { importFolder } from '../discover.js';
 import type { AppDeps } from '../app.js';
 import { userIdForToken } from '../domain/sessions.js';
-import { discardPicture, readUploadForm, storePicture, uploadPaths, type Picture } from '../uploads.js';
+import {
+  answerAddress,
+  countUpload,
+  discardPicture,
+  discardReceived,
+  mapTexts,
+  mayUpload,
+  readUploadForm,
+  storedAddress,
+  storePicture,
+  uploadPaths,
+  UPLOADS_PER_DAY_MSG,
+  type ReceivedPicture,
+} from '../uploads.js';
 import { checkBody, parseBody } from './body.js';
-import { Answer, Refusal, type Action, type OperationModule, type Reply } from './registry.js';
+import { Answer, Refusal, refuse, type Action, type OperationModule, type Reply } from './registry.js';
 
 const notOpen: Reply = { code: 1, msg: '该功能暂未开放', data: '' };
 
@@ -58,25 +71,44 @@ export async function apiPlugin(app: FastifyInstance, deps: AppDeps, operations:
     const act = operations.get(opPath);
     app.post(`/api/${opPath}`, async (request, reply) => {
       if (!act) return send(reply, notOpen);
-      return send(reply, await run(deps, act, request));
+      const answer = await run(deps, act, request);
+      return send(reply, { ...answer, data: mapTexts(answer.data, (a) => answerAddress(a, deps.settings.pictureBase)) });
     });
   }
 }
 
 async function run(deps: AppDeps, act: Action, request: FastifyRequest): Promise<Reply> {
   const sessionUserId = await userIdForToken(deps.db, bearerToken(request));
-  let raw: unknown = request.body;
-  let upload: Picture | undefined;
-  if (act.upload) {
-    if (sessionUserId === null) return { code: 1, msg: '请先登录', data: '' };
-    const form = await readUploadForm(request);
-    if (!form.ok) return { code: 1, msg: form.msg, data: '' };
-    raw = form.fields;
-    upload = form.picture;
+  if (!act.upload) {
+    // Its fields would be lost on an operation that reads JSON: refused rather than run on nothing.
+    if (request.isMultipart()) return { code: 1, msg: '请求格式错误', data: '' };
+    return runAction(deps, act, request, sessionUserId, request.body);
   }
+  if (sessionUserId === null) return { code: 1, msg: '请先登录', data: '' };
+  const { db, clock, settings } = deps;
+  if (!(await mayUpload(db, sessionUserId, clock.now(), settings.uploadsPerDay))) return { code: 1, msg: UPLOADS_PER_DAY_MSG, data: '' };
+  const form = await readUploadForm(request);
+  if (!form.ok) return { code: 1, msg: form.msg, data: '' };
+  try {
+    return await runAction(deps, act, request, sessionUserId, form.fields, form.picture);
+  } finally {
+    await discardReceived(form.picture);
+  }
+}
+
+async function runAction(
+  deps: AppDeps,
+  act: Action,
+  request: FastifyRequest,
+  sessionUserId: number | null,
+  raw: unknown,
+  upload?: ReceivedPicture,
+): Promise<Reply> {
   const parsed = parseBody(raw);
   if (!parsed.ok) return { code: 1, msg: parsed.msg, data: '' };
   const { body, emptied } = parsed;
+  // Picture addresses the app sends back are kept as the paths they were stored as.
+  for (const [key, value] of Object.entries(body)) body[key] = mapTexts(value, (a) => storedAddress(a, deps.settings.pictureBase));
   let userId = 0;
   if (act.user) {
     if (sessionUserId === null) return { code: 1, msg: '请先登录', data: '' };
@@ -87,9 +119,13 @@ async function run(deps: AppDeps, act: Action, request: FastifyRequest): Promise
   }
   const invalid = checkBody(act.body, body);
   if (invalid) return { code: 1, msg: invalid, data: '' };
-  const picture = upload && (await storePicture(deps.settings.uploadsDir, upload, deps.settings.publicUrl));
+  const picture = upload && (await storePicture(deps.settings.uploadsDir, upload, deps.settings.pictureBase));
+  if (picture === null) return { code: 1, msg: '图片无法识别，请换一张图片', data: '' };
   try {
     return await deps.db.transaction().execute(async (trx) => {
+      if (picture && !(await countUpload(trx, sessionUserId!, picture, deps.clock.now(), deps.settings.uploadsPerDay))) {
+        refuse(UPLOADS_PER_DAY_MSG);
+      }
       const ctx = {
         db: trx,
         now: () => deps.clock.now(),

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { licenceSamples, sampleSvg } from '../sandbox/licenceSamples.js';
 import { signedInUser } from '../testing.js';
-import { pictureHeads, uploadsTestApp, uploadTo } from '../testing.uploads.js';
+import { uploadsTestApp, uploadTo } from '../testing.uploads.js';
 import { compactDate, type DrivingLicence } from './car.ocr.js';
 
 let app: FastifyInstance;
@@ -57,7 +57,6 @@ describe('the driving-licence upload', () => {
   it.each([
     ['a licence that is not one of the samples', draw(sampleSvg({ ...licenceSamples[0], colour: '#7a3fb5' }))],
     ['a plain picture', draw('<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300"><rect width="400" height="300" fill="#f6f3ea"/></svg>')],
-    ['a picture that cannot be decoded', Buffer.concat([pictureHeads.png, Buffer.from('garbage')])],
   ])('answers %s with an error code, and still stores it', async (_name, file) => {
     const { reply, stored } = await uploadLicence(file);
     expect(reply).toMatchObject({ code: 0, data: { url: expect.stringContaining('/uploads/'), result: { error_code: 1 } } });

@@ -1,3 +1,4 @@
+import fs from 'node:fs/promises';
 import { Type } from '@sinclair/typebox';
 import { defineModule, upload } from '../api/registry.js';
 import type { Picture } from '../uploads.js';
@@ -66,7 +67,7 @@ export default defineModule('car.ocr', {
     async handler({ services, log }, _body, picture) {
       let licence: DrivingLicence | null = null;
       try {
-        licence = await services.ocr.recognise(picture);
+        licence = await services.ocr.recognise({ bytes: await fs.readFile(picture.file), type: picture.type });
       } catch (err) {
         log.warn({ err }, 'licence recognition failed');
       }

@@ -7,7 +7,7 @@ export default defineModule('user.upload', {
     body: Type.Object({ id: Type.Optional(Type.Integer()) }),
     user: 'id',
     async handler({ db, userId }, _body, picture) {
-      await db.updateTable('users').set({ avatar: picture.url }).where('id', '=', userId).execute();
+      await db.updateTable('users').set({ avatar: picture.path }).where('id', '=', userId).execute();
       return { avatar: picture.url };
     },
   }),

@@ -1,0 +1,47 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from './settings.js';
+
+/**
+ * The origin of an absolute address ("https://{s}.tiles.example/{z}/{x}/{y}.png" gives
+ * "https://*.tiles.example"), or null for an address on the page's own origin.
+ */
+export function originOf(address: string): string | null {
+  const m = /^(https?:)\/\/([^/?#]+)/i.exec(address.trim());
+  if (!m) return null;
+  const host = m[2].replace(/^\{[^}]*\}\./, '*.');
+  return /[{}]/.test(host) ? null : `${m[1].toLowerCase()}//${host.toLowerCase()}`;
+}
+
+const origins = (addresses: string[]) => [...new Set(addresses.map(originOf).filter((o): o is string => o !== null))];
+
+/** The content policy: the page's own origin, plus the hosts the app was built to reach. */
+export function contentPolicy(settings: Settings) {
+  const { images, requests } = settings.appHosts;
+  return {
+    defaultSrc: ["'self'"],
+    baseUri: ["'self'"],
+    scriptSrc: ["'self'"],
+    // Components set style attributes, and the sandbox console carries its styles inline.
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', ...origins([...images, settings.pictureBase])],
+    connectSrc: ["'self'", ...origins([...requests, settings.pictureBase])],
+    fontSrc: ["'self'", 'data:'],
+    objectSrc: ["'none'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
+}
+
+/** Security headers on every answer: the content policy, no framing, no sniffing, no full referrers. */
+export async function securityHeaders(app: FastifyInstance, settings: Settings) {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(settings) },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Pictures and artwork may be shown by the app from another origin of ours.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Whether the site is served over HTTPS only is the front proxy's decision.
+    strictTransportSecurity: false,
+  });
+}
