@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import QRCode from 'qrcode';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { newUser } from '../domain/cards.testkit.js';
-import { decodePng } from '../domain/png.js';
 import { posterLayout } from '../domain/poster.js';
 import { testApp } from '../testing.js';
 
@@ -29,8 +29,9 @@ describe('the share poster', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
 
-    const poster = decodePng(res.rawPayload);
-    expect([poster.width, poster.height]).toEqual([posterLayout.width, posterLayout.height]);
+    const decoded = await sharp(res.rawPayload).raw().toBuffer({ resolveWithObject: true });
+    const poster = { width: decoded.info.width, height: decoded.info.height, channels: decoded.info.channels, pixels: decoded.data };
+    expect([poster.width, poster.height, poster.channels]).toEqual([posterLayout.width, posterLayout.height, 3]);
     // every module of the QR code of the link is where the poster has it
     const { modules } = QRCode.create(`https://viz.example/#/pages/tabBar/index?userId=${user.id}`, { errorCorrectionLevel: 'M' });
     const scale = Math.floor(posterLayout.qr.size / modules.size);
@@ -40,7 +41,7 @@ describe('the share poster', () => {
       for (let col = 0; col < modules.size; col++) {
         const x = posterLayout.qr.x + origin + col * scale + (scale >> 1);
         const y = posterLayout.qr.y + origin + row * scale + (scale >> 1);
-        const dark = poster.rgba[(y * poster.width + x) * 4] < 128;
+        const dark = poster.pixels[(y * poster.width + x) * 3] < 128;
         if (dark !== !!modules.get(row, col)) mismatches++;
       }
     }

@@ -9,7 +9,7 @@ export default defineModule('share', {
     body: Type.Object({ user_id: Type.Optional(Type.Integer()) }),
     user: 'user_id',
     async handler({ settings, userId }) {
-      const name = cachedPoster(
+      const name = await cachedPoster(
         path.join(settings.uploadsDir, 'posters'),
         path.join(settings.staticDir, 'oss', posterLayout.background),
         userId,
