@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const stampFile = path.join(root, 'node_modules', '.install-stamp');
-const manifests = ['package-lock.json', 'package.json', 'app/package.json', 'server/package.json', 'e2e/package.json'];
+const manifests = ['package-lock.json', 'package.json', 'contract/package.json', 'app/package.json', 'server/package.json', 'e2e/package.json'];
 
 function installHash() {
   const hash = createHash('sha256');

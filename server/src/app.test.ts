@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { catalogue } from '../../app/src/apis/catalogue.js';
+import { catalogue } from '@viz/contract';
 import { testApp } from './testing.js';
 
 let app: FastifyInstance;

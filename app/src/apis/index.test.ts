@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mConfig } from '../common/config';
 import { useMemoryPlatform, withServer } from '../testing';
-import { catalogue } from './catalogue';
-import { apis } from '.';
+import { catalogue } from '@viz/contract';
+import { apis, call, NETWORK_MESSAGE } from '.';
 
 describe('operation catalogue', () => {
   let close: (() => Promise<void>) | undefined;
@@ -61,4 +61,38 @@ describe('operation catalogue', () => {
       expect(p.feedback.loadingLog.filter((e) => 'show' in e)).toEqual([]);
     },
   );
+});
+
+describe('call', () => {
+  const toasts = (p: ReturnType<typeof useMemoryPlatform>) => p.feedback.toasts.map((t) => t.title);
+
+  it('gives the typed data of a success, and shows nothing', async () => {
+    const t = await withServer();
+    try {
+      const cards = await call('getCardData', {});
+      expect(cards?.map((c) => c.name)).toEqual(expect.arrayContaining([expect.any(String)]));
+      expect(toasts(t.platform)).toEqual([]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.each([
+    ['a refusal shows its msg', { body: { code: 1, msg: '余额不足', data: '' } }, {}, ['余额不足']],
+    ['a failed request shows the network message', { fail: 'unreachable' as const }, {}, [NETWORK_MESSAGE]],
+    ['a broken reply shows the network message', { status: 500, body: {} }, {}, [NETWORK_MESSAGE]],
+    ['silent, a refusal shows nothing', { body: { code: 1, msg: '余额不足' } }, { silent: true }, []],
+    ['silent, a failed request shows nothing', { fail: 'timeout' as const }, { silent: true }, []],
+  ])('%s and gives undefined', async (_n, reply, options, shown) => {
+    const p = useMemoryPlatform();
+    p.http.on('card/getCardData', reply);
+    await expect(call('getCardData', {}, options)).resolves.toBeUndefined();
+    expect(toasts(p).filter((t) => t === NETWORK_MESSAGE || t === '余额不足')).toEqual(shown);
+  });
+
+  it('gives "" for an operation that succeeds with nothing, which is not a failure', async () => {
+    const p = useMemoryPlatform();
+    p.http.on('card/getCardData', { body: { code: 0, msg: '', data: '' } });
+    await expect(call('getCardData', {})).resolves.toBe('');
+  });
 });

@@ -1,27 +1,74 @@
+import { catalogue, type BodyOf, type DataOf, type OperationEntry, type OperationName, type Operations } from '@viz/contract';
 import { mConfig } from '../common/config';
-import { catalogue, type OperationEntry, type OperationName } from './catalogue';
-import { http, type ApiResult, type Body, type RequestOptions } from './http';
+import { platform } from '../platform';
+import { http, type ApiResult, type RequestOptions } from './http';
 
 export type { ApiResult, Body, RequestOptions } from './http';
-export type { OperationName } from './catalogue';
+export type { BodyOf, DataOf, OperationName } from '@viz/contract';
+
+/** The body the app sends to operation `N`, and the `data` of its code-0 reply. */
+type Bodies = { [N in OperationName]: BodyOf<Operations[N]> };
+type Replies = { [N in OperationName]: DataOf<Operations[N]> };
+export type BodyFor<N extends OperationName> = Bodies[N];
+export type DataFor<N extends OperationName> = Replies[N];
+
+export interface CallOptions {
+  /** No toast of its own, and none of the request layer: for calls the user must not notice. */
+  silent?: boolean;
+}
 
 /**
  * One operation: posts the body unchanged and is fulfilled with the raw reply, whatever its code.
  * `silent` keeps the layer's own network-failure toast away (for calls the user must not notice).
  */
-export type Operation = (body?: Body, extra?: { silent?: boolean }) => Promise<ApiResult>;
+export type Operation<N extends OperationName = OperationName> = (body?: BodyFor<N>, extra?: CallOptions) => Promise<ApiResult<DataFor<N>>>;
 
-/** The options every operation runs with: `isRes` always, the indicator as the table says. */
-export function operationOptions(op: OperationEntry): RequestOptions {
+/** The options every operation runs with: `isRes` always, the indicator as the contract says. */
+export function operationOptions(op: Pick<OperationEntry, 'loading' | 'loadingText'>): RequestOptions {
   return { isRes: true, loading: op.loading, ...(op.loadingText ? { loadingText: op.loadingText } : {}) };
 }
 
 export function buildApis(table: readonly OperationEntry[]): Record<string, Operation> {
   return Object.fromEntries(
-    table.map((op) => [op.name, (body: Body = {}, extra: { silent?: boolean } = {}) =>
-        http.POST(mConfig.requestUrl + op.path, body, { ...operationOptions(op), ...(extra.silent ? { silent: true } : {}) })]),
+    table.map((op) => [op.name, (body = {}, extra: CallOptions = {}) =>
+        http.POST(mConfig.requestUrl + op.path, body as Record<string, unknown>, { ...operationOptions(op), ...(extra.silent ? { silent: true } : {}) })]),
   );
 }
 
-/** The operation catalogue: `await apis.getSwimper({ tag: 'swiper-1' })`. */
-export const apis = buildApis(catalogue) as Record<OperationName, Operation>;
+/**
+ * Every operation by name, with the raw reply: `const res = await apis.login(body)`. For the few callers
+ * that act on a refusal's code (the 1003 answers); everything else uses `call`.
+ */
+export const apis = buildApis(catalogue) as { [N in OperationName]: Operation<N> };
+
+export const NETWORK_MESSAGE = '网络异常，请稍后再试';
+
+/** The screens' short message without an icon (as `showToast(text, 1)` shows it). */
+const tell = (title: string) => platform.feedback.showToast({ title, icon: 'none', duration: 1500, mask: true });
+
+/**
+ * Calls an operation the way every screen does: the typed `data` of a success; on a refusal its `msg`
+ * is shown and on a failed request "网络异常，请稍后再试" (neither when `silent`), and the result is
+ * `undefined`. Compare with `undefined`: some operations succeed with "" as their data.
+ *
+ *   const cards = await call('getCardData', { user_id });
+ *   if (cards === undefined) return;
+ */
+export const call = callOperation as <N extends OperationName>(name: N, body?: BodyFor<N>, options?: CallOptions) => Promise<DataFor<N> | undefined>;
+
+// Typed by `call` above; inside, one operation is like any other.
+async function callOperation(name: OperationName, body?: unknown, options: CallOptions = {}): Promise<unknown> {
+  const send = apis[name] as (body: unknown, extra: CallOptions) => Promise<ApiResult>;
+  let res: ApiResult;
+  try {
+    res = await send(body, options);
+  } catch {
+    if (!options.silent) tell(NETWORK_MESSAGE);
+    return undefined;
+  }
+  if (res.code) {
+    if (!options.silent) tell(typeof res.msg === 'string' ? res.msg : String(res.msg ?? ''));
+    return undefined;
+  }
+  return res.data;
+}

@@ -1,5 +1,6 @@
 import Ajv, { type ErrorObject, type ValidateFunction } from 'ajv';
-import type { TObject } from '@sinclair/typebox';
+import type { TObject, TSchema } from '@sinclair/typebox';
+import type { Operation } from '@viz/contract';
 
 // Numbers may arrive as texts ("12"), so the schema coerces them.
 const ajv = new Ajv({ coerceTypes: true, useDefaults: true, allErrors: false, strict: false });
@@ -48,4 +49,29 @@ function describe(error: ErrorObject | undefined): string {
   if (error.keyword === 'required') return `缺少参数：${String(error.params.missingProperty)}`;
   const field = error.instancePath.replace(/^\//, '').replace(/\//g, '.');
   return field ? `参数错误：${field}` : '参数错误';
+}
+
+/**
+ * Replies are checked against the contract while tests run (or with VIZ_CHECK_REPLIES=on): a reply that
+ * does not match throws, so the test sees a server error naming the operation and the field.
+ */
+export const replyChecks = { on: process.env.VIZ_CHECK_REPLIES === 'on' || process.env.VITEST !== undefined };
+
+// Replies are checked as the client reads them (after JSON), with nothing coerced or filled in.
+const strict = new Ajv({ allErrors: false, strict: false });
+const compiledReplies = new WeakMap<TSchema, ValidateFunction>();
+
+export class ReplyMismatch extends Error {}
+
+export function checkReply(op: Operation, data: unknown): void {
+  if (!replyChecks.on || !op.reply) return;
+  let validate = compiledReplies.get(op.reply);
+  if (!validate) {
+    validate = strict.compile(op.reply);
+    compiledReplies.set(op.reply, validate);
+  }
+  const sent: unknown = JSON.parse(JSON.stringify(data));
+  if (validate(sent)) return;
+  const e = validate.errors?.[0];
+  throw new ReplyMismatch(`${op.path}: the reply does not match the contract at "${e?.instancePath ?? ''}": ${e?.message ?? ''}`);
 }

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { catalogue } from '../../../app/src/apis/catalogue.js';
+import { catalogue } from '@viz/contract';
 import { importFolder } from '../discover.js';
 import type { AppDeps } from '../app.js';
 import { userIdForToken } from '../domain/sessions.js';
@@ -19,7 +19,7 @@ import {
   UPLOADS_PER_DAY_MSG,
   type ReceivedPicture,
 } from '../uploads.js';
-import { checkBody, parseBody } from './body.js';
+import { checkBody, checkReply, parseBody, ReplyMismatch } from './body.js';
 import { Answer, Refusal, refuse, type Action, type OperationModule, type Reply } from './registry.js';
 
 const notOpen: Reply = { code: 1, msg: '该功能暂未开放', data: '' };
@@ -27,7 +27,8 @@ const notOpen: Reply = { code: 1, msg: '该功能暂未开放', data: '' };
 /**
  * Loads every file of operations/ and checks each action against the catalogue (an upload may also sit
  * at one of the upload paths). A large module may be split over several files ("car.car.ts",
- * "car.car.binding.ts"); an action may be defined only once.
+ * "car.car.binding.ts"); an action may be defined only once, and one declared from the contract must
+ * sit at the contract's path.
  */
 export async function loadOperations(): Promise<Map<string, Action>> {
   const known = new Set<string>(catalogue.map((op) => op.path));
@@ -42,6 +43,7 @@ export async function loadOperations(): Promise<Map<string, Action>> {
         throw new Error(`operations/${name}: ${opPath} is not in the catalogue`);
       }
       if (built.has(opPath)) throw new Error(`operations/${name}: ${opPath} is defined twice`);
+      if (act.op && act.op.path !== opPath) throw new Error(`operations/${name}: ${opPath} is declared with the contract's ${act.op.path}`);
       built.set(opPath, act);
     }
   }
@@ -139,11 +141,15 @@ async function runAction(
       };
       const result = await act.handler(ctx, body as never, picture);
       if (result instanceof Answer) return result.reply;
-      return { code: 0, msg: '', data: result ?? '' };
+      const data = result ?? '';
+      if (act.op?.reply) checkReply(act.op, data);
+      return { code: 0, msg: '', data };
     });
   } catch (err) {
     if (picture) await discardPicture(picture);
     if (err instanceof Refusal) return { code: err.code, msg: err.msg, data: err.data };
+    // Only while tests run: the mismatch is the test's finding, so it is answered in full.
+    if (err instanceof ReplyMismatch) return { code: 500, msg: err.message, data: '' };
     throw err;
   }
 }

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Static, TObject } from '@sinclair/typebox';
+import type { Static, TObject, TSchema } from '@sinclair/typebox';
+import type { Operation } from '@viz/contract';
 import type { Db } from '../db/connection.js';
 import type { Services } from '../services.js';
 import type { Settings } from '../settings.js';
@@ -56,6 +57,8 @@ export type UserField = 'user_id' | 'id' | 'maker_id';
 
 export interface Action<S extends TObject = TObject> {
   body: S;
+  /** The contract's operation this action answers; its `reply` is what the tests check replies against. */
+  op?: Operation;
   /**
    * The body field naming the user the call acts for. The call is then accepted only with that user's
    * session token, and the field may be left out (the session's user is meant).
@@ -75,9 +78,30 @@ export interface OperationModule {
   actions: Record<string, Action>;
 }
 
-/** Declares one action; the helper exists so the handler's body is typed from its schema. */
-export function action<S extends TObject>(a: Action<S>): Action {
-  return a as unknown as Action;
+/** A built operation of the contract: it has its body and reply schemas. */
+export type BuiltOperation = Operation<string, TObject, TSchema>;
+
+/** What a handler may return: the reply's data, an `Answer`, or nothing where the reply is "". */
+export type HandlerResult<R extends TSchema> = Static<R> | Answer | ('' extends Static<R> ? void : never);
+
+export interface ActionSpec<O extends BuiltOperation> {
+  /** See `Action.user`. */
+  user?: UserField;
+  handler(ctx: OperationContext, body: Static<O['body']>): HandlerResult<O['reply']> | Promise<HandlerResult<O['reply']>>;
+}
+
+/**
+ * Declares one action of a contract operation: `action(card.cardpay, { user: 'user_id', handler })`.
+ * The body schema comes from the contract, and the handler is typed by it: its body by `body`, what it
+ * returns by `reply`.
+ */
+export function action<O extends BuiltOperation>(op: O, spec: ActionSpec<O>): Action;
+/** The older form with the body schema beside the handler, for actions not yet in the contract. */
+export function action<S extends TObject>(a: Action<S>): Action;
+export function action(first: BuiltOperation | Action, spec?: ActionSpec<BuiltOperation>): Action {
+  if (!spec) return first as Action;
+  const op = first as BuiltOperation;
+  return { body: op.body, op, user: spec.user, handler: spec.handler } as Action;
 }
 
 /** Declares a picture upload (see `Action.upload`); the handler gets the stored picture. */

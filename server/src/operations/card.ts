@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { card as contract } from '@viz/contract';
 import { action, defineModule, refuse, type OperationContext } from '../api/registry.js';
 import {
   attribution,
@@ -32,21 +32,9 @@ function viewer(ctx: OperationContext, userId: number | undefined): number {
   return userId;
 }
 
-const listBody = Type.Object({ user_id: Type.Optional(Type.Integer({ minimum: 0 })) });
-
-const purchaseBody = {
-  user_id: Type.Optional(Type.Integer()),
-  /** The card kind on sale. */
-  card_id: Type.Integer({ minimum: 1 }),
-  share_user_id: Type.Optional(Type.Integer()),
-  clerk_id: Type.Optional(Type.Integer()),
-  store_id: Type.Optional(Type.Integer()),
-};
-
 export default defineModule('card', {
   /** Every card for the home swiper, with the user's own card on the kinds the user holds. */
-  getIndexCardData: action({
-    body: listBody,
+  getIndexCardData: action(contract.getIndexCardData, {
     async handler(ctx, body) {
       const userId = viewer(ctx, body.user_id);
       const held = await heldByKind(ctx.db, userId, beijingDate(ctx.now()));
@@ -65,8 +53,7 @@ export default defineModule('card', {
   }),
 
   /** The bronze cards (levels 1 to 3) on sale, without their level, for the home tab's bronze list. */
-  getIndexBronzeCardData: action({
-    body: listBody,
+  getIndexBronzeCardData: action(contract.getIndexBronzeCardData, {
     async handler(ctx, body) {
       const userId = viewer(ctx, body.user_id);
       const rows = [];
@@ -81,8 +68,7 @@ export default defineModule('card', {
   }),
 
   /** The cards on sale; for a named user, each says whether the user already holds it. */
-  getCardData: action({
-    body: listBody,
+  getCardData: action(contract.getCardData, {
     async handler(ctx, body) {
       const userId = viewer(ctx, body.user_id);
       const held = await heldByKind(ctx.db, userId, beijingDate(ctx.now()));
@@ -91,8 +77,7 @@ export default defineModule('card', {
   }),
 
   /** Buys a card with points: points, sale and card in one go, or nothing when the points are short. */
-  scorePay: action({
-    body: Type.Object(purchaseBody),
+  scorePay: action(contract.cardScorePay, {
     user: 'user_id',
     async handler(ctx, body) {
       const now = ctx.now();
@@ -103,18 +88,12 @@ export default defineModule('card', {
       const credit = await attribution(ctx.db, ctx.userId, body);
       const held = await sellCard(ctx.db, { userId: ctx.userId, card, method: 'score', amount: card.score, credit, now });
       const noCar = card.car_limit !== 0 && (await bindableCars(ctx.db, ctx.userId, today)).length === 0;
-      return { bind_car: noCar ? 'none' : 'ok', id: held.id, number: held.number, expires: held.expires };
+      return { bind_car: noCar ? ('none' as const) : ('ok' as const), id: held.id, number: held.number, expires: held.expires };
     },
   }),
 
   /** Opens a payment for a card; the card is issued when the payment is reported paid. */
-  pay: action({
-    body: Type.Object({
-      ...purchaseBody,
-      open_id: Type.Optional(Type.String({ maxLength: 128 })),
-      type: Type.Optional(Type.String({ maxLength: 16 })),
-      pay_flag: Type.Union([Type.Literal('wxpay'), Type.Literal('alipay')]),
-    }),
+  pay: action(contract.cardpay, {
     user: 'user_id',
     async handler(ctx, body) {
       const now = ctx.now();

@@ -1,0 +1,60 @@
+import { Type } from '@sinclair/typebox';
+import { op } from '@viz/contract';
+import Fastify from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { testApp } from '../testing.js';
+import { replyChecks } from './body.js';
+import { apiPlugin } from './plugin.js';
+import { action } from './registry.js';
+
+const probe = op('card/getCardData', {
+  body: Type.Object({ n: Type.Integer() }),
+  reply: Type.Object({ total: Type.Integer(), label: Type.Optional(Type.String()) }),
+});
+
+let close: (() => Promise<unknown>) | undefined;
+afterEach(async () => {
+  await close?.();
+  replyChecks.on = true;
+});
+
+/** A server whose only built action is `probe`, answering what `answer` gives for the body's n. */
+async function serverWith(answer: (n: number) => unknown) {
+  const t = await testApp();
+  const fresh = Fastify({ logger: false });
+  fresh.removeAllContentTypeParsers();
+  fresh.addContentTypeParser('*', { parseAs: 'string' }, (_r, b, d) => d(null, b));
+  const act = action(probe, { handler: (_ctx, body) => answer(body.n) as never });
+  await apiPlugin(fresh, t.app.deps, new Map([[probe.path, act]]));
+  close = async () => {
+    await fresh.close();
+    await t.app.close();
+  };
+  return async (n: unknown) =>
+    (await fresh.inject({ method: 'POST', url: `/api/${probe.path}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ n }) })).json();
+}
+
+describe('the contract on the server', () => {
+  it('validates the body with the schema from the contract', async () => {
+    const post = await serverWith((n) => ({ total: n }));
+    expect(await post('7')).toEqual({ code: 0, msg: '', data: { total: 7 }, status: 0 });
+    expect(await post('x')).toMatchObject({ code: 1, msg: '参数错误：n' });
+  });
+
+  it.each([
+    ['a field of the wrong type', { total: '7' }, '/total'],
+    ['a missing field', { label: 'a' }, ''],
+    ['nothing where a record is due', undefined, ''],
+  ])('in tests, answers a reply off the contract with a server error that names it: %s', async (_n, data, at) => {
+    const post = await serverWith(() => data);
+    const answer = await post(1);
+    expect(answer.code).toBe(500);
+    expect(answer.msg).toContain(`card/getCardData: the reply does not match the contract at "${at}"`);
+  });
+
+  it('checks nothing with the checks off (the running server)', async () => {
+    const post = await serverWith(() => ({ total: 'seven' }));
+    replyChecks.on = false;
+    expect(await post(1)).toMatchObject({ code: 0, data: { total: 'seven' } });
+  });
+});
