@@ -80,7 +80,7 @@ export async function apiPlugin(app: FastifyInstance, deps: AppDeps, operations:
 }
 
 async function run(deps: AppDeps, act: Action, request: FastifyRequest): Promise<Reply> {
-  const sessionUserId = await userIdForToken(deps.db, bearerToken(request));
+  const sessionUserId = await userIdForToken(deps.db, bearerToken(request), deps.clock.now());
   if (!act.upload) {
     // Its fields would be lost on an operation that reads JSON: refused rather than run on nothing.
     if (request.isMultipart()) return { code: 1, msg: '请求格式错误', data: '' };

@@ -3,7 +3,8 @@ import type { Generated, Selectable } from 'kysely';
 import { refuse } from '../api/registry.js';
 import type { Db } from '../db/connection.js';
 import type { UserTable } from '../db/schema.js';
-import { openSession } from './sessions.js';
+import { takeLease } from '../db/lease.js';
+import { dropDeadSessions, openSession } from './sessions.js';
 
 // ---------------------------------------------------------------------------------------------------
 // Tables
@@ -123,7 +124,20 @@ export function userRecord(user: User, token?: string) {
 
 /** Opens a session for the user and gives the record that signs them in. */
 export async function signIn(db: Db, user: User, now: Date) {
+  await sweepAccounts(db, now);
   return userRecord(user, await openSession(db, user.id, now));
+}
+
+export const SWEEP_EVERY_MS = 3600_000;
+
+/**
+ * Drops ended and expired sessions and binding tickets. Sign-ins add both, so a sign-in runs the
+ * sweep, at most once an hour among all server instances.
+ */
+export async function sweepAccounts(db: Db, now: Date): Promise<void> {
+  if (!(await takeLease(db, 'accounts.sweep', now, SWEEP_EVERY_MS))) return;
+  await dropDeadSessions(db, now);
+  await dropOldTickets(db, now);
 }
 
 export function findUser(db: Db, id: number) {
