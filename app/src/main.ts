@@ -1,5 +1,6 @@
 import { createApp, h } from 'vue';
 import { App } from './App';
+import { signInFirst } from './common/signIn';
 import { installGlobals } from './globals';
 import { Host, installHost } from './host';
 import { mirrorInAddress } from './host/address';
@@ -15,7 +16,7 @@ import './style.css';
 installPlatform(browserPlatform());
 
 // 2. The host, showing the page the address names (the home tab when it names none).
-const host = installHost(new Host({ pages, tabs: tabBar.list.map((t) => t.route) }));
+const host = installHost(new Host({ pages, tabs: tabBar.list.map((t) => t.route), signInFirst }));
 const launchAt = parseHash(window.location.hash);
 const vue = createApp({ name: 'viz', render: () => h(PageHost, { host }) });
 vue.config.errorHandler = (err, _instance, info) => console.error(`[${info}]`, err);

@@ -20,6 +20,8 @@ export interface PageFlags {
   noPullDown?: boolean;
   /** No navigation bar: the page draws its own top area. */
   customBar?: boolean;
+  /** The screen works only for a signed-in user: opened signed out, it goes through sign-in first. */
+  needsUser?: boolean;
 }
 
 export interface PageDef extends PageFlags {
@@ -48,7 +50,7 @@ const defs: PageDef[] = [
   { route: 'pages/user/userInfo', title: '用户信息' },
   { route: 'pages/user/changeName', title: '修改昵称' },
   { route: 'pages/user/changePwd', title: '修改密码' },
-  { route: 'pages/wash/wait', title: '' },
+  { route: 'pages/wash/wait', title: '', needsUser: true },
   { route: 'pages/wash/wash', title: '洗车' },
   { route: 'pages/wash/overtime', title: '' },
   { route: 'pages/user/maker', title: '创客推广' },
@@ -56,17 +58,17 @@ const defs: PageDef[] = [
   { route: 'pages/car/washPoint', title: '洗车点', noScroll: true },
   { route: 'pages/car/storeCode', title: '' },
   { route: 'pages/car/storeCodeDetail', title: '优惠券详情' },
-  { route: 'pages/car/store', title: '附近门店' },
-  { route: 'pages/car/vipCard', title: '', customBar: true },
+  { route: 'pages/car/store', title: '附近门店', noScroll: true },
+  { route: 'pages/car/vipCard', title: '', customBar: true, needsUser: true },
   { route: 'pages/car/appointmentList', title: '预约记录', ownList: true },
   { route: 'pages/car/appointmentDetail', title: '预约详情' },
   { route: 'pages/mine/informationDetails', title: '' },
   { route: 'pages/car/appointmentAdd', title: '预约' },
   { route: 'pages/car/serveList', title: '服务记录' },
   { route: 'pages/car/serveDetail', title: '服务详情' },
-  { route: 'pages/car/addCar', title: '新增爱车' },
-  { route: 'pages/car/detailCar', title: '爱车详情' },
-  { route: 'pages/car/mineCar', title: '我的爱车' },
+  { route: 'pages/car/addCar', title: '新增爱车', needsUser: true },
+  { route: 'pages/car/detailCar', title: '爱车详情', needsUser: true },
+  { route: 'pages/car/mineCar', title: '我的爱车', needsUser: true },
   { route: 'pages/car/maintainCar', title: '爱车养护' },
   { route: 'pages/car/maintainDetail', title: '' },
   { route: 'pages/car/insurance', title: '车险' },
@@ -99,7 +101,7 @@ const defs: PageDef[] = [
   { route: 'pages/order/orderList', title: '我的订单', ownList: true },
   { route: 'pages/order/refundList', title: '售后/退款', ownList: true },
   { route: 'pages/mine/activeList', title: '我的活动', ownList: true },
-  { route: 'pages/mine/coupon', title: '我的优惠券' },
+  { route: 'pages/mine/coupon', title: '我的优惠券', ownList: true },
   { route: 'pages/mine/goodsCoupon', title: '我的卡券' },
   { route: 'pages/mine/goodsCouponDetail', title: '卡券详情' },
   { route: 'pages/mine/myBeans', title: '我的vu', noPullDown: true },

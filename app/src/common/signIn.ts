@@ -7,7 +7,7 @@ import { getApp, type UserInfo } from '../App';
 import { currentHost, goBack, replace, switchTab } from '../host';
 import { tabBar } from '../pages';
 import { platform } from '../platform';
-import { showToast } from './function';
+import { loginRoute, showToast } from './function';
 
 export const NETWORK_FAILURE = '网络异常，请稍后再试';
 
@@ -104,6 +104,19 @@ export async function continueAfterSignIn(): Promise<void> {
     console.warn('could not open', moveToUrl, err);
     await goBack();
   }
+}
+
+/**
+ * The host's detour for a page that needs a user: while nobody is signed in the sign-in page opens in
+ * its place and, once signed in, replaces itself with the page (as `moveTo(url, 2)` leads).
+ */
+export function signInFirst(url: string): string | null {
+  const { globalData } = getApp();
+  if (globalData.isLogin) return null;
+  globalData.moveToUrl = url;
+  globalData.moveToType = 2;
+  globalData.refreshData = 1;
+  return loginRoute();
 }
 
 /**

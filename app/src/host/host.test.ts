@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
+import { getApp } from '../App';
 import { mountHost, useMemoryPlatform, type MountedHost } from '../testing';
 import { mirrorInAddress } from './address';
 import { goBack, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, open, replace, restartAt, setNavigationBarTitle, switchTab } from '.';
@@ -157,6 +158,8 @@ describe('page host', () => {
     setNavigationBarTitle('编辑爱车');
     await m.flush();
     expect(bar().title).toBe('编辑爱车');
+    // The custom-bar page needs a user.
+    getApp().globalData.isLogin = true;
     await open('/pages/car/vipCard');
     await m.flush();
     expect(bar().title).toBeNull();

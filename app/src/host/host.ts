@@ -21,6 +21,11 @@ export interface HostOptions {
   pages: ReadonlyMap<string, PageEntry>;
   /** The tab routes in tab-bar order; the first is the home tab. */
   tabs: readonly string[];
+  /**
+   * For a page that needs a signed-in user (`needsUser`), the page to show in its place while nobody
+   * is signed in (the sign-in page, which goes on to `url` afterwards); null lets the page open.
+   */
+  signInFirst?: (url: string) => string | null;
 }
 
 type Target = { entry: PageEntry; location: Location };
@@ -32,6 +37,7 @@ type Target = { entry: PageEntry; location: Location };
 export class Host {
   readonly pages: ReadonlyMap<string, PageEntry>;
   readonly tabRoutes: readonly string[];
+  private readonly signInFirst: HostOptions['signInFirst'];
   /** Reactive: the renderer lists these. */
   readonly state = shallowReactive({
     stack: [] as PageInstance[],
@@ -43,6 +49,7 @@ export class Host {
   constructor(options: HostOptions) {
     this.pages = options.pages;
     this.tabRoutes = options.tabs;
+    this.signInFirst = options.signInFirst;
     this.state.activeTab = options.tabs[0];
   }
 
@@ -82,6 +89,18 @@ export class Host {
     const location = resolveUrl(url, from);
     const entry = location ? this.pages.get(location.route) : undefined;
     if (!location || !entry || !entry.load) throw new NavigationError(`${verb}: page "${url}" is not found`);
+    return this.detour({ entry, location }, verb);
+  }
+
+  /** A page that needs a user, while nobody is signed in: the sign-in page in its place. */
+  private detour(target: Target, verb: string): Target {
+    if (!target.entry.needsUser || !this.signInFirst) return target;
+    const { route, search } = target.location;
+    const via = this.signInFirst(`/${route}${search ? `?${search}` : ''}`);
+    if (!via) return target;
+    const location = resolveUrl(via, null);
+    const entry = location ? this.pages.get(location.route) : undefined;
+    if (!location || !entry?.load) throw new NavigationError(`${verb}: the sign-in page "${via}" is not found`);
     return { entry, location };
   }
 
@@ -201,7 +220,7 @@ export class Host {
     const entry = location ? this.pages.get(location.route) : undefined;
     if (location && entry?.load) {
       try {
-        await this.start({ entry, location });
+        await this.start(this.detour({ entry, location }, 'launch'));
         return;
       } catch (err) {
         console.error('launch at', location.route, 'failed', err);

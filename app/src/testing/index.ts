@@ -9,6 +9,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { h, type Component } from 'vue';
 import type { FastifyInstance } from 'fastify';
 import { App } from '../App';
+import { signInFirst } from '../common/signIn';
 import { installGlobals } from '../globals';
 import { Host, installHost, type PageInstance } from '../host';
 import PageHost from '../host/PageHost.vue';
@@ -113,7 +114,7 @@ export function pageTableWith(screens: NonNullable<MountOptions['screens']>, bas
 /** Mounts the host, as start-up does, and launches it at `url` (the home tab when empty). */
 export async function mountHost(url = '', options: MountOptions = {}): Promise<MountedHost> {
   const table = options.screens ? pageTableWith(options.screens, options.pages ?? realPages) : (options.pages ?? realPages);
-  const host = installHost(new Host({ pages: table, tabs: tabBar.list.map((t) => t.route) }));
+  const host = installHost(new Host({ pages: table, tabs: tabBar.list.map((t) => t.route), signInFirst }));
   const wrapper = mount({ render: () => h(PageHost, { host }) }, { attachTo: document.body, global: { plugins: [{ install: installGlobals }] } });
   const flush = async () => {
     await flushPromises();
