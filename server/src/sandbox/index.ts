@@ -20,6 +20,8 @@ export interface SandboxPart {
 /** A file of sandbox/parts: a console part, the stand-in services it provides, or both. */
 export interface SandboxModule {
   part?: SandboxPart;
+  /** Further parts of the same stand-in, each with its own section and JSON folder. */
+  parts?: SandboxPart[];
   services?(deps: BaseDeps): Partial<Services>;
 }
 
@@ -30,7 +32,7 @@ export interface SandboxModule {
 export async function loadSandbox() {
   const files = await importFolder<SandboxModule>(path.join(import.meta.dirname, 'parts'));
   const modules = files.map((f) => f.module);
-  const parts = modules.flatMap((m) => (m.part ? [m.part] : []));
+  const parts = modules.flatMap((m) => [...(m.part ? [m.part] : []), ...(m.parts ?? [])]);
   return {
     services: (deps: BaseDeps) => Object.assign({}, ...modules.map((m) => m.services?.(deps) ?? {})) as Partial<Services>,
     async register(app: FastifyInstance, deps: AppDeps) {
