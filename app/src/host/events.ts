@@ -11,6 +11,18 @@ export function injectPage(): PageInstance | undefined {
   return getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined;
 }
 
+/** The id of a page's overlay layer (rendered by the host). */
+export const layerId = (page: PageInstance): string => `viz-layer-${page.id}`;
+
+/**
+ * Where the calling component teleports its overlays: its page's own layer above every page, hidden
+ * and untouchable while the page is covered ("body" outside a page).
+ */
+export function pageLayer(): string {
+  const page = injectPage();
+  return page ? `#${layerId(page)}` : 'body';
+}
+
 type Handler<K extends HookName> = PageHooks[K] extends Set<infer F> ? F : never;
 
 function hook<K extends HookName>(name: K) {

@@ -21,7 +21,7 @@ export { Host, NavigationError } from './host';
 export type { HostOptions } from './host';
 export { PageInstance } from './page';
 export type { PageScrollEvent } from './page';
-export { onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShare, onShow, onUnload, PAGE_KEY } from './events';
+export { onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShare, onShow, onUnload, PAGE_KEY, pageLayer } from './events';
 export type { Query } from './url';
 
 let active: Host | null = null;

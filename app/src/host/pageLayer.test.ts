@@ -1,0 +1,40 @@
+import { afterEach, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { Popup } from 'vant';
+import { mountHost, useMemoryPlatform, type MountedHost } from '../testing';
+import { goBack, open, pageLayer } from '.';
+
+/** A screen with an open dialog teleported out of its page, as the purchase code dialog is. */
+const withDialog = defineComponent({
+  setup() {
+    const layer = pageLayer();
+    return () => h(Popup, { show: true, teleport: layer, class: 'probe-dialog' }, () => h('button', { class: 'probe-dialog__button' }, '确认'));
+  },
+});
+const plain = defineComponent({ setup: () => () => h('p', 'plain') });
+
+let m: MountedHost;
+afterEach(() => m.unmount());
+
+/** The layer that holds the dialog, and whether it is hidden from sight and from taps. */
+function dialogLayer() {
+  const dialog = document.querySelector('.probe-dialog');
+  const layer = dialog?.closest('.viz-layer');
+  return { inLayer: Boolean(layer), hidden: layer?.classList.contains('viz-layer--hidden') ?? false };
+}
+
+it("a page's dialog stays with its page: hidden while another page covers it, back when it is on top again", async () => {
+  useMemoryPlatform();
+  m = await mountHost('/pages/user/userInfo', { screens: { 'pages/user/userInfo': withDialog, 'pages/user/changeName': plain } });
+  expect(dialogLayer()).toEqual({ inLayer: true, hidden: false });
+  // Not inside the page frame: it covers the whole app, bars too, while its page is on top.
+  expect(document.querySelector('.viz-frame .probe-dialog')).toBeNull();
+
+  await open('/pages/user/changeName');
+  await m.flush();
+  expect(dialogLayer()).toEqual({ inLayer: true, hidden: true });
+
+  await goBack();
+  await m.flush();
+  expect(dialogLayer()).toEqual({ inLayer: true, hidden: false });
+});
