@@ -1,0 +1,9 @@
+import { swiper as contract } from '@viz/contract';
+import { action, defineModule } from '../api/registry.js';
+import { swiperPhotos } from '../domain/goods.js';
+
+export default defineModule('swiper', {
+  getList: action(contract.getSwimper, {
+    handler: (ctx, body) => swiperPhotos(ctx.db, body.tag),
+  }),
+});

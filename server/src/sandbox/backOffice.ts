@@ -1,0 +1,27 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppDeps } from '../app.js';
+import { Refusal } from '../api/registry.js';
+import type { Db } from '../db/connection.js';
+
+/** What a back-office change of the sandbox answers: `{ok: true, …}` or `{ok: false, error}`. */
+export type Result = { ok: true; [k: string]: unknown } | { ok: false; error: string };
+
+/** Runs one change in a transaction; a refusal becomes the reason the caller reads. */
+export async function attempt(deps: AppDeps, change: (db: Db, now: Date) => Promise<Record<string, unknown>>): Promise<Result> {
+  try {
+    return { ok: true, ...(await deps.db.transaction().execute((trx) => change(trx, deps.clock.now()))) };
+  } catch (err) {
+    if (err instanceof Refusal) return { ok: false, error: String(err.msg) };
+    throw err;
+  }
+}
+
+/** JSON (HTTP 400 for a refusal) for a test; a console form goes back to its section. */
+export function answer(request: FastifyRequest, reply: FastifyReply, section: string, result: Result) {
+  const fromForm = String(request.headers['content-type'] ?? '').includes('application/x-www-form-urlencoded');
+  if (fromForm && result.ok) return reply.redirect(`/sandbox#${section}`, 303);
+  return reply.code(result.ok ? 200 : 400).send(result);
+}
+
+/** A positive id from a path or a form field; 0 for anything else. */
+export const positiveId = (text: string | undefined) => (/^\d{1,12}$/.test(text ?? '') ? Number(text) : 0);

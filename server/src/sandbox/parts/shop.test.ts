@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { testApp } from '../../testing.js';
+
+let app: FastifyInstance;
+afterEach(() => app?.close());
+
+const post = (url: string, body: object) =>
+  app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+
+describe('the shop back office', () => {
+  it('lists the goods with their stock, takes goods off the shelf and back, and sets stock', async () => {
+    const t = await testApp();
+    app = t.app;
+    const goods = (await app.inject({ method: 'GET', url: '/sandbox/api/shop/goods' })).json().goods;
+    const shampoo = goods.find((g: { name: string }) => g.name === '高泡洗车液 中性配方');
+    expect(shampoo.skus).toContainEqual({ id: expect.any(Number), values: '海洋|2L', stock: 0 });
+    const spray = goods.find((g: { name: string }) => g.name === '镀晶喷雾蜡 500ml');
+    expect(spray).toEqual({ id: spray.id, name: '镀晶喷雾蜡 500ml', status: 1, stock: 200, skus: [] });
+
+    expect((await post(`/sandbox/api/shop/goods/${spray.id}`, { action: 'unshelf' })).json()).toEqual({ ok: true });
+    expect((await t.call('goods/getGoodsDetail', { goods_id: spray.id })).data.status).toBe(0);
+    await post(`/sandbox/api/shop/goods/${spray.id}`, { action: 'shelf' });
+    expect((await t.call('goods/getGoodsDetail', { goods_id: spray.id })).data.status).toBe(1);
+
+    const soldOut = shampoo.skus.find((s: { values: string }) => s.values === '海洋|2L');
+    expect((await post(`/sandbox/api/shop/goods/${shampoo.id}`, { action: 'stock', sku_id: soldOut.id, stock: 7 })).statusCode).toBe(200);
+    expect((await post(`/sandbox/api/shop/goods/${spray.id}`, { action: 'stock', stock: '3' })).statusCode).toBe(200);
+    const detail = (await t.call('goods/getGoodsDetail', { goods_id: shampoo.id })).data;
+    expect(detail.sku.find((s: { values: string }) => s.values === '海洋|2L').counts).toBe(7);
+    expect((await app.inject({ method: 'GET', url: '/sandbox' })).body).toContain('商城后台');
+  });
+
+  it.each([
+    [{ action: 'stock', stock: 5 }, '该商品有规格：请指定 sku_id', 'shampoo'],
+    [{ action: 'stock', sku_id: 1, stock: -1 }, '库存须为不小于 0 的整数', 'shampoo'],
+    [{ action: 'stock', sku_id: 99999, stock: 1 }, '该商品没有这个规格', 'shampoo'],
+    [{ action: 'sell' }, 'action 只能是 shelf、unshelf 或 stock', 'shampoo'],
+    [{ action: 'shelf' }, '商品不存在', 'none'],
+  ])('refuses %j with HTTP 400', async (body, error, which) => {
+    const t = await testApp();
+    app = t.app;
+    const id = which === 'none' ? 99999 : (await t.db.selectFrom('goods').select('id').where('name', '=', '高泡洗车液 中性配方').executeTakeFirstOrThrow()).id;
+    const res = await post(`/sandbox/api/shop/goods/${id}`, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ ok: false, error });
+  });
+});
