@@ -22,7 +22,7 @@ export async function notifyRoutes(app: FastifyInstance, deps: AppDeps) {
   for (const flag of Object.keys(notifyPaths) as PayFlag[]) {
     app.post(notifyPaths[flag], async (request) => {
       const result = await receiveNotification(
-        { db: deps.db, payKey: deps.settings.payKey, now: deps.clock.now(), log: request.log },
+        { db: deps.db, payKey: deps.settings.payKey, now: deps.clock.now(), log: request.log, payProvider: deps.services.payProvider },
         flag,
         fieldsOf(request.body),
       );

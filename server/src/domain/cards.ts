@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Generated, Selectable } from 'kysely';
 import { refuse } from '../api/registry.js';
 import type { Db } from '../db/connection.js';
+import type { PayFlag, RefundInstead } from './payments.js';
 import { beijingTime, fen } from './wallet.js';
 
 /** A kind of membership card on sale. Limits of -1 mean "no limit". */
@@ -33,7 +34,8 @@ export interface CardSaleTable {
   share_user_id: number | null;
   clerk_id: number | null;
   store_id: number | null;
-  status: 'unpaid' | 'paid';
+  /** 'refunded': paid, but the card could no longer be issued, so the payment was given back. */
+  status: 'unpaid' | 'paid' | 'refunded';
   created_at: string;
   paid_at: string | null;
 }
@@ -168,13 +170,46 @@ export async function hadExperienceCard(db: Db, userId: number, level: number): 
   return !!row;
 }
 
+/** Why the user may not get a card of this kind now (one held card per kind, an experience card once); null when they may. */
+async function whyNotFor(db: Db, userId: number, card: Card, today: string): Promise<string | null> {
+  if ((await heldByKind(db, userId, today)).has(card.id)) return '您已拥有该会员卡';
+  if (card.experience && (await hadExperienceCard(db, userId, card.level))) return '体验卡仅限首次购买';
+  return null;
+}
+
 /** The card kind a user may buy now, or a refusal saying why not. */
 export async function cardForSale(db: Db, userId: number, cardId: number, today: string): Promise<Card> {
   const card = await db.selectFrom('cards').selectAll().where('id', '=', cardId).executeTakeFirst();
   if (!card || !card.on_sale) refuse('该会员卡暂未开售');
-  if ((await heldByKind(db, userId, today)).has(card.id)) refuse('您已拥有该会员卡');
-  if (card.experience && (await hadExperienceCard(db, userId, card.level))) refuse('体验卡仅限首次购买');
+  const why = await whyNotFor(db, userId, card, today);
+  if (why) refuse(why);
   return card;
+}
+
+/**
+ * The user's sale of this card kind whose money payment is still open for this method: opening the
+ * purchase again offers that payment again rather than a second one.
+ */
+export async function pendingCardSale(db: Db, p: { userId: number; cardId: number; payFlag: PayFlag; now: Date }): Promise<number | undefined> {
+  const open = await db
+    .selectFrom('payments')
+    .select('ref')
+    .where('kind', '=', 'card')
+    .where('user_id', '=', p.userId)
+    .where('pay_flag', '=', p.payFlag)
+    .where('status', '=', 'unpaid')
+    .where('expires_at', '>', p.now.toISOString())
+    .execute();
+  if (!open.length) return undefined;
+  const sale = await db
+    .selectFrom('card_sales')
+    .select('id')
+    .where('id', 'in', open.map((o) => Number(o.ref)))
+    .where('card_id', '=', p.cardId)
+    .where('status', '=', 'unpaid')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  return sale?.id;
 }
 
 export interface Attribution {
@@ -268,22 +303,26 @@ export function openCardSale(db: Db, p: SaleInput): Promise<number> {
   return insertSale(db, p, false);
 }
 
-/** Settles a card sale paid by money: marks it paid and issues its card, once. */
-export async function settleCardSale(db: Db, saleId: number, now: Date): Promise<HeldCard | null> {
+/**
+ * Settles a card sale paid by money: marks it paid and issues its card, once. The rules checked when
+ * the payment opened are checked again, since another payment or a points purchase may have given the
+ * user this card meanwhile; then the sale is marked refunded and the payment is given back instead.
+ */
+export async function settleCardSale(db: Db, saleId: number, now: Date): Promise<HeldCard | RefundInstead> {
+  const sale = await db.selectFrom('card_sales').selectAll().where('id', '=', saleId).executeTakeFirst();
+  if (!sale) throw new Error(`card sale ${saleId} does not exist`);
+  if (sale.status !== 'unpaid') return { refund: '该订单已支付，重复支付的款项将原路退回' };
+  const card = await db.selectFrom('cards').selectAll().where('id', '=', sale.card_id).executeTakeFirstOrThrow();
+  const why = await whyNotFor(db, sale.user_id, card, beijingDate(now));
   const marked = await db
     .updateTable('card_sales')
-    .set({ status: 'paid', paid_at: beijingTime(now) })
+    .set({ status: why ? 'refunded' : 'paid', paid_at: beijingTime(now) })
     .where('id', '=', saleId)
     .where('status', '=', 'unpaid')
-    .returningAll()
     .executeTakeFirst();
-  if (!marked) {
-    const sale = await db.selectFrom('card_sales').select('id').where('id', '=', saleId).executeTakeFirst();
-    if (!sale) throw new Error(`card sale ${saleId} does not exist`);
-    return null; // settled before
-  }
-  const card = await db.selectFrom('cards').selectAll().where('id', '=', marked.card_id).executeTakeFirstOrThrow();
-  return issueHeldCard(db, { userId: marked.user_id, card, saleId: marked.id, now });
+  if (Number(marked.numUpdatedRows) !== 1) return { refund: '该订单已支付，重复支付的款项将原路退回' };
+  if (why) return { refund: `${why}，支付款项将原路退回` };
+  return issueHeldCard(db, { userId: sale.user_id, card, saleId: sale.id, now });
 }
 
 /** The cars bound to a held card, in slot order. */

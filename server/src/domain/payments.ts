@@ -22,11 +22,27 @@ export interface PaymentTable {
   /** Beijing time, "YYYY-MM-DD HH:mm:ss". */
   created_at: string;
   paid_at: string | null;
+  /** When an unpaid payment is no longer offered again (ISO); what it holds for its order ends then too. */
+  expires_at: string | null;
+}
+
+/** A paid payment whose order could no longer be served, given back through the provider. */
+export interface PaymentRefundTable {
+  id: Generated<number>;
+  payment_id: number;
+  out_refund_no: string;
+  amount_fen: number;
+  /** Why the order could not be served, as the user reads it. */
+  reason: string;
+  /** The provider's id of the refund. */
+  refund_id: Generated<string>;
+  created_at: string;
 }
 
 declare module '../db/schema.js' {
   interface Database {
     payments: PaymentTable;
+    payment_refunds: PaymentRefundTable;
   }
 }
 
@@ -54,10 +70,17 @@ export interface SignedParams {
   paySign: string;
 }
 
-/** The payment provider's order service, as the server asks it. */
+/**
+ * The payment provider's order service, as the server asks it. `db` is the transaction the server is
+ * in; a provider that keeps its records in the same database (the sandbox) writes through it.
+ */
 export interface PayProvider {
   /** WeChat Pay's unified order: registers a prepayment for a signed request and gives its prepay id. */
-  unifiedOrder(request: Record<string, string>): Promise<{ prepay_id: string }>;
+  unifiedOrder(db: Db, request: Record<string, string>): Promise<{ prepay_id: string }>;
+  /** Gives a paid trade's money back, for a signed request; once per `out_refund_no`. */
+  refund(db: Db, request: Record<string, string>): Promise<{ refund_id: string }>;
+  /** Whether the provider closed a trade (the user cancelled it at the cashier); a closed trade cannot be paid. */
+  isClosed(db: Db, outTradeNo: string): Promise<boolean>;
 }
 
 declare module '../services.js' {
@@ -123,10 +146,37 @@ async function newTradeNo(db: Db, now: Date): Promise<string> {
 
 type PaymentRequest = { userId: number; payFlag: PayFlag; amountFen: number; description: string; kind: string; ref: string };
 
+/** How long an opened payment is offered again, and holds what it is for (a device, say). */
+export const PAYMENT_TIMEOUT_MS = 15 * 60_000;
+
+/** The unpaid payment of an order that is still within its time-out, for this user, method and amount. */
+export function pendingPayment(db: Db, p: Omit<PaymentRequest, 'description'>, now: Date) {
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('kind', '=', p.kind)
+    .where('ref', '=', p.ref)
+    .where('user_id', '=', p.userId)
+    .where('pay_flag', '=', p.payFlag)
+    .where('amount_fen', '=', p.amountFen)
+    .where('status', '=', 'unpaid')
+    .where('expires_at', '>', now.toISOString())
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+/**
+ * The payment for an order: the one still pending for it (the user opened the cashier again), or a
+ * new one, so that one order is never offered twice at once.
+ */
 async function openPayment(ctx: OperationContext, p: PaymentRequest): Promise<PaymentRow> {
   if (p.payFlag !== 'wxpay' && p.payFlag !== 'alipay') refuse('不支持的支付方式');
   if (!Number.isSafeInteger(p.amountFen) || p.amountFen <= 0) refuse('支付金额无效');
   if (!settlers.has(p.kind)) throw new Error(`payments of kind "${p.kind}" have no settlement`);
+  const pending = await pendingPayment(ctx.db, p, ctx.now());
+  if (pending && !(await ctx.services.payProvider.isClosed(ctx.db, pending.out_trade_no))) return pending;
+  // A trade cancelled at the cashier is not offered again: the order gets a new one.
+  if (pending) await ctx.db.updateTable('payments').set({ expires_at: ctx.now().toISOString() }).where('id', '=', pending.id).execute();
   return ctx.db
     .insertInto('payments')
     .values({
@@ -138,6 +188,7 @@ async function openPayment(ctx: OperationContext, p: PaymentRequest): Promise<Pa
       amount_fen: p.amountFen,
       description: p.description.slice(0, 120),
       created_at: beijingTime(ctx.now()),
+      expires_at: new Date(ctx.now().getTime() + PAYMENT_TIMEOUT_MS).toISOString(),
     })
     .returningAll()
     .executeTakeFirstOrThrow();
@@ -159,7 +210,7 @@ async function prepay(ctx: OperationContext, payment: PaymentRow, tradeType: 'AP
   };
   request.sign = sign(request, ctx.settings.payKey);
   try {
-    return (await ctx.services.payProvider.unifiedOrder(request)).prepay_id;
+    return (await ctx.services.payProvider.unifiedOrder(ctx.db, request)).prepay_id;
   } catch (err) {
     ctx.log.warn({ err, out_trade_no: payment.out_trade_no }, 'prepayment refused by the provider');
     refuse('支付下单失败，请稍后再试');
@@ -228,15 +279,21 @@ export function findPayment(db: Db, outTradeNo: string) {
 // ---------------------------------------------------------------------------------------------------
 // Settling payments
 
-type Settle = (db: Db, payment: PaymentRow, now: Date) => Promise<void>;
+/** A settlement that finds its order can no longer be served: the payment is refunded for this reason. */
+export interface RefundInstead {
+  refund: string;
+}
+
+type Settle = (db: Db, payment: PaymentRow, now: Date) => Promise<void | RefundInstead>;
 const settlers = new Map<string, Settle>();
 
 /**
  * Registers how a paid payment of one kind is settled; called at the top level of an operations file.
  * The settlement runs once per payment, inside the transaction that records the verified
  * notification; throwing rolls the notification back (the provider then sends it again).
- * Two payments may be opened for one order (the user tries again), so a settlement should also check
- * its order's own state.
+ * Rules checked when the payment was opened may no longer hold (two payments for one card, a device
+ * taken meanwhile): the settlement checks them again and answers `{ refund: reason }` when they fail,
+ * and the payment is given back instead.
  */
 export function onPaid(kind: string, settle: Settle): void {
   const known = settlers.get(kind);
@@ -290,7 +347,7 @@ export interface NotifyResult {
  * notification comes.
  */
 export async function receiveNotification(
-  deps: { db: Db; payKey: string; now: Date; log: FastifyBaseLogger },
+  deps: { db: Db; payKey: string; now: Date; log: FastifyBaseLogger; payProvider: PayProvider },
   flag: PayFlag,
   fields: Record<string, string>,
 ): Promise<NotifyResult> {
@@ -328,11 +385,45 @@ export async function receiveNotification(
       }
       const settle = settlers.get(marked.kind);
       if (!settle) throw new Error(`payments of kind "${marked.kind}" have no settlement`);
-      await settle(trx, marked, deps.now);
+      const outcome = await settle(trx, marked, deps.now);
+      if (outcome) {
+        await refundPayment({ ...deps, db: trx }, marked, outcome.refund);
+        log.warn({ out_trade_no: marked.out_trade_no, reason: outcome.refund }, 'a paid payment was refunded');
+      }
       return { ok: true, message: '成功' };
     });
   } catch (err) {
     log.error({ err, out_trade_no: notice.outTradeNo }, 'settling a payment failed');
     return { ok: false, message: '处理失败' };
   }
+}
+
+/**
+ * Gives a paid payment back in full through its provider and records it. Runs inside the settlement's
+ * transaction: a refusal of the provider rolls the settlement back, so the next notification retries.
+ */
+async function refundPayment(deps: { db: Db; payKey: string; now: Date; payProvider: PayProvider }, payment: PaymentRow, reason: string) {
+  const outRefundNo = `R${payment.out_trade_no}`;
+  const request: Record<string, string> = {
+    appid: payment.pay_flag === 'wxpay' ? merchant.wxAppId : merchant.alipayAppId,
+    mch_id: merchant.wxMchId,
+    nonce_str: nonce(),
+    out_trade_no: payment.out_trade_no,
+    out_refund_no: outRefundNo,
+    total_fee: String(payment.amount_fen),
+    refund_fee: String(payment.amount_fen),
+    refund_desc: reason,
+    sign_type: SIGN_TYPE,
+  };
+  request.sign = sign(request, deps.payKey);
+  const { refund_id } = await deps.payProvider.refund(deps.db, request);
+  await deps.db
+    .insertInto('payment_refunds')
+    .values({ payment_id: payment.id, out_refund_no: outRefundNo, amount_fen: payment.amount_fen, reason, refund_id, created_at: beijingTime(deps.now) })
+    .execute();
+}
+
+/** The refund of a payment, if it was given back. */
+export function refundOf(db: Db, paymentId: number) {
+  return db.selectFrom('payment_refunds').selectAll().where('payment_id', '=', paymentId).executeTakeFirst();
 }

@@ -4,7 +4,7 @@ import { refuse } from '../api/registry.js';
 import type { Db } from '../db/connection.js';
 import type { DeviceTable } from '../db/schema.js';
 import type { Services } from '../services.js';
-import type { PaymentRow } from './payments.js';
+import { PAYMENT_TIMEOUT_MS, type PaymentRow, type RefundInstead } from './payments.js';
 
 /**
  * Wash orders and the devices that run them.
@@ -175,7 +175,7 @@ declare module '../services.js' {
 /** What the wash operations need besides the body: the transaction, the device controller and the time. */
 export interface WashDeps {
   db: Db;
-  services: Pick<Services, 'washDevices'>;
+  services: Pick<Services, 'washDevices' | 'payProvider'>;
   now: Date;
 }
 
@@ -321,7 +321,38 @@ export async function deviceCheck(
   // The device is "in use" only for others: the one washing must reach the overtime screen's choices.
   const live = await liveOrders(deps.db, device.id);
   if (live.some((o) => o.user_id !== sessionUserId)) return { code: 4003, msg: DEVICE_IN_USE };
+  if (await reservedForOther(deps, device.id, sessionUserId ?? 0)) return { code: 4003, msg: DEVICE_IN_USE };
   return { code: 0, msg: '设备正常' };
+}
+
+/**
+ * Whether another user's single order holds the device: its payment was opened first and has neither
+ * timed out nor been cancelled at the cashier. The device is kept for it meanwhile, so that two users
+ * never both pay for one free device.
+ */
+export async function reservedForOther(deps: WashDeps, deviceId: number, userId: number): Promise<boolean> {
+  const { db, now } = deps;
+  // A payment can be opened only while its order is fresh, and lasts its time-out.
+  const since = new Date(now.getTime() - UNPAID_MINUTES * 60_000 - PAYMENT_TIMEOUT_MS).toISOString();
+  const waiting = await db
+    .selectFrom('wash_orders')
+    .select('order_number')
+    .where('device_id', '=', deviceId)
+    .where('status', '=', 0)
+    .where('user_id', '!=', userId)
+    .where('created_at', '>', since)
+    .execute();
+  if (!waiting.length) return false;
+  const holding = await db
+    .selectFrom('payments')
+    .select('out_trade_no')
+    .where('kind', '=', 'wash')
+    .where('ref', 'in', waiting.map((o) => o.order_number))
+    .where('status', '=', 'unpaid')
+    .where('expires_at', '>', now.toISOString())
+    .execute();
+  for (const p of holding) if (!(await deps.services.payProvider.isClosed(db, p.out_trade_no))) return true;
+  return false;
 }
 
 /** The device for a new order: known, usable and free, or a refusal that says why not. */
@@ -333,7 +364,7 @@ async function deviceForNewOrder(deps: WashDeps, code: string | undefined, userI
   if (unavailable) refuse(unavailable);
   const live = await liveOrders(deps.db, device.id);
   if (live.some((o) => o.user_id === userId)) refuse('您在该设备上有正在进行的洗车订单');
-  if (live.length) refuse(DEVICE_IN_USE);
+  if (live.length || (await reservedForOther(deps, device.id, userId))) refuse(DEVICE_IN_USE);
   return fresh;
 }
 
@@ -401,6 +432,9 @@ export function isExpiredUnpaid(order: WashOrder, now: Date): boolean {
 
 /** The device state of an order as the progress screen shows it. */
 export function deviceStatusOf(order: WashOrder, device: Pick<Device, 'availability'>, busy: boolean, now: Date) {
+  if (order.status === 3 && order.end_reason && order.end_reason in refundReasons) {
+    return { status: 3, info: refundReasons[order.end_reason as RefundReason] };
+  }
   if (order.status === 0) {
     return isExpiredUnpaid(order, now) ? { status: 3, info: '订单未支付' } : { status: 1, info: '等待支付结果' };
   }
@@ -731,19 +765,35 @@ export async function orderToPay(deps: WashDeps, userId: number, orderNumber: st
   const fresh = await deps.db.selectFrom('devices').select('availability').where('id', '=', device.id).executeTakeFirstOrThrow();
   const unavailable = unavailableMessage(fresh.availability);
   if (unavailable) refuse(unavailable);
-  if ((await liveOrders(deps.db, device.id)).length) refuse(DEVICE_IN_USE);
+  if ((await liveOrders(deps.db, device.id)).length || (await reservedForOther(deps, device.id, userId))) refuse(DEVICE_IN_USE);
   return order;
 }
 
+/** Why a paid single order was given back rather than washed, as its end reason and as the user reads it. */
+export const refundReasons = {
+  refund_busy: '设备已被他人使用，支付款项将原路退回',
+  refund_used: '体验价洗车已使用过，支付款项将原路退回',
+  refund_paid: '该订单已支付，重复支付的款项将原路退回',
+} as const;
+type RefundReason = keyof typeof refundReasons;
+
 /**
  * Settles a paid single order: it waits for its device, which takes it at its next look (at once when
- * the user's progress screen asks). A second payment of the same order changes nothing.
+ * the user's progress screen asks). The rules checked when the payment opened are checked again: an
+ * order already paid by another payment, an experience price used meanwhile, or a device taken by
+ * another order gives the payment back instead.
  */
-export async function settleWashPayment(db: Db, payment: PaymentRow, now: Date): Promise<void> {
+export async function settleWashPayment(db: Db, payment: PaymentRow, now: Date): Promise<void | RefundInstead> {
   const order = await db.selectFrom('wash_orders').selectAll().where('order_number', '=', payment.ref).executeTakeFirst();
   if (!order || order.kind !== 'single') throw new Error(`wash payment ${payment.out_trade_no}: no single order ${payment.ref}`);
-  if (order.status !== 0) return;
+  if (order.status !== 0) return { refund: refundReasons.refund_paid };
   const iso = now.toISOString();
+  const giveBack = async (reason: RefundReason) => {
+    await db.updateTable('wash_orders').set({ status: 3, ended_at: iso, end_reason: reason }).where('id', '=', order.id).where('status', '=', 0).execute();
+    return { refund: refundReasons[reason] };
+  };
+  if (order.buy_type === 1 && !(await experienceOffers(db, order.user_id)).wash) return giveBack('refund_used');
+  if ((await liveOrders(db, order.device_id)).length) return giveBack('refund_busy');
   await db.updateTable('wash_orders').set({ status: 1, paid_at: iso }).where('id', '=', order.id).where('status', '=', 0).execute();
   if (order.buy_type === 1) {
     await db
@@ -812,11 +862,11 @@ export async function openExtension(deps: WashDeps, userId: number, code: string
     .executeTakeFirstOrThrow();
 }
 
-/** Settles a paid extension; its device takes the minutes at its next look. */
-export async function settleDelayPayment(db: Db, payment: PaymentRow, now: Date): Promise<void> {
+/** Settles a paid extension; its device takes the minutes at its next look. A second payment is given back. */
+export async function settleDelayPayment(db: Db, payment: PaymentRow, now: Date): Promise<void | RefundInstead> {
   const id = Number(payment.ref);
   const extension = await db.selectFrom('wash_extensions').selectAll().where('id', '=', id).executeTakeFirst();
   if (!extension) throw new Error(`delay payment ${payment.out_trade_no}: no extension ${payment.ref}`);
-  if (extension.status === 'paid') return;
+  if (extension.status === 'paid') return { refund: '该延时已支付，重复支付的款项将原路退回' };
   await db.updateTable('wash_extensions').set({ status: 'paid', paid_at: now.toISOString() }).where('id', '=', id).execute();
 }

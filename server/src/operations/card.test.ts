@@ -195,6 +195,68 @@ describe('buying a card with money', () => {
     expect(after.data.find((c: any) => c.id === silver.id).is_buy).toBe(true);
   });
 
+  describe('settles by the rules as they hold when the payment comes', () => {
+    const pay = (t: Awaited<ReturnType<typeof setup>>, token: string, card_id: number, pay_flag: 'wxpay' | 'alipay') =>
+      t.call('card/pay', { card_id, pay_flag }, token);
+    const sandboxTrade = async (payData: unknown) =>
+      (await app.inject({ method: 'GET', url: `/sandbox/api/pay/order?${new URLSearchParams(typeof payData === 'string' ? { order: payData } : { prepayid: (payData as { prepayid: string }).prepayid })}` })).json();
+
+    it('offers a pending payment again, and refunds the second of two payments for one card', async () => {
+      const t = await setup();
+      const { user, token } = await newUser(app);
+      const silver = await cardNamed(t.db, '白银卡');
+      const wx = await pay(t, token, silver.id, 'wxpay');
+      expect((await pay(t, token, silver.id, 'wxpay')).data.prepayid).toBe(wx.data.prepayid);
+      const ali = await pay(t, token, silver.id, 'alipay');
+      expect(await t.db.selectFrom('payments').select('id').execute()).toHaveLength(2);
+
+      await payInSandbox(app, wx.data);
+      const second = await payInSandbox(app, ali.data);
+      expect(second).toMatchObject({ status: 'refunded', refund: { amount: '599.00', reason: '您已拥有该会员卡，支付款项将原路退回' } });
+      expect(await sandboxTrade(ali.data)).toMatchObject({ status: 'refunded', refund: { amount: '599.00' } });
+      expect(await heldCards(t.db, user.id)).toHaveLength(1);
+      const sales = await t.db.selectFrom('card_sales').select('status').where('user_id', '=', user.id).orderBy('id').execute();
+      expect(sales.map((s) => s.status)).toEqual(['paid', 'refunded']);
+      expect(await t.db.selectFrom('payment_refunds').select(['amount_fen', 'out_refund_no']).execute()).toEqual([
+        { amount_fen: 59900, out_refund_no: expect.stringMatching(/^R\d+$/) },
+      ]);
+      // the refund is told once, however often the provider notifies
+      await notifyAgain(app, ali.data);
+      expect(await t.db.selectFrom('payment_refunds').select('id').execute()).toHaveLength(1);
+    });
+
+    it('gives an experience card once, and refunds a money payment after the card came with points', async () => {
+      const t = await setup();
+      const { user, token } = await newUser(app);
+      const trial = await cardNamed(t.db, '青铜月卡体验卡');
+      const wx = await pay(t, token, trial.id, 'wxpay');
+      const ali = await pay(t, token, trial.id, 'alipay');
+      await payInSandbox(app, ali.data);
+      expect(await payInSandbox(app, wx.data)).toMatchObject({ status: 'refunded' });
+      expect(await heldCards(t.db, user.id)).toHaveLength(1);
+
+      const other = await newUser(app);
+      const silver = await cardNamed(t.db, '白银卡');
+      const money = await pay(t, other.token, silver.id, 'wxpay');
+      await givePoints(t.db, other.user.id, silver.score, t.clock.now());
+      expect((await t.call('card/scorePay', { card_id: silver.id }, other.token)).code).toBe(0);
+      expect(await payInSandbox(app, money.data)).toMatchObject({ status: 'refunded', refund: { amount: '599.00' } });
+      expect(await heldCards(t.db, other.user.id)).toHaveLength(1);
+    });
+
+    it('opens a new payment once the pending one was cancelled at the cashier', async () => {
+      const t = await setup();
+      const { user, token } = await newUser(app);
+      const silver = await cardNamed(t.db, '白银卡');
+      const first = await pay(t, token, silver.id, 'wxpay');
+      await app.inject({ method: 'POST', url: `/sandbox/api/pay/${first.data.prepayid}/cancel` });
+      const again = await pay(t, token, silver.id, 'wxpay');
+      expect(again.data.prepayid).not.toBe(first.data.prepayid);
+      await payInSandbox(app, again.data);
+      expect(await heldCards(t.db, user.id)).toHaveLength(1);
+    });
+  });
+
   it('refuses to open a payment for a card already held', async () => {
     const { call, db, clock } = await setup();
     const { user, token } = await newUser(app);

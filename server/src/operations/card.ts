@@ -10,15 +10,18 @@ import {
   hadExperienceCard,
   heldByKind,
   openCardSale,
+  pendingCardSale,
   sellCard,
   settleCardSale,
 } from '../domain/cards.js';
 import { createPayment, onPaid } from '../domain/payments.js';
 import { recordMovement } from '../domain/wallet.js';
 
-// A card bought with money is issued when its payment is reported paid, never before.
+// A card bought with money is issued when its payment is reported paid, never before; a payment whose
+// card can no longer be issued is given back.
 onPaid('card', async (db, payment, now) => {
-  await settleCardSale(db, Number(payment.ref), now);
+  const settled = await settleCardSale(db, Number(payment.ref), now);
+  if ('refund' in settled) return settled;
 });
 
 /**
@@ -99,8 +102,9 @@ export default defineModule('card', {
       const now = ctx.now();
       const card = await cardForSale(ctx.db, ctx.userId, body.card_id, beijingDate(now));
       if (card.price_fen <= 0) refuse('该会员卡不能用现金购买');
+      const pending = await pendingCardSale(ctx.db, { userId: ctx.userId, cardId: card.id, payFlag: body.pay_flag, now });
       const credit = await attribution(ctx.db, ctx.userId, body);
-      const saleId = await openCardSale(ctx.db, { userId: ctx.userId, card, method: body.pay_flag, amount: card.price_fen, credit, now });
+      const saleId = pending ?? (await openCardSale(ctx.db, { userId: ctx.userId, card, method: body.pay_flag, amount: card.price_fen, credit, now }));
       const { payData } = await createPayment(ctx, {
         userId: ctx.userId,
         payFlag: body.pay_flag,

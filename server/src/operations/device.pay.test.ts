@@ -57,20 +57,83 @@ describe('a single wash', () => {
     });
   });
 
-  it('waits for a device that became busy before its payment came, and starts when the device is free', async () => {
-    const { call } = await setup();
-    const payer = await washUser(app);
-    const { data } = await call('device.order/makeOrder', { code: 'WD0001' }, payer.token);
-    const pay = await call('device.pay/pay', { order_number: data.order_number }, payer.token);
+  it('holds a free device for the order whose payment opened first, for the payment time-out', async () => {
+    const { call, db, clock } = await setup();
+    const first = await washUser(app);
+    const second = await washUser(app);
+    const a = (await call('device.order/makeOrder', { code: 'WD0001' }, first.token)).data.order_number;
+    const b = (await call('device.order/makeOrder', { code: 'WD0001' }, second.token)).data.order_number;
+    const pay = await call('device.pay/pay', { order_number: a }, first.token);
+    expect(pay.code).toBe(0);
+    // opened again, the same payment comes back
+    expect((await call('device.pay/pay', { order_number: a }, first.token)).data.prepayid).toBe(pay.data.prepayid);
+    expect(await db.selectFrom('payments').select('id').where('ref', '=', a).execute()).toHaveLength(1);
+
     const m = await member(app, { bound: ['浙A11111'] });
-    expect((await call('device.order/makeMemberOrder', { code: 'WD0001' }, m.token)).code).toBe(0);
-    expect(await call('device.pay/pay', { order_number: data.order_number }, payer.token)).toMatchObject({ msg: '设备使用中，请稍后再试' });
+    const busy = { code: 1, msg: '设备使用中，请稍后再试' };
+    expect(await call('device.pay/pay', { order_number: b }, second.token)).toMatchObject(busy);
+    expect(await call('device.order/makeOrder', { code: 'WD0001' }, second.token)).toMatchObject(busy);
+    expect(await call('device.order/makeMemberOrder', { code: 'WD0001' }, m.token)).toMatchObject(busy);
+    expect(await call('device.device/getDeviceInfo', { code: 'WD0001' }, m.token)).toMatchObject({ code: 4003, msg: '设备使用中，请稍后再试' });
+    expect((await call('device.device/getDeviceInfo', { code: 'WD0001' }, first.token)).code).toBe(0);
 
     await payInSandbox(app, pay.data);
-    const poll = async () => (await call('device.order/getUserBashOrderStatus', { order_number: data.order_number }, payer.token)).data.device_status;
-    expect(await poll()).toEqual({ status: 1, info: '等待设备空闲' });
-    expect(await device(app, 'WD0001', { action: 'finish' })).toMatchObject({ order: { order_number: data.order_number }, phase: 'starting' });
-    expect(await poll()).toEqual({ status: 1, info: '设备启动中' });
+    expect((await device(app, 'WD0001')).order).toMatchObject({ order_number: a });
+    clock.advance(MINUTE);
+    const c = await call('device.pay/pay', { order_number: b }, second.token);
+    expect(c).toMatchObject(busy);
+  });
+
+  it('lets the device go when the payment is cancelled at the cashier or times out', async () => {
+    const { call, clock } = await setup();
+    const first = await washUser(app);
+    const m = await member(app, { bound: ['浙A11111'] });
+    const open = async () => {
+      const { data } = await call('device.order/makeOrder', { code: 'WD0001' }, first.token);
+      return (await call('device.pay/pay', { order_number: data.order_number }, first.token)).data;
+    };
+    const cancelled = await open();
+    await app.inject({ method: 'POST', url: `/sandbox/api/pay/${cancelled.prepayid}/cancel` });
+    expect((await call('device.device/getDeviceInfo', { code: 'WD0001' }, m.token)).code).toBe(0);
+    await open();
+    expect((await call('device.device/getDeviceInfo', { code: 'WD0001' }, m.token)).code).toBe(4003);
+    clock.advance(15 * MINUTE);
+    expect((await call('device.order/makeMemberOrder', { code: 'WD0001' }, m.token)).code).toBe(0);
+  });
+
+  it('paid on a device taken meanwhile, or at an experience price used meanwhile, is refunded with a clear state', async () => {
+    const { call, clock, db } = await setup();
+    const payer = await washUser(app);
+    const poll = async (order_number: string) =>
+      (await call('device.order/getUserBashOrderStatus', { order_number }, payer.token)).data.device_status;
+    const order = async (code: string, buy_type: 0 | 1 = 0) => (await call('device.order/makeOrder', { code, buy_type }, payer.token)).data.order_number;
+
+    // the payment times out, a member takes the device, then the late payment arrives
+    const late = await order('WD0001');
+    const latePay = (await call('device.pay/pay', { order_number: late }, payer.token)).data;
+    clock.advance(15 * MINUTE);
+    const m = await member(app, { bound: ['浙A11111'] });
+    expect((await call('device.order/makeMemberOrder', { code: 'WD0001' }, m.token)).code).toBe(0);
+    const paid = await payInSandbox(app, latePay);
+    expect(paid).toMatchObject({ status: 'refunded', refund: { amount: '15.00', reason: '设备已被他人使用，支付款项将原路退回' } });
+    expect(await poll(late)).toEqual({ status: 3, info: '设备已被他人使用，支付款项将原路退回' });
+
+    // two experience-price orders opened before either is paid: the second is refunded
+    const one = await order('WD0101', 1);
+    const two = await order('WD0201', 1);
+    const payOne = (await call('device.pay/pay', { order_number: one }, payer.token)).data;
+    const payTwo = (await call('device.pay/pay', { order_number: two }, payer.token)).data;
+    await payInSandbox(app, payOne);
+    expect(await payInSandbox(app, payTwo)).toMatchObject({ status: 'refunded' });
+    expect(await poll(one)).toEqual({ status: 1, info: '设备启动中' });
+    expect(await poll(two)).toEqual({ status: 3, info: '体验价洗车已使用过，支付款项将原路退回' });
+    expect((await device(app, 'WD0201')).order).toBeNull();
+
+    const refunds = await db.selectFrom('payment_refunds').select(['amount_fen', 'reason']).orderBy('id').execute();
+    expect(refunds).toEqual([
+      { amount_fen: 1500, reason: '设备已被他人使用，支付款项将原路退回' },
+      { amount_fen: 500, reason: '体验价洗车已使用过，支付款项将原路退回' },
+    ]);
   });
 
   it('is not paid once given up, and is refused to another user', async () => {

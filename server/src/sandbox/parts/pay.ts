@@ -2,15 +2,16 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../../app.js';
 import type { Clock } from '../../clock.js';
+import type { Db } from '../../db/connection.js';
 import { alipayFields, merchant, sign, SIGN_TYPE, verifySignature, type PayFlag, type PayProvider } from '../../domain/payments.js';
 import { beijingTime, fen } from '../../domain/wallet.js';
 import { escapeHtml } from '../console.js';
 import { readForm, type SandboxModule, type SandboxPart } from '../index.js';
 
-type TradeStatus = 'unpaid' | 'paid' | 'cancelled';
+type TradeStatus = 'unpaid' | 'paid' | 'cancelled' | 'refunded';
 
-/** A payment as the provider keeps it. */
-interface Trade {
+/** A payment as the provider keeps it; kept in the database, so that a restart keeps opened payments. */
+export interface SandboxTradeTable {
   /** The prepay id (WeChat Pay), or the provider's own id of an Alipay order. */
   prepayid: string;
   out_trade_no: string;
@@ -20,9 +21,26 @@ interface Trade {
   status: TradeStatus;
   transaction_id: string;
   notify_url: string;
+  /** Beijing time. */
   created: string;
-  notifications: Array<{ time: string; answer: string }>;
+  expires_at: string | null;
+  notify_count: number;
+  /** The merchant's answer to the last notification. */
+  last_notify: string;
+  refund_no: string;
+  refund_fen: number;
+  refund_reason: string;
+  /** Beijing time of the refund. */
+  refunded: string | null;
 }
+
+declare module '../../db/schema.js' {
+  interface Database {
+    sandbox_trades: SandboxTradeTable;
+  }
+}
+
+type Trade = SandboxTradeTable;
 
 class ProviderRefusal extends Error {
   constructor(
@@ -35,31 +53,31 @@ class ProviderRefusal extends Error {
 
 /**
  * The stand-in payment provider (WeChat Pay and Alipay). It takes only requests signed with the
- * merchant key, keeps its trades, and builds the signed notification of a paid trade.
+ * merchant key, keeps its trades, builds the signed notification of a paid trade and refunds paid ones.
  */
 export class SandboxPay implements PayProvider {
-  private readonly trades = new Map<string, Trade>();
   constructor(
     private readonly key: string,
     private readonly clock: Clock,
   ) {}
 
-  async unifiedOrder(request: Record<string, string>) {
+  async unifiedOrder(db: Db, request: Record<string, string>) {
     if (!verifySignature(request, this.key)) throw new ProviderRefusal(400, '签名错误');
     if (request.appid !== merchant.wxAppId || request.mch_id !== merchant.wxMchId) throw new ProviderRefusal(400, '商户号错误');
     const amount = Number(request.total_fee);
     if (!Number.isSafeInteger(amount) || amount <= 0) throw new ProviderRefusal(400, '金额错误');
-    const known = this.byTradeNo(request.out_trade_no);
+    const known = await this.byTradeNo(db, request.out_trade_no);
     if (known) {
       if (known.amount_fen !== amount) throw new ProviderRefusal(400, '商户订单号重复');
+      if (known.status === 'cancelled') throw new ProviderRefusal(400, '订单已关闭');
       return { prepay_id: known.prepayid };
     }
-    const trade = this.open('wxpay', `wx${this.stamp()}${randomBytes(8).toString('hex')}`, request.out_trade_no, amount, request.body ?? '', request.notify_url ?? '');
+    const trade = await this.open(db, 'wxpay', `wx${this.stamp()}${randomBytes(8).toString('hex')}`, request.out_trade_no, amount, request.body ?? '', request.notify_url ?? '');
     return { prepay_id: trade.prepayid };
   }
 
   /** The trade of an Alipay order text: the provider learns of the order when the phone shows it. */
-  alipayTrade(order: string): Trade {
+  async alipayTrade(db: Db, order: string): Promise<Trade> {
     const fields = alipayFields(order);
     if (!verifySignature(fields, this.key) || fields.app_id !== merchant.alipayAppId) throw new ProviderRefusal(400, '订单签名错误');
     let biz: { out_trade_no?: string; total_amount?: string; subject?: string };
@@ -70,40 +88,82 @@ export class SandboxPay implements PayProvider {
     }
     const amount = /^\d+(\.\d{1,2})?$/.test(String(biz.total_amount ?? '')) ? fen.fromYuan(String(biz.total_amount)) : NaN;
     if (!(amount > 0)) throw new ProviderRefusal(400, '金额错误');
-    const known = this.byTradeNo(biz.out_trade_no ?? '');
+    const known = await this.byTradeNo(db, biz.out_trade_no ?? '');
     if (known) return known;
-    return this.open('alipay', `ali${this.stamp()}${randomBytes(8).toString('hex')}`, biz.out_trade_no ?? '', amount, biz.subject ?? '', fields.notify_url ?? '');
+    return this.open(db, 'alipay', `ali${this.stamp()}${randomBytes(8).toString('hex')}`, biz.out_trade_no ?? '', amount, biz.subject ?? '', fields.notify_url ?? '');
   }
 
   /** The trade named by a prepay id, a WeChat Pay `package` ("prepay_id=…") or an Alipay order text. */
-  find(q: { prepayid?: string; package?: string; order?: string }): Trade {
-    if (q.order) return this.alipayTrade(q.order);
+  async find(db: Db, q: { prepayid?: string; package?: string; order?: string }): Promise<Trade> {
+    if (q.order) return this.alipayTrade(db, q.order);
     const id = q.prepayid || (q.package ?? '').replace(/^prepay_id=/, '');
-    const trade = id ? this.trades.get(id) : undefined;
+    const trade = id ? await db.selectFrom('sandbox_trades').selectAll().where('prepayid', '=', id).executeTakeFirst() : undefined;
     if (!trade) throw new ProviderRefusal(404, '订单不存在');
     return trade;
   }
 
-  list(): Trade[] {
-    return [...this.trades.values()].reverse();
+  /** The newest trades first. */
+  list(db: Db, limit = 200): Promise<Trade[]> {
+    return db.selectFrom('sandbox_trades').selectAll().orderBy('created', 'desc').orderBy('out_trade_no', 'desc').limit(limit).execute();
   }
 
   /** The user paid: the trade is paid and its notification is due. */
-  pay(trade: Trade) {
-    if (trade.status === 'paid') throw new ProviderRefusal(409, '订单已支付');
-    if (trade.status === 'cancelled') throw new ProviderRefusal(409, '订单已取消');
-    trade.status = 'paid';
-    trade.transaction_id = `${trade.pay_flag === 'wxpay' ? '42' : '20'}${this.stamp()}${randomBytes(6).toString('hex')}`;
+  async pay(db: Db, trade: Trade): Promise<Trade> {
+    const paid = await db
+      .updateTable('sandbox_trades')
+      .set({ status: 'paid', transaction_id: `${trade.pay_flag === 'wxpay' ? '42' : '20'}${this.stamp()}${randomBytes(6).toString('hex')}` })
+      .where('prepayid', '=', trade.prepayid)
+      .where('status', '=', 'unpaid')
+      .returningAll()
+      .executeTakeFirst();
+    if (paid) return paid;
+    const now = await this.find(db, { prepayid: trade.prepayid });
+    throw new ProviderRefusal(409, now.status === 'cancelled' ? '订单已取消' : '订单已支付');
   }
 
-  cancel(trade: Trade) {
-    if (trade.status === 'paid') throw new ProviderRefusal(409, '订单已支付');
-    trade.status = 'cancelled';
+  async cancel(db: Db, trade: Trade): Promise<Trade> {
+    const cancelled = await db
+      .updateTable('sandbox_trades')
+      .set({ status: 'cancelled' })
+      .where('prepayid', '=', trade.prepayid)
+      .where('status', 'in', ['unpaid', 'cancelled'])
+      .returningAll()
+      .executeTakeFirst();
+    if (!cancelled) throw new ProviderRefusal(409, '订单已支付');
+    return cancelled;
+  }
+
+  async isClosed(db: Db, outTradeNo: string) {
+    return (await this.byTradeNo(db, outTradeNo))?.status === 'cancelled';
+  }
+
+  /** Gives a paid trade's money back in full; asked again with the same refund number, the same answer. */
+  async refund(db: Db, request: Record<string, string>) {
+    if (!verifySignature(request, this.key)) throw new ProviderRefusal(400, '签名错误');
+    const trade = await this.byTradeNo(db, request.out_trade_no ?? '');
+    if (!trade) throw new ProviderRefusal(404, '订单不存在');
+    const refundId = `50${trade.prepayid.slice(-16)}`;
+    if (trade.status === 'refunded' && trade.refund_no === request.out_refund_no) return { refund_id: refundId };
+    if (trade.status !== 'paid') throw new ProviderRefusal(409, '订单未支付');
+    if (request.refund_fee !== String(trade.amount_fen)) throw new ProviderRefusal(400, '退款金额错误');
+    await db
+      .updateTable('sandbox_trades')
+      .set({
+        status: 'refunded',
+        refund_no: request.out_refund_no ?? '',
+        refund_fen: trade.amount_fen,
+        refund_reason: (request.refund_desc ?? '').slice(0, 120),
+        refunded: beijingTime(this.clock.now()),
+      })
+      .where('prepayid', '=', trade.prepayid)
+      .where('status', '=', 'paid')
+      .execute();
+    return { refund_id: refundId };
   }
 
   /** The signed notification of a paid trade, as the provider sends it to the merchant. */
   notification(trade: Trade): Record<string, string> {
-    if (trade.status !== 'paid') throw new ProviderRefusal(409, '订单未支付');
+    if (trade.status === 'unpaid' || trade.status === 'cancelled') throw new ProviderRefusal(409, '订单未支付');
     const now = this.clock.now();
     const fields: Record<string, string> =
       trade.pay_flag === 'wxpay'
@@ -132,26 +192,43 @@ export class SandboxPay implements PayProvider {
     return { ...fields, sign: sign(fields, this.key) };
   }
 
-  private byTradeNo(outTradeNo: string) {
-    return [...this.trades.values()].find((t) => t.out_trade_no === outTradeNo);
+  /** Records the merchant's answer to a notification. */
+  async noteAnswer(db: Db, trade: Trade, answer: string) {
+    await db
+      .updateTable('sandbox_trades')
+      .set((eb) => ({ notify_count: eb('notify_count', '+', 1), last_notify: answer }))
+      .where('prepayid', '=', trade.prepayid)
+      .execute();
   }
 
-  private open(pay_flag: PayFlag, prepayid: string, out_trade_no: string, amount_fen: number, description: string, notify_url: string) {
+  private byTradeNo(db: Db, outTradeNo: string) {
+    return db.selectFrom('sandbox_trades').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst();
+  }
+
+  private async open(db: Db, pay_flag: PayFlag, prepayid: string, out_trade_no: string, amount_fen: number, description: string, notify_url: string) {
     if (!out_trade_no) throw new ProviderRefusal(400, '缺少商户订单号');
-    const trade: Trade = {
-      prepayid,
-      out_trade_no,
-      pay_flag,
-      amount_fen,
-      description,
-      status: 'unpaid',
-      transaction_id: '',
-      notify_url,
-      created: beijingTime(this.clock.now()),
-      notifications: [],
-    };
-    this.trades.set(prepayid, trade);
-    return trade;
+    return db
+      .insertInto('sandbox_trades')
+      .values({
+        prepayid,
+        out_trade_no,
+        pay_flag,
+        amount_fen,
+        description: description.slice(0, 120),
+        status: 'unpaid',
+        transaction_id: '',
+        notify_url,
+        created: beijingTime(this.clock.now()),
+        expires_at: null,
+        notify_count: 0,
+        last_notify: '',
+        refund_no: '',
+        refund_fen: 0,
+        refund_reason: '',
+        refunded: null,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
   }
 
   private stamp() {
@@ -168,7 +245,8 @@ const view = (t: Trade) => ({
   status: t.status,
   transaction_id: t.transaction_id,
   created: t.created,
-  notifications: t.notifications.length,
+  notifications: t.notify_count,
+  ...(t.status === 'refunded' ? { refund: { refund_no: t.refund_no, amount: fen.toText(t.refund_fen), reason: t.refund_reason, time: t.refunded } } : {}),
 });
 
 /** Sends a paid trade's notification to the merchant's address, as the provider would over HTTP. */
@@ -185,7 +263,7 @@ async function deliver(app: FastifyInstance, deps: AppDeps, provider: SandboxPay
   } catch {
     answer = { code: 'FAIL', message: `HTTP ${res.statusCode}` };
   }
-  trade.notifications.push({ time: beijingTime(deps.clock.now()), answer: `${answer.code} ${answer.message ?? ''}`.trim() });
+  await provider.noteAnswer(deps.db, trade, `${answer.code} ${answer.message ?? ''}`.trim());
   return answer;
 }
 
@@ -206,15 +284,15 @@ export const part: SandboxPart = {
   name: 'pay',
   title: '支付（沙箱收银台）',
   async render(deps) {
-    const trades = providerOf(deps)?.list().slice(0, 50) ?? [];
+    const trades = (await providerOf(deps)?.list(deps.db, 50)) ?? [];
     if (!trades.length) return '<p>还没有支付订单。</p>';
     const server = await serverStatus(deps, trades.map((t) => t.out_trade_no));
     const rows = trades
       .map(
         (t) => `<tr><td>${escapeHtml(t.created)}</td><td>${escapeHtml(t.pay_flag)}</td><td><code>${escapeHtml(t.out_trade_no)}</code></td>
-<td>${escapeHtml(t.description)}</td><td>${fen.toText(t.amount_fen)}</td><td>${escapeHtml(t.status)}</td><td>${escapeHtml(server.get(t.out_trade_no) ?? '—')}</td>
-<td>${escapeHtml(t.notifications.at(-1)?.answer ?? '')} (${t.notifications.length})</td>
-<td>${t.status === 'unpaid' ? button('pay', t.prepayid, '支付') + button('cancel', t.prepayid, '取消') : ''}${t.status === 'paid' ? button('notify', t.prepayid, '重发通知') : ''}</td></tr>`,
+<td>${escapeHtml(t.description)}</td><td>${fen.toText(t.amount_fen)}</td><td>${escapeHtml(t.status)}${t.status === 'refunded' ? `<br>已退款 ${fen.toText(t.refund_fen)}：${escapeHtml(t.refund_reason)}` : ''}</td><td>${escapeHtml(server.get(t.out_trade_no) ?? '—')}</td>
+<td>${escapeHtml(t.last_notify)} (${t.notify_count})</td>
+<td>${t.status === 'unpaid' ? button('pay', t.prepayid, '支付') + button('cancel', t.prepayid, '取消') : ''}${t.status === 'paid' || t.status === 'refunded' ? button('notify', t.prepayid, '重发通知') : ''}</td></tr>`,
       )
       .join('');
     return `<table><tr><th>时间</th><th>方式</th><th>商户订单号</th><th>描述</th><th>金额</th><th>收银台</th><th>服务器</th><th>通知</th><th></th></tr>${rows}</table>`;
@@ -242,26 +320,20 @@ export const part: SandboxPart = {
     const tradeOf = (request: FastifyRequest) => {
       const params = (request.params ?? {}) as { prepayid?: string };
       const q = request.method === 'GET' ? ((request.query ?? {}) as Record<string, string>) : readForm(request.body);
-      return provider().find({ prepayid: params.prepayid ?? q.prepayid, package: q.package, order: q.order });
+      return provider().find(deps.db, { prepayid: params.prepayid ?? q.prepayid, package: q.package, order: q.order });
     };
 
-    const show = handle((request) => view(tradeOf(request)));
-    const pay = handle(async (request) => {
-      const trade = tradeOf(request);
-      provider().pay(trade);
-      return { ...view(trade), notify: await deliver(app, deps, provider(), trade) };
-    });
-    const cancel = handle((request) => {
-      const trade = tradeOf(request);
-      provider().cancel(trade);
-      return view(trade);
-    });
-    const resend = handle(async (request) => {
-      const trade = tradeOf(request);
-      return { ...view(trade), notify: await deliver(app, deps, provider(), trade) };
-    });
+    /** A trade as it stands after its notification was answered (a refund shows at once). */
+    const afterNotice = async (trade: Trade) => {
+      const notify = await deliver(app, deps, provider(), trade);
+      return { ...view(await provider().find(deps.db, { prepayid: trade.prepayid })), notify };
+    };
+    const show = handle(async (request) => view(await tradeOf(request)));
+    const pay = handle(async (request) => afterNotice(await provider().pay(deps.db, await tradeOf(request))));
+    const cancel = handle(async (request) => view(await provider().cancel(deps.db, await tradeOf(request))));
+    const resend = handle(async (request) => afterNotice(await tradeOf(request)));
 
-    app.get('/orders', handle(() => ({ orders: provider().list().map(view) })));
+    app.get('/orders', handle(async () => ({ orders: (await provider().list(deps.db)).map(view) })));
     app.get('/order', show);
     app.post('/pay', pay);
     app.post('/cancel', cancel);

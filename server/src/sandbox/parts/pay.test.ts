@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { buildApp } from '../../app.js';
+import { manualClock } from '../../clock.js';
+import { openDatabase } from '../../db/connection.js';
+import type { Db } from '../../db/connection.js';
+import { readSettings } from '../../settings.js';
+import { caller, payInSandbox, signedInUser, testApp } from '../../testing.js';
+import { SandboxPay } from './pay.js';
+
+/** The sandbox provider, unreachable for the next refund. */
+class FlakyRefunds extends SandboxPay {
+  failNext = true;
+  override async refund(db: Db, request: Record<string, string>) {
+    if (this.failNext) {
+      this.failNext = false;
+      throw new Error('provider unreachable');
+    }
+    return super.refund(db, request);
+  }
+}
+
+describe('the sandbox payment provider', () => {
+  it('keeps an opened payment over a restart of the server, and pays it then', async () => {
+    const database = openDatabase(':memory:');
+    const clock = manualClock();
+    const before = await buildApp({ database, clock });
+    const { user, token } = await signedInUser(before);
+    const silver = await database.db.selectFrom('cards').select('id').where('name', '=', '白银卡').executeTakeFirstOrThrow();
+    const opened = await caller(before)('card/pay', { card_id: silver.id, pay_flag: 'wxpay' }, token);
+    expect(opened.code).toBe(0);
+    await before.close();
+
+    const after = await buildApp({ database, clock });
+    try {
+      const shown = await after.inject({ method: 'GET', url: `/sandbox/api/pay/${opened.data.prepayid}` });
+      expect(shown.json()).toMatchObject({ status: 'unpaid', amount: '599.00' });
+      expect(await payInSandbox(after, opened.data)).toMatchObject({ status: 'paid', notify: { code: 'SUCCESS' } });
+      const held = await database.db.selectFrom('user_cards').select('card_id').where('user_id', '=', user.id).execute();
+      expect(held).toEqual([{ card_id: silver.id }]);
+      const console = await after.inject({ method: 'GET', url: '/sandbox' });
+      expect(console.body).toContain('购买白银卡');
+    } finally {
+      await after.close();
+      await database.close();
+    }
+  });
+
+  it('refunds a payment whose order can no longer be served, retrying when the provider failed', async () => {
+    const provider = new FlakyRefunds(readSettings().payKey, manualClock());
+    const t = await testApp({ services: { payProvider: provider } });
+    try {
+      const { user, token } = await signedInUser(t.app);
+      const silver = await t.db.selectFrom('cards').select('id').where('name', '=', '白银卡').executeTakeFirstOrThrow();
+      const wx = await t.call('card/pay', { card_id: silver.id, pay_flag: 'wxpay' }, token);
+      const ali = await t.call('card/pay', { card_id: silver.id, pay_flag: 'alipay' }, token);
+      await payInSandbox(t.app, wx.data);
+
+      const paid = await t.app.inject({ method: 'POST', url: '/sandbox/api/pay/pay', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ order: ali.data }) });
+      expect(paid.json()).toMatchObject({ status: 'paid', notify: { code: 'FAIL' } });
+      expect(await t.db.selectFrom('payment_refunds').select('id').execute()).toEqual([]);
+      expect(await t.db.selectFrom('payments').select('status').where('pay_flag', '=', 'alipay').executeTakeFirst()).toEqual({ status: 'unpaid' });
+
+      const again = await t.app.inject({ method: 'POST', url: '/sandbox/api/pay/notify', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ order: ali.data }) });
+      expect(again.json()).toMatchObject({ status: 'refunded', notify: { code: 'SUCCESS' }, refund: { amount: '599.00' } });
+      expect(await t.db.selectFrom('payment_refunds').select(['amount_fen', 'reason']).execute()).toEqual([
+        { amount_fen: 59900, reason: '您已拥有该会员卡，支付款项将原路退回' },
+      ]);
+      expect(await t.db.selectFrom('user_cards').select('id').where('user_id', '=', user.id).execute()).toHaveLength(1);
+      const orders = (await t.app.inject({ method: 'GET', url: '/sandbox/api/pay/orders' })).json().orders;
+      expect(orders.map((o: { status: string }) => o.status).sort()).toEqual(['paid', 'refunded']);
+      expect((await t.app.inject({ method: 'GET', url: '/sandbox' })).body).toContain('已退款 599.00');
+    } finally {
+      await t.app.close();
+    }
+  });
+});
