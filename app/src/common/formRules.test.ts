@@ -26,6 +26,8 @@ describe('formChecker', () => {
     ['loginRule', rules.loginRule, { mobile: '13800138000' }, '请输入密码'],
     ['addAddressRule', rules.addAddressRule, { name: '张三', area: '', address: 'x' }, '请选择所在地'],
     ['addCarRule', rules.addCarRule, {}, '请输入车牌号'],
+    ['addCarRule', rules.addCarRule, { carno: '粤' }, '请输入正确的车牌号'],
+    ['addCarRule', rules.addCarRule, { carno: '粤B1234567890AB' }, '请输入正确的车牌号'],
     ['addAppointmentRule', rules.addAppointmentRule, { name: 'a', mobile: '1', car_number: 'b', service_items_name: 'c' }, '请选择到店时间'],
     ['bindBankCardRule', rules.bindBankCardRule, { bank_name: 'a', bank_account_name: 'b', bank_account: 'c' }, '请输入银行预留手机号'],
     ['addInsuranceRule', rules.addInsuranceRule, { name: 'a', mobile: 'b', vin: 'c', engine_number: 'd' }, '请输入发证日期'],

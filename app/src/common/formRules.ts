@@ -4,8 +4,9 @@
  *
  *   if (!formChecker.check(state.params, rules.loginByCodeRule)) return showToast(formChecker.error, 1);
  */
+import { isPlate, normalisePlate, PLATE_MESSAGE } from '../../../server/src/domain/cars';
 
-export type CheckType = 'notnull' | 'phoneno';
+export type CheckType = 'notnull' | 'phoneno' | 'plate';
 
 export interface FormRule {
   /** Key of the field in the form record. */
@@ -32,7 +33,7 @@ export const rules = {
     rule('area', 'notnull', '请选择所在地'),
     rule('address', 'notnull', '请输入详细收货地址'),
   ],
-  addCarRule: [rule('carno', 'notnull', '请输入车牌号')],
+  addCarRule: [rule('carno', 'notnull', '请输入车牌号'), rule('carno', 'plate', PLATE_MESSAGE)],
   addAppointmentRule: [
     rule('name', 'notnull', '请输入联系人姓名'),
     rule('mobile', 'notnull', '请输入联系人手机号'),
@@ -71,6 +72,9 @@ function passes(value: unknown, r: FormRule): boolean {
       return notNull(value);
     case 'phoneno':
       return (typeof value === 'string' || typeof value === 'number') && MOBILE_PATTERN.test(String(value));
+    case 'plate':
+      // The server's own rule, on the form it keeps.
+      return typeof value === 'string' && isPlate(normalisePlate(value));
     default:
       return true;
   }

@@ -86,7 +86,11 @@ describe('saveCar', () => {
     ['an empty plate on a new car', { carno: '' }, '请输入车牌号'],
     ['a plate of spaces', { carno: '   ' }, '请输入车牌号'],
     ['no plate at all', { carno: undefined }, '请输入车牌号'],
-    ['a plate of 21 characters', { carno: '桂'.repeat(21) }, '车牌号过长'],
+    ['a province alone', { carno: '粤' }, '请输入正确的车牌号'],
+    ['a plate of 14 characters', { carno: '粤B1234567890AB' }, '请输入正确的车牌号'],
+    ['a plate without its province', { carno: 'B12345' }, '请输入正确的车牌号'],
+    ['a digit after the province', { carno: '粤112345' }, '请输入正确的车牌号'],
+    ['挂 inside the plate', { carno: '粤B12挂45' }, '请输入正确的车牌号'],
     ['a date that is not YYYY-MM-DD', { give_date: '20190315' }, '发证日期格式不正确'],
     ['a day that does not exist', { register_date: '2019-02-30' }, '注册日期格式不正确'],
     ['a kind outside the list', { car_kind: 4 }, '参数错误：car_kind'],
@@ -95,6 +99,17 @@ describe('saveCar', () => {
     const { car, me, db } = await setUp();
     expect(await car('save', fullForm(me.user.id, over))).toMatchObject({ code: 1, msg });
     expect(await db.selectFrom('cars').selectAll().where('user_id', '=', me.user.id).execute()).toEqual([]);
+  });
+
+  it.each([
+    ['an ordinary plate', '粤B12345', '粤B12345'],
+    ['a new-energy plate', '粤bd12345', '粤BD12345'],
+    ['a trailer plate', '粤B1234挂', '粤B1234挂'],
+    ['a plate with a separator and blanks', ' 浙A·7m 2d9 ', '浙A7M2D9'],
+  ])('keeps %s in its one form', async (_name, carno, kept) => {
+    const { car } = await setUp();
+    const { data } = await car('save', { carno, id: '' });
+    expect((await car('getUserCarInfo', { car_id: data.id })).data.carno).toBe(kept);
   });
 
   it('refuses emptying the plate of a car', async () => {

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { Updateable } from 'kysely';
 import { action, defineModule, refuse } from '../api/registry.js';
 import type { Db } from '../db/connection.js';
-import { carKinds, carReply, useTypes, type CarTable } from '../domain/cars.js';
+import { carKinds, carReply, isPlate, normalisePlate, PLATE_MESSAGE, useTypes, type CarTable } from '../domain/cars.js';
 
 const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
 
@@ -10,7 +10,6 @@ const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
 const textFields = ['brand', 'organ', 'engine_number', 'vin', 'owner'] as const;
 const dateFields = { give_date: '发证日期', register_date: '注册日期' } as const;
 const pictureFields = ['dl_img', 'car_img', 'policy_img'] as const;
-const MAX_PLATE = 20;
 
 const saveBody = Type.Object({
   /** 0, "" or absent: a new car. */
@@ -33,9 +32,6 @@ const saveBody = Type.Object({
 
 const isDate = (value: string) =>
   /^\d{4}-\d{2}-\d{2}$/.test(value) && new Date(`${value}T00:00:00Z`).toISOString().slice(0, 10) === value;
-
-/** Plates are kept trimmed and in upper case, so the same plate is never added twice. */
-const normalisePlate = (plate: string) => plate.trim().toUpperCase();
 
 async function ownCar(db: Db, userId: number, carId: number) {
   const car = await db.selectFrom('cars').selectAll().where('id', '=', carId).where('user_id', '=', userId).executeTakeFirst();
@@ -77,7 +73,8 @@ export default defineModule('car.car', {
       if (body.carno !== undefined) {
         const plate = normalisePlate(body.carno);
         if (!plate) refuse('请输入车牌号');
-        if (plate.length > MAX_PLATE) refuse('车牌号过长');
+        // Kept in one form, so the same plate is never added twice.
+        if (!isPlate(plate)) refuse(PLATE_MESSAGE);
         changes.carno = plate;
       } else if (isNew || cleared('carno')) {
         refuse('请输入车牌号');

@@ -94,6 +94,22 @@ describe('the plate', () => {
     await tap(m, '[data-key="close"]');
     expect(m.wrapper.find('.plate-kb').exists()).toBe(false);
   });
+
+  it('a plate that is no plate is refused on the phone; a new-energy plate is added', async () => {
+    const t = await start();
+    const m = await mount('/pages/car/addCar');
+    await typePlate(m, '粤');
+    await tap(m, '[data-key="close"]');
+    await tap(m, '[data-test="submit"]');
+    expect(t.platform.feedback.lastToast).toMatchObject({ title: '请输入正确的车牌号', icon: 'none' });
+    expect(t.platform.http.sent('car.car/save')).toHaveLength(0);
+
+    await typePlate(m, 'BD12345');
+    await tap(m, '[data-key="close"]');
+    await tap(m, '[data-test="submit"]');
+    expect(t.platform.feedback.lastToast).toMatchObject({ title: '添加成功' });
+    expect(lastSave(t)).toMatchObject({ carno: '粤BD12345' });
+  });
 });
 
 describe('recognition', () => {
