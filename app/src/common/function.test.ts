@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import { App } from '../App';
 import { pages } from '../pages';
 import { mountPage, useMemoryPlatform } from '../testing';
-import { formatCardNo, getNowTime, getUserInfo, hideMobile, isLogin, moveTo, showToast, splitRequestParameters } from './function';
+import { formatCardNo, getNowTime, hideMobile, isLogin, moveTo, showToast, splitRequestParameters } from './function';
 
 describe('showToast', () => {
   it.each([
@@ -26,16 +26,6 @@ describe('sign-in state', () => {
   ])('isLogin with %s', (_name, userInfo, expected) => {
     useMemoryPlatform({ storage: userInfo === undefined ? {} : { userInfo } });
     expect(isLogin()).toBe(expected);
-  });
-
-  it('getUserInfo copies the user only while signed in', () => {
-    useMemoryPlatform();
-    const screen = { isLogin: true, userInfo: { id: 1 } as Record<string, unknown> };
-    getUserInfo(screen);
-    expect(screen).toEqual({ isLogin: false, userInfo: { id: 1 } });
-    Object.assign(App.globalData, { isLogin: true, userInfo: { id: 7 } });
-    getUserInfo(screen);
-    expect(screen).toEqual({ isLogin: true, userInfo: { id: 7 } });
   });
 });
 

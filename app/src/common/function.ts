@@ -1,9 +1,9 @@
 /**
  * The small routines every screen shares: the short message, the sign-in test, the navigation that
- * signs the user in first, copying the sign-in state into a screen, masking a phone number, the card
- * number layout, the current month and the query-text reader.
+ * signs the user in first, masking a phone number, the card number layout, the current month and the
+ * query-text reader. A screen reads the sign-in state with `useSignedIn` (`@/composables/`).
  */
-import { getApp, isStoredLogin, type UserInfo } from '../App';
+import { getApp, isStoredLogin } from '../App';
 import { open } from '../host';
 import { platform } from '../platform';
 
@@ -23,19 +23,6 @@ export function showToast(text: string, plain?: unknown, duration?: number): voi
 /** True when the store holds a non-empty "userInfo". */
 export function isLogin(): boolean {
   return isStoredLogin();
-}
-
-/** The part of a screen's state that `getUserInfo` fills. */
-export interface SignInState {
-  isLogin: boolean;
-  userInfo: UserInfo | Record<string, unknown> | null | '';
-}
-
-/** Copies the sign-in state of `globalData` into a screen; signed out, its `userInfo` is left as it was. */
-export function getUserInfo(screen: SignInState): void {
-  const { globalData } = getApp();
-  screen.isLogin = globalData.isLogin;
-  if (globalData.isLogin) screen.userInfo = globalData.userInfo;
 }
 
 /** The login page `moveTo` opens for a signed-out user. */

@@ -6,6 +6,7 @@
  *   expect(platform.feedback.lastToast?.title).toBe('…');
  */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { h, type Component } from 'vue';
 import type { FastifyInstance } from 'fastify';
 import { App } from '../App';
@@ -18,8 +19,10 @@ import { pages as realPages, tabBar, type PageEntry } from '../pages';
 import { installPlatform } from '../platform';
 import { memoryPlatform, type HttpHandler, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import type { HttpRequest } from '../platform/types';
+import { mounted } from './screen';
 
 export { flushPromises } from '@vue/test-utils';
+export * from './screen';
 export { memoryPlatform, MemoryFeedback, MemoryHttp, MemoryStorage, memoryFile } from '../platform/memory';
 export type { MemoryPlatform, ScriptedReply, CannedReply, RecordedRequest } from '../platform/memory';
 
@@ -137,4 +140,61 @@ export async function mountHost(url = '', options: MountOptions = {}): Promise<M
 /** Mounts the host and opens one page in it (a tab route switches to that tab). */
 export async function mountPage(url: string, options: MountOptions = {}): Promise<MountedHost> {
   return mountHost(url.startsWith('/') ? url : `/${url}`, options);
+}
+
+/** What `screenTest` gives each test: the memory platform, the server, and the screen it opened. */
+export interface ScreenTest {
+  readonly platform: MemoryPlatform;
+  readonly server: TestServer;
+  /** The host `open` mounted; undefined before. */
+  readonly host: MountedHost | undefined;
+  /** Signs a user in, as `signIn` does. */
+  signIn(mobile?: string): ReturnType<typeof signIn>;
+  /** Mounts the host at `url` and lets it settle; with a faked clock, the clock turns until it is up. */
+  open(url: string, options?: MountOptions): Promise<MountedHost>;
+}
+
+/**
+ * The set-up of a screen test file: before each test a memory platform with the real server, after it
+ * the screen unmounted, the real clock back and the server closed.
+ *
+ *   const t = screenTest();
+ *   it('…', async () => { await t.signIn(); const m = await t.open('/pages/car/vipCard'); … });
+ */
+export function screenTest(options: MemoryPlatformOptions = {}): ScreenTest {
+  let served: Awaited<ReturnType<typeof withServer>> | undefined;
+  let host: MountedHost | undefined;
+  beforeEach(async () => {
+    served = await withServer(options);
+  });
+  afterEach(async () => {
+    host?.unmount();
+    host = undefined;
+    vi.useRealTimers();
+    await served?.close();
+    served = undefined;
+  });
+  const current = () => {
+    if (!served) throw new Error('screenTest: used outside a test');
+    return served;
+  };
+  return {
+    get platform() {
+      return current().platform;
+    },
+    get server() {
+      return current().server;
+    },
+    get host() {
+      return host;
+    },
+    signIn: (mobile) => signIn(current().platform, current().server, mobile),
+    async open(url, mountOptions) {
+      const mounting = mountPage(url, mountOptions);
+      if (vi.isFakeTimers()) return (host = await mounted(mounting));
+      host = await mounting;
+      await host.flush();
+      return host;
+    },
+  };
 }

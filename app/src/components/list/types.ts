@@ -4,6 +4,8 @@
 export interface DownOption {
   /** Run a pull-down refresh as soon as the list is created. Default false. */
   auto?: boolean;
+  /** The user can pull the list down to refresh it. Default true. */
+  use?: boolean;
 }
 
 /** The empty block, shown when a load ends with no rows at all. */
@@ -32,6 +34,8 @@ export interface UpOption {
   noMoreSize?: number;
   /** The text under the last page. Default "没有更多了"; "" shows none. */
   textNoMore?: string;
+  /** The text under the rows while more pages may follow; none when absent. */
+  textMore?: string;
   /** Page size (`size`, default 10); page numbers count from 1. */
   page?: { size?: number };
   empty?: EmptyOption;

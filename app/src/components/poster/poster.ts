@@ -5,15 +5,15 @@
 import { apis } from '@/apis';
 import { mConfig } from '@/common/config';
 import { moveTo, showToast } from '@/common/function';
+import type { SignedIn } from '@/composables/useSignedIn';
 import { platform } from '@/platform';
 
 export const NETWORK_MESSAGE = '网络异常，请稍后再试';
 /** Shown where the browser cannot hand a picture to a chat. */
 export const SHARE_UNAVAILABLE = '当前环境不支持直接分享图片，请先保存图片再发送给好友';
 
+/** The poster sheet's fields, as the screens that open it keep them. */
 export interface PosterState {
-  isLogin: boolean;
-  userInfo: { id?: number | string } | Record<string, unknown> | null | '';
   shareShow: boolean;
   shareImg: string;
 }
@@ -33,9 +33,9 @@ export function posterAddress(url: unknown): string {
  * Opens the poster of the signed-in user: the sheet opens at once and the picture follows. A user
  * who is not signed in logs in first and comes back to the home tab.
  */
-export async function openPoster(state: PosterState): Promise<void> {
-  const user = state.userInfo && typeof state.userInfo === 'object' ? (state.userInfo as { id?: number | string }) : {};
-  if (!state.isLogin || !user.id) {
+export async function openPoster(signedIn: SignedIn, state: PosterState): Promise<void> {
+  const { user } = signedIn;
+  if (!signedIn.isLogin || !user.id) {
     void moveTo('/pages/tabBar/index', 1);
     return;
   }

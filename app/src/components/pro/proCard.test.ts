@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
-import type { VueWrapper } from '@vue/test-utils';
-import { mountPage, signIn, useMemoryPlatform, withServer, type MemoryPlatform } from '@/testing';
+import { isOpen, mountPage, openElements, signIn, tapOn, typeInto, useMemoryPlatform, withServer, type MemoryPlatform } from '@/testing';
+import { getApp } from '@/App';
 import ProCard from './proCard.vue';
-import ProPayMethod from './proPayMethod.vue';
-import CardCodeDialog from './cardCodeDialog.vue';
 
 const CARDS = 'card/getCardData';
 const ok = (data: unknown) => ({ body: { code: 0, msg: '', data } });
@@ -49,26 +47,29 @@ async function sheet(platform: MemoryPlatform) {
   if (!platform.http.handler) platform.http.on('user.account/canUse', ok({ score: 5000, bean: '10.00' }));
   const m = await mountPage('/pages/fixture/cards', { screens: { '/pages/fixture/cards': Host, '/pages/car/addCar': Blank } });
   cleanup.push(() => m.unmount());
-  const card = m.wrapper.findComponent(ProCard) as VueWrapper<any>;
-  const state = card.vm.state as Record<string, any>;
   const open = async () => {
     show.value = true;
     await m.flush();
   };
   const rows = () => [...document.body.querySelectorAll<HTMLElement>('.pro-card__row')];
+  const tap = (selector: string, text?: string) => tapOn(m, selector, text);
+  /** Chooses a method in the payment sheet and confirms it; none: the sheet is closed unchosen. */
   const pay = async (method: string | null) => {
-    const s = m.wrapper.findComponent(ProPayMethod);
-    if (method) s.vm.$emit('select', method);
-    s.vm.$emit('input', false);
-    s.vm.$emit('close', 1);
+    if (!method) return tap('.pay-method .van-popup__close-icon');
+    await tap(`.pay-method [data-method="${method}"]`);
+    await tap('.pay-method__confirm');
+  };
+  const code = async (action: '直接购买' | '确认' | 'close') => {
+    if (action === 'close') await tap('.code-dialog .van-popup__close-icon');
+    else await tap('.code-dialog__btn', action);
     await m.flush();
   };
-  const code = async (event: 'direct' | 'confirm' | 'close') => {
-    m.wrapper.findComponent(CardCodeDialog).vm.$emit(event);
-    await m.flush();
-    await m.flush();
-  };
-  return { m, state, open, rows, pay, code, platform };
+  const typeCode = (field: 'shareCode' | 'storeCode', value: string) => typeInto(m, `.code-dialog [data-field="${field}"]`, value);
+  const codeValue = (field: 'shareCode' | 'storeCode') => document.querySelector<HTMLInputElement>(`.code-dialog [data-field="${field}"]`)!.value;
+  const amounts = () => openElements('.pay-method .pay-method__amount').map((a) => a.textContent);
+  /** Which of the sale's steps is open. */
+  const steps = () => ({ levels: isOpen('.pro-card__sheet'), pay: isOpen('.pay-method'), codes: isOpen('.code-dialog') });
+  return { m, open, rows, pay, code, typeCode, codeValue, amounts, steps, platform };
 }
 
 describe('proCard level list', () => {
@@ -110,11 +111,14 @@ describe('proCard level list', () => {
 
     heldRow.click();
     await s.m.flush();
-    expect(s.state).toMatchObject({ levelShow: true, payShow: false });
+    expect(s.steps()).toMatchObject({ levels: true, pay: false });
 
     s.rows()[0].click();
     await s.m.flush();
-    expect(s.state).toMatchObject({ levelShow: false, payShow: true, moneyList: { score: 1200, money: '39.00', bean: '39.00' } });
+    expect(s.steps()).toMatchObject({ levels: false, pay: true });
+    // Points, WeChat Pay and Alipay with the card's amounts.
+    expect(openElements('.pay-method [data-method]').map((r) => r.dataset.method)).toEqual(['score', 'wxpay', 'alipay']);
+    expect(s.amounts()).toEqual(['1200', '39.00', '39.00']);
     expect(show.value).toBe(false);
   });
 
@@ -126,13 +130,13 @@ describe('proCard level list', () => {
     s.rows()[0].click();
     await s.m.flush();
     await s.pay(null);
-    expect(s.state.levelShow).toBe(true);
+    expect(s.steps()).toEqual({ levels: true, pay: false, codes: false });
     s.rows()[0].click();
     await s.m.flush();
     await s.pay('wxpay');
-    expect(s.state).toMatchObject({ levelShow: false, codePop: true, payMethod: 'wxpay' });
+    expect(s.steps()).toEqual({ levels: false, pay: false, codes: true });
     await s.code('close');
-    expect(s.state).toMatchObject({ levelShow: true, codePop: false, payMethod: 'wxpay' });
+    expect(s.steps()).toEqual({ levels: true, pay: false, codes: false });
     // The list is kept: opening again asks nothing.
     expect(p.http.sent(CARDS).length).toBe(1);
   });
@@ -144,7 +148,7 @@ describe('proCard level list', () => {
     await s.open();
     expect(p.feedback.lastToast?.title).toBe('请先登录');
     expect(show.value).toBe(false);
-    expect(s.state.levelShow).toBe(false);
+    expect(s.steps().levels).toBe(false);
   });
 });
 
@@ -157,20 +161,20 @@ describe('proCard purchase', () => {
     t.platform.storage.set('clerkId', '1');
     const s = await sheet(t.platform);
     await s.open();
-    const list = s.state.cardList as Array<{ id: number; name: string; level: string }>;
-    const month = list.findIndex((c) => c.name === '青铜月卡');
+    const monthCard = await t.server.db.selectFrom('cards').select('id').where('name', '=', '青铜月卡').executeTakeFirstOrThrow();
+    const month = s.rows().findIndex((r) => r.querySelector('.pro-card__name')?.textContent === '青铜月卡');
     s.rows()[month].click();
     await s.m.flush();
     await s.pay('score');
-    await s.code('confirm');
+    await s.code('确认');
     expect(t.platform.http.sent('user.distribution/shareCodeToId')).toEqual([]);
     expect(t.platform.http.sent('card/scorePay').map((r) => r.json)).toEqual([
-      { user_id: user.id, card_id: list[month].id, share_user_id: '123456', clerk_id: '1', store_id: '' },
+      { user_id: user.id, card_id: monthCard.id, share_user_id: '123456', clerk_id: '1', store_id: '' },
     ]);
     expect(['shareUserId', 'clerkId', 'storeId'].map((k) => t.platform.storage.has(k))).toEqual([false, false, false]);
     expect(bought).toEqual([1]);
     expect(t.platform.feedback.lastToast).toMatchObject({ title: '兑换成功', icon: 'success' });
-    expect(s.state).toMatchObject({ cardList: null, payMethod: '', payFlag: false, codePop: false });
+    expect(s.steps()).toEqual({ levels: false, pay: false, codes: false });
 
     await s.open();
     expect(t.platform.http.sent('card/getCardData').length).toBe(2);
@@ -179,7 +183,10 @@ describe('proCard purchase', () => {
   });
 
   it('a user without a car is asked to bind one; "立即绑定" opens the car form', async () => {
-    const p = useMemoryPlatform({ storage: { userInfo: { id: 7, token: 't' } } });
+    const userInfo = { id: 7, token: 't' };
+    const p = useMemoryPlatform({ storage: { userInfo } });
+    // Signed in as start-up finds a stored user: the car form wants one.
+    Object.assign(getApp().globalData, { isLogin: true, userInfo });
     p.http.on(CARDS, ok([card(1, 4)]));
     p.http.on('card/scorePay', ok({ bind_car: 'none' }));
     const s = await sheet(p);
@@ -187,7 +194,7 @@ describe('proCard purchase', () => {
     s.rows()[0].click();
     await s.m.flush();
     await s.pay('score');
-    await s.code('direct');
+    await s.code('直接购买');
     expect(bought).toEqual([1]);
     expect(p.feedback.modals).toEqual([{ title: '提示', content: '您还未绑定车辆，是否立即绑定', confirmText: '立即绑定' }]);
     await vi.waitFor(() => expect(s.m.page.route).toBe('pages/car/addCar'));
@@ -203,10 +210,10 @@ describe('proCard purchase', () => {
     s.rows()[0].click();
     await s.m.flush();
     await s.pay('alipay');
-    s.state.shareCode = 'ZA0042';
-    s.state.storeCode = 'MD0009';
+    await s.typeCode('shareCode', 'ZA0042');
+    await s.typeCode('storeCode', 'MD0009');
     p.script.payments.push('fail');
-    await s.code('confirm');
+    await s.code('确认');
     expect(p.http.sent('user.distribution/shareCodeToId').map((r) => r.json)).toEqual([{ shareCode: 'ZA0042', storeCode: 'MD0009', user_id: 7 }]);
     expect(p.http.sent('card/pay').map((r) => r.json)).toEqual([
       { user_id: 7, open_id: 'o-7', card_id: 21, share_user_id: 42, clerk_id: '', store_id: 9, type: 'app', pay_flag: 'alipay' },
@@ -214,15 +221,27 @@ describe('proCard purchase', () => {
     // Alipay takes the reply's data as it is.
     expect(p.callsTo('payment.requestPayment')[0][0]).toBe('alipay');
     expect(bought).toEqual([]);
-    expect(s.state).toMatchObject({ codePop: true, payMethod: 'alipay' });
+    expect(s.steps().codes).toBe(true);
     expect(p.storage.get('storeId')).toBe('3');
 
-    await s.code('direct');
+    // "直接购买" pays again with the method chosen and the store resolved from the code.
+    await s.code('直接购买');
+    expect(p.http.sent('card/pay').at(-1)!.json).toMatchObject({ pay_flag: 'alipay', share_user_id: 42, store_id: 9 });
     expect(p.callsTo('payment.requestPayment').length).toBe(2);
     expect(bought).toEqual([1]);
     expect(p.feedback.lastToast).toMatchObject({ title: '支付成功', icon: 'success' });
     expect(p.storage.has('storeId')).toBe(false);
-    expect(s.state).toMatchObject({ codePop: false, share_user_id: '', store_id: '', shareCode: 'ZA0042', storeCode: 'MD0009' });
+    expect(s.steps().codes).toBe(false);
+    // The typed codes stay for the next purchase.
+    expect([s.codeValue('shareCode'), s.codeValue('storeCode')]).toEqual(['ZA0042', 'MD0009']);
+    // The referrer and store resolved for it are not: the next purchase bought directly names none.
+    await s.open();
+    s.rows()[0].click();
+    await s.m.flush();
+    await s.pay('wxpay');
+    p.script.payments.push('fail');
+    await s.code('直接购买');
+    expect(p.http.sent('card/pay').at(-1)!.json).toMatchObject({ pay_flag: 'wxpay', share_user_id: '', clerk_id: '', store_id: '' });
     await nextTick();
   });
 });

@@ -1,24 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import MapView from '@/components/map/MapView.vue';
-import { mountPage, withServer, type MountedHost } from '@/testing';
-import { find, findAll } from '../wash/testkit';
+import { find, findAll, screenTest, type MountedHost } from '@/testing';
 
-let t: Awaited<ReturnType<typeof withServer>>;
+const t = screenTest();
 let m: MountedHost | undefined;
 
-beforeEach(async () => {
-  t = await withServer();
-});
-afterEach(async () => {
-  m?.unmount();
-  m = undefined;
-  await t.close();
-});
-
 async function open() {
-  m = await mountPage('/pages/car/washPoint');
-  await m.flush();
-  return m;
+  return (m = await t.open('/pages/car/washPoint'));
 }
 const rows = () => findAll('[data-test="point"]');
 const map = () => m!.wrapper.findComponent(MapView);

@@ -1,12 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import type { VueWrapper } from '@vue/test-utils';
 import { getApp } from '@/App';
-import { mountPage, signIn, useMemoryPlatform, withServer, type MemoryPlatform } from '@/testing';
-import LumoSwiper from '@/components/lumo-swiper.vue';
-import ProPayMethod from '@/components/pro/proPayMethod.vue';
-import CardCodeDialog from '@/components/pro/cardCodeDialog.vue';
-import HomeTab from './index.vue';
+import { find, findAll, isOpen, listLongerThanScreen, mountPage, openElements, signIn, tapOn, typeInto, useMemoryPlatform, withServer, type MemoryPlatform } from '@/testing';
 
 const CARDS = 'card/getIndexCardData';
 const MONEY = 'user.money/getMoneyList';
@@ -26,6 +21,7 @@ const card = (id: number, level: number, extra: Record<string, unknown> = {}) =>
   ...extra,
 });
 const held = { id: 1, number: '4261223000001', create_date: '2026-01-01', expires: '2027-01-01' };
+const squeeze = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, '');
 
 let cleanup: Array<() => unknown> = [];
 afterEach(async () => {
@@ -36,32 +32,42 @@ afterEach(async () => {
 
 const Fixture = { render: () => null };
 
+/** The home tab, and what its user sees and taps. */
 async function home(platform: MemoryPlatform) {
-  // The car form stands in as a blank screen: only that it opens matters here.
-  const m = await mountPage('/pages/tabBar/index', { screens: { '/pages/car/addCar': Fixture } });
+  // The car form and the progress screen stand in as blank screens: only that they open matters here.
+  cleanup.push(listLongerThanScreen());
+  const m = await mountPage('/pages/tabBar/index', { screens: { '/pages/car/addCar': Fixture, '/pages/wash/wait': Fixture } });
   cleanup.push(() => m.unmount());
   await m.flush();
-  const page = m.wrapper.findComponent(HomeTab) as VueWrapper<any>;
-  const state = page.vm.state as Record<string, any>;
-  const swiper = () => m.wrapper.findComponent(LumoSwiper);
-  const levels = () => (swiper().props('list') as Array<{ level: string }>).map((c) => Number(c.level));
-  const select = async (c: unknown) => {
-    swiper().vm.$emit('select', c);
+  const cards = () => findAll('.lumo-swiper__card');
+  const levels = () => cards().map((c) => Number(/level_(\d)/.exec(c.className)?.[1]));
+  /** The card the swiper shows first. */
+  const shownCard = () => find('.lumo-swiper__page--active .lumo-swiper__card');
+  const tapCard = async (level: number) => {
+    cards().find((c) => c.classList.contains(`level_${level}`))!.click();
     await m.flush();
   };
+  const tap = (selector: string, text?: string) => tapOn(m, selector, text);
+  /** Chooses a method in the payment sheet and confirms it. */
   const pay = async (method: string) => {
-    const sheet = m.wrapper.findComponent(ProPayMethod);
-    sheet.vm.$emit('select', method);
-    sheet.vm.$emit('input', false);
-    sheet.vm.$emit('close', 1);
+    await tap(`.pay-method [data-method="${method}"]`);
+    await tap('.pay-method__confirm');
+  };
+  const codeButton = (label: '直接购买' | '确认') => async () => {
+    await tap('.code-dialog__btn', label);
     await m.flush();
   };
-  const code = (event: 'direct' | 'confirm' | 'close') => async () => {
-    m.wrapper.findComponent(CardCodeDialog).vm.$emit(event);
-    await m.flush();
-    await m.flush();
+  const records = () => findAll('.home__record-mark').map((r) => r.textContent);
+  return {
+    m, platform, cards, levels, shownCard, tapCard, tap, pay, records,
+    direct: codeButton('直接购买'),
+    confirm: codeButton('确认'),
+    closeCode: () => tap('.code-dialog .van-popup__close-icon'),
+    closePay: () => tap('.pay-method .van-popup__close-icon'),
+    typeCode: (field: 'shareCode' | 'storeCode', value: string) => typeInto(m, `.code-dialog [data-field="${field}"]`, value),
+    payAmounts: () => openElements('.pay-method .pay-method__amount').map((a) => a.textContent),
+    assets: () => squeeze(find('.home__assets')?.textContent),
   };
-  return { m, page, state, levels, select, pay, direct: code('direct'), confirm: code('confirm'), closeCode: code('close'), platform };
 }
 
 async function server(mobile?: string | null) {
@@ -79,10 +85,10 @@ describe('home tab cards', () => {
     expect(t.platform.http.sent(CARDS).map((r) => r.json)).toEqual([{ user_id: 0 }]);
     expect(t.platform.http.sent('version/checkVersion').map((r) => r.json)).toEqual([{ version: '5000071', type: 1 }]);
     expect(t.platform.http.sent(MONEY)).toEqual([]);
-    expect(h.m.wrapper.find('.home__login-btn').text()).toBe('请登录');
-    expect(h.m.wrapper.findComponent(LumoSwiper).props('user')).toBe(0);
+    expect(find('.home__login-btn')?.textContent).toBe('请登录');
+    expect(find('.lumo-swiper__button')?.textContent).toBe('立即登录');
     // A card tapped signed out leads to the login, which comes back here.
-    await h.select(card(9, 5));
+    await h.tapCard(5);
     await vi.waitFor(() => expect(h.m.page.route).toBe('pages/user/login'));
     expect(getApp().globalData).toMatchObject({ moveToUrl: '/pages/tabBar/index', moveToType: 1 });
   });
@@ -101,41 +107,40 @@ describe('home tab cards', () => {
 
   it('signed in: every card, the held card of the highest level first', async () => {
     const t = await server();
-    t.platform.http.on(CARDS, ok([card(1, 1), card(2, 4, { store_user_card: held }), card(3, 5), card(4, 6, { store_user_card: held }), card(5, 6, { store_user_card: held })]));
+    t.platform.http.on(CARDS, ok([card(1, 1), card(2, 4, { store_user_card: held }), card(3, 5), card(4, 6, { store_user_card: { ...held, number: '6000000000004' } }), card(5, 6, { store_user_card: held })]));
     const h = await home(t.platform);
     expect(h.levels()).toEqual([1, 4, 5, 6, 6]);
-    expect(h.state.showCardIndex).toBe(3);
-    expect(h.m.wrapper.findComponent(LumoSwiper).props()).toMatchObject({ current: 3, user: t.who!.user.id, growth: 5000 });
-    expect(h.m.wrapper.find('.home__assets').text()).toBe('5000积分200.00vu');
+    expect(h.shownCard()?.textContent).toContain('No.6000000000004');
+    // The points reach the next level's bar; the balances show.
+    expect(h.cards()[2].textContent).toContain('1000积分升级，已到5000积分');
+    expect(h.assets()).toBe('5000积分200.00vu');
   });
 
   it('a bronze card opens the bronze list, another card the payment sheet at once', async () => {
     const t = await server();
     const h = await home(t.platform);
-    await h.select(card(3, 2));
+    await h.tapCard(1);
     expect(t.platform.http.sent('card/getIndexBronzeCardData').map((r) => r.json)).toEqual([{ user_id: t.who!.user.id }]);
-    expect(h.state.bronzeCardShow).toBe(true);
-    const rows = [...document.body.querySelectorAll('.bronze-sheet__row')].map((r) => r.textContent?.replace(/\s+/g, ''));
+    expect(isOpen('.bronze-sheet')).toBe(true);
+    const rows = openElements('.bronze-sheet__row').map((r) => squeeze(r.textContent));
     expect(rows[0]).toBe('青铜月卡体验卡￥9.90购买');
-    (document.body.querySelector('.bronze-sheet__row') as HTMLElement).click();
-    await h.m.flush();
-    expect(h.state).toMatchObject({ bronzeCardShow: false, payShow: true, moneyList: { score: 300, money: '9.90' } });
+    await h.tap('.bronze-sheet__row');
+    expect(isOpen('.bronze-sheet')).toBe(false);
+    expect(isOpen('.pay-method')).toBe(true);
+    expect(h.payAmounts()).toEqual(['300', '9.90', '9.90']);
     // Closing the sheet before a method is chosen goes back to the bronze list (its cards carry no level).
-    const sheet = h.m.wrapper.findComponent(ProPayMethod);
-    sheet.vm.$emit('input', false);
-    sheet.vm.$emit('close', 1);
-    await h.m.flush();
-    expect(h.state.bronzeCardShow).toBe(true);
+    await h.closePay();
+    expect(isOpen('.pay-method')).toBe(false);
+    expect(isOpen('.bronze-sheet')).toBe(true);
 
-    h.state.bronzeCardShow = false;
+    await h.tap('.bronze-sheet .van-popup__close-icon');
     const bronzeAsks = t.platform.http.sent('card/getIndexBronzeCardData').length;
-    await h.select(card(7, 5));
+    await h.tapCard(5);
     expect(t.platform.http.sent('card/getIndexBronzeCardData').length).toBe(bronzeAsks);
-    expect(h.state).toMatchObject({ payShow: true, bronzeCardShow: false, checkCard: { id: 7 } });
-    sheet.vm.$emit('input', false);
-    sheet.vm.$emit('close', 1);
-    await h.m.flush();
-    expect(h.state.bronzeCardShow).toBe(false);
+    expect(isOpen('.pay-method')).toBe(true);
+    expect(isOpen('.bronze-sheet')).toBe(false);
+    await h.closePay();
+    expect(isOpen('.bronze-sheet')).toBe(false);
   });
 });
 
@@ -149,15 +154,17 @@ describe('home tab records', () => {
       return ok({ data: rows(page), per_page: 10, last_page: 3 });
     });
     const h = await home(t.platform);
+    expect(find('.home__detail')?.textContent).toContain('上拉加载更多');
     for (let i = 0; i < 3; i++) {
       h.m.page.emit('reachBottom');
       await h.m.flush();
     }
     const sent = t.platform.http.sent(MONEY).map((r) => r.json as { page: number; index: number; time: string });
     expect(sent.map((b) => b.page)).toEqual([1, 2, 3]);
-    expect(sent[0]).toMatchObject({ index: 1, time: h.state.chooseDate, user_id: t.who!.user.id });
-    expect(h.m.wrapper.findAll('.home__record-mark').map((r) => r.text())).toEqual(['第1页', '第2页', '第3页']);
-    expect(h.state.loadingType).toBe(1);
+    const [year, month] = squeeze(find('.home__month')?.textContent).match(/\d+/g)!;
+    expect(sent[0]).toMatchObject({ index: 1, time: `${year}-${month}`, user_id: t.who!.user.id });
+    expect(h.records()).toEqual(['第1页', '第2页', '第3页']);
+    expect(find('.home__detail')?.textContent).toContain('没有更多了');
   });
 
   it('a page that fails can be asked for again, and the rows shown stay', async () => {
@@ -167,11 +174,11 @@ describe('home tab records', () => {
     t.platform.http.once(MONEY, { fail: 'timeout' });
     h.m.page.emit('reachBottom');
     await h.m.flush();
-    expect(h.m.wrapper.findAll('.home__record-mark').map((r) => r.text())).toEqual(['第1页']);
+    expect(h.records()).toEqual(['第1页']);
     h.m.page.emit('reachBottom');
     await h.m.flush();
     expect(t.platform.http.sent(MONEY).map((r) => (r.json as { page: number }).page)).toEqual([1, 2, 2]);
-    expect(h.m.wrapper.findAll('.home__record-mark').map((r) => r.text())).toEqual(['第1页', '第2页']);
+    expect(h.records()).toEqual(['第1页', '第2页']);
   });
 
   it('marks rows not yet credited and cancelled; only a cancelled row with a reason tells it', async () => {
@@ -183,15 +190,16 @@ describe('home tab records', () => {
       { mark: '空', create_time: 'd', type: 1, status: 1 },
     ] }));
     const h = await home(t.platform);
-    await h.m.wrapper.findAll('.home__tab')[0].trigger('click');
+    await h.tap('.home__tab', '积分');
+    const right = findAll('.home__record-right');
+    expect(right.map((r) => squeeze(r.textContent))).toEqual(['-5.00未到账', '-300已取消', '+20已取消', '']);
+    expect(right[1].querySelector('.home__record-amount--off')).not.toBeNull();
+    right[2].click();
+    right[0].click();
     await h.m.flush();
-    const right = h.m.wrapper.findAll('.home__record-right');
-    expect(right.map((r) => r.text().replace(/\s+/g, ''))).toEqual(['-5.00未到账', '-300已取消', '+20已取消', '']);
-    expect(right[1].find('.home__record-amount--off').exists()).toBe(true);
-    await right[2].trigger('click');
-    await right[0].trigger('click');
     expect(t.platform.feedback.modals).toEqual([]);
-    await right[1].trigger('click');
+    right[1].click();
+    await h.m.flush();
     expect(t.platform.feedback.modals).toEqual([{ title: '', content: '库存不足', showCancel: false, confirmText: '我知道了' }]);
   });
 
@@ -199,21 +207,21 @@ describe('home tab records', () => {
     const t = await server();
     const h = await home(t.platform);
     expect(t.platform.http.sent(MONEY).length).toBe(1);
-    await h.m.wrapper.findAll('.home__tab')[1].trigger('click');
-    await h.m.flush();
+    await h.tap('.home__tab', 'vu');
     expect(t.platform.http.sent(MONEY).length).toBe(1);
-    const [y, mo] = h.state.chooseDate.split('-');
-    h.m.wrapper.find('.home__month').trigger('click');
-    await h.m.flush();
-    const picker = h.m.wrapper.findComponent({ name: 'van-date-picker' });
-    picker.vm.$emit('confirm', { selectedValues: [y, mo] });
-    await h.m.flush();
+    await h.tap('.home__month');
+    await h.tap('.van-picker__confirm');
     expect(t.platform.http.sent(MONEY).length).toBe(2);
-    picker.vm.$emit('confirm', { selectedValues: ['2025', '03'] });
+    await h.tap('.home__month');
+    const [years, months] = openElements('.van-picker-column');
+    [...years.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((i) => i.textContent === '2025')!.click();
     await h.m.flush();
-    expect(h.state).toMatchObject({ chooseDate: '2025-03', showDate: '2025年03月', isShow: false });
+    [...months.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((i) => i.textContent === '03')!.click();
+    await h.m.flush();
+    await h.tap('.van-picker__confirm');
+    expect(find('.home__month')?.textContent?.trim()).toBe('2025年03月');
     expect(t.platform.http.sent(MONEY).at(-1)!.json).toMatchObject({ time: '2025-03', page: 1 });
-    expect(h.m.wrapper.text()).toContain('暂无数据');
+    expect(find('.home__detail')?.textContent).toContain('暂无数据');
   });
 });
 
@@ -227,14 +235,14 @@ describe('home tab purchase', () => {
     t.platform.storage.set('clerkId', '1');
     t.platform.storage.set('storeId', '1');
     const h = await home(t.platform);
-    await h.select(card(0, 1));
-    const monthCard = h.state.BronzeCardList.find((c: { name: string }) => c.name === '青铜月卡');
-    const row = [...document.body.querySelectorAll('.bronze-sheet__row')].find((r) => r.textContent?.replace(/\s+/g, '').startsWith('青铜月卡￥')) as HTMLElement;
+    await h.tapCard(1);
+    const monthCard = await t.server.db.selectFrom('cards').select('id').where('name', '=', '青铜月卡').executeTakeFirstOrThrow();
+    const row = openElements('.bronze-sheet__row').find((r) => squeeze(r.textContent).startsWith('青铜月卡￥'))!;
     row.click();
     await h.m.flush();
-    expect(h.state.checkCard).toMatchObject({ id: monthCard.id, score: 1200 });
+    expect(h.payAmounts()[0]).toBe('1200');
     await h.pay('score');
-    expect(h.state.codePop).toBe(true);
+    expect(isOpen('.code-dialog')).toBe(true);
     await h.confirm();
     expect(t.platform.http.sent('user.distribution/shareCodeToId')).toEqual([]);
     expect(t.platform.http.sent('card/scorePay').map((r) => r.json)).toEqual([
@@ -244,22 +252,21 @@ describe('home tab purchase', () => {
     expect(t.platform.feedback.lastToast).toMatchObject({ title: '兑换成功', icon: 'success' });
     const sale = await t.server.db.selectFrom('card_sales').selectAll().where('user_id', '=', me).orderBy('id', 'desc').executeTakeFirstOrThrow();
     expect(sale).toMatchObject({ share_user_id: null, clerk_id: 1, store_id: 1 });
-    // The reset comes 1500 ms later and reloads the cards.
-    expect(h.state.checkCard.id).toBe(monthCard.id);
-    await vi.waitFor(() => expect(h.state.checkCard).toEqual({}), { timeout: 2500 });
+    // The reset comes 1500 ms later: the dialog closes and the balances load again.
+    expect(isOpen('.code-dialog')).toBe(true);
+    await vi.waitFor(() => expect(isOpen('.code-dialog')).toBe(false), { timeout: 2500 });
     await h.m.flush();
-    expect(h.state.codePop).toBe(false);
-    expect(h.state.mineScore).toBe(3800);
+    expect(h.assets()).toMatch(/^3800积分/);
   });
 
   it('points for a user without cars: reset at once, then the question; "立即绑定" opens the car form', async () => {
     const t = await server();
     t.platform.http.on('card/scorePay', ok({ bind_car: 'none' }));
     const h = await home(t.platform);
-    await h.select(card(11, 4, { score: 100 }));
+    await h.tapCard(4);
     await h.pay('score');
     await h.direct();
-    expect(h.state).toMatchObject({ codePop: false, payMethod: '', checkCard: {} });
+    expect(isOpen('.code-dialog')).toBe(false);
     expect(t.platform.feedback.modals.at(-1)).toMatchObject({ title: '提示', content: '您还未绑定车辆，是否立即绑定', confirmText: '立即绑定' });
     await h.m.flush();
     expect(h.m.host.currentPages().map((p) => p.route).at(-1)).toBe('pages/car/addCar');
@@ -269,14 +276,15 @@ describe('home tab purchase', () => {
     const t = await server('13900000021');
     t.platform.storage.set('clerkId', '1');
     const h = await home(t.platform);
-    await h.select(card(6, 4));
-    const silver = (await t.server.db.selectFrom('cards').select('id').where('level', '=', 4).executeTakeFirstOrThrow()).id;
-    h.state.checkCard = { ...h.state.checkCard, id: silver };
+    await h.tapCard(4);
     await h.pay('score');
     await h.direct();
     expect(t.platform.feedback.lastToast?.title).toMatch(/积分/);
-    expect(h.state).toMatchObject({ codePop: true, payMethod: 'score' });
+    expect(isOpen('.code-dialog')).toBe(true);
     expect(attribution(t.platform)).toEqual(['', '1', '']);
+    // The same purchase again: the method chosen is kept.
+    await h.direct();
+    expect(t.platform.http.sent('card/scorePay').length).toBe(2);
   });
 
   it('money: a failed payment keeps everything; a paid one removes the keys, says so and resets later', async () => {
@@ -286,18 +294,19 @@ describe('home tab purchase', () => {
     t.platform.storage.set('storeId', '2');
     const h = await home(t.platform);
     const gold = (await t.server.db.selectFrom('cards').select('id').where('level', '=', 5).executeTakeFirstOrThrow()).id;
-    await h.select(card(gold, 5, { price: '999.00' }));
+    await h.tapCard(5);
     await h.pay('wxpay');
 
     // A refused code keeps the dialog and the codes.
-    h.state.shareCode = 'NOPE00';
+    await h.typeCode('shareCode', 'NOPE00');
     await h.confirm();
     expect(t.platform.feedback.lastToast?.title).toBe('za分享码不存在');
-    expect(h.state).toMatchObject({ codePop: true, shareCode: 'NOPE00' });
+    expect(isOpen('.code-dialog')).toBe(true);
+    expect(openElements<HTMLInputElement>('.code-dialog [data-field="shareCode"]')[0].value).toBe('NOPE00');
     expect(t.platform.http.sent('card/pay')).toEqual([]);
 
     // The demo user's code wins over the stored referrer; the payment is cancelled.
-    h.state.shareCode = 'ZA2026';
+    await h.typeCode('shareCode', 'ZA2026');
     t.platform.script.payments.push('cancel');
     await h.confirm();
     const first = t.platform.http.sent('card/pay').map((r) => r.json);
@@ -307,29 +316,33 @@ describe('home tab purchase', () => {
     expect(t.platform.callsTo('payment.requestPayment')[0][0]).toBe('wxpay');
     expect(t.platform.feedback.loadingLog.at(-1)).toEqual({ hide: true });
     expect(attribution(t.platform)).toEqual(['999', '', '2']);
-    expect(h.state).toMatchObject({ codePop: true, payMethod: 'wxpay' });
+    expect(isOpen('.code-dialog')).toBe(true);
 
     // Paid at the sandbox cashier: the card is issued and shows after the reset.
     t.platform.script.payments.push('sandbox');
     await h.direct();
+    expect(t.platform.http.sent('card/pay').at(-1)!.json).toMatchObject({ pay_flag: 'wxpay', share_user_id: demo.id });
     expect(attribution(t.platform)).toEqual(['', '', '']);
     expect(t.platform.feedback.lastToast).toMatchObject({ title: '支付成功', icon: 'success' });
-    expect(h.state.payMethod).toBe('');
-    await vi.waitFor(() => expect(h.state.checkCard).toEqual({}), { timeout: 2500 });
+    await vi.waitFor(() => expect(isOpen('.code-dialog')).toBe(false), { timeout: 2500 });
     await h.m.flush();
     await h.m.flush();
-    const shown = h.state.showCardList[h.state.showCardIndex];
-    expect(shown).toMatchObject({ level: '5', store_user_card: { number: expect.stringMatching(/^5\d+/) } });
-    expect(h.state).toMatchObject({ codePop: false, shareCode: '', storeCode: '', share_user_id: '', store_id: '' });
+    expect(h.shownCard()?.className).toContain('level_5');
+    expect(h.shownCard()?.textContent).toMatch(/No\.5\d+/);
+    // The codes typed for that purchase are gone with it.
+    expect(openElements<HTMLInputElement>('.code-dialog [data-field="shareCode"]')).toEqual([]);
+    expect(document.querySelector<HTMLInputElement>('.code-dialog [data-field="shareCode"]')!.value).toBe('');
   });
 
   it('closing the code dialog goes back to the payment sheet', async () => {
     const t = await server();
     const h = await home(t.platform);
-    await h.select(card(12, 5));
+    await h.tapCard(5);
     await h.pay('alipay');
+    expect(isOpen('.pay-method')).toBe(false);
     await h.closeCode();
-    expect(h.state).toMatchObject({ codePop: false, payShow: true, payMethod: 'alipay' });
+    expect(isOpen('.code-dialog')).toBe(false);
+    expect(isOpen('.pay-method')).toBe(true);
   });
 });
 
@@ -337,8 +350,7 @@ describe('home tab poster and running wash', () => {
   it('signed out, the share right asks for a login', async () => {
     const t = await server(null);
     const h = await home(t.platform);
-    h.m.wrapper.findComponent(LumoSwiper).vm.$emit('poster');
-    await h.m.flush();
+    await h.tap('.lumo-swiper__right', 'za分享');
     expect(h.m.page.route).toBe('pages/user/login');
     expect(t.platform.http.sent('share/createQrCode')).toEqual([]);
   });
@@ -346,24 +358,27 @@ describe('home tab poster and running wash', () => {
   it('signed in, the poster loads into the sheet and shares to a chat', async () => {
     const t = await server();
     const h = await home(t.platform);
-    h.m.wrapper.findComponent(LumoSwiper).vm.$emit('poster');
-    expect(h.state.shareShow).toBe(true);
+    openElements('.lumo-swiper__right').find((r) => r.textContent?.includes('za分享'))!.click();
     await nextTick();
+    expect(isOpen('.poster-sheet')).toBe(true);
     expect(document.body.querySelector('.poster-sheet__loading')?.textContent).toBe('加载中..');
-    await h.m.flush();
-    expect(h.state.shareImg).toMatch(/\/uploads\/posters\/.+\.png$/);
-    expect(document.body.querySelector('.poster-sheet__poster img')?.getAttribute('src')).toBe(h.state.shareImg);
-    (document.body.querySelectorAll('.poster-sheet__button')[0] as HTMLElement).click();
-    await h.m.flush();
-    expect(t.platform.callsTo('share.shareImage')).toEqual([[{ provider: 'weixin', scene: 'WXSceneSession', imageUrl: h.state.shareImg }]]);
+    await vi.waitFor(() => expect(document.body.querySelector('.poster-sheet__poster img')).not.toBeNull());
+    const poster = document.body.querySelector('.poster-sheet__poster img')?.getAttribute('src');
+    expect(poster).toMatch(/\/uploads\/posters\/.+\.png$/);
+    await h.tap('.poster-sheet__button', '微信好友');
+    expect(t.platform.callsTo('share.shareImage')).toEqual([[{ provider: 'weixin', scene: 'WXSceneSession', imageUrl: poster }]]);
     expect(t.platform.feedback.lastToast).toMatchObject({ title: '分享成功', icon: 'none' });
   });
 
-  it('a running wash order opens the reminder on show', async () => {
+  it('a running wash order opens the reminder on show; "立即查看" opens its progress', async () => {
     const t = await server();
     t.platform.http.on('device.order/searchuserbashorder', ok({ order_number: 'W123' }));
     const h = await home(t.platform);
-    expect(h.state).toMatchObject({ isShowOrderModal: true, orderNumber: 'W123', content: '你有一条正在进行的洗车订单' });
+    expect(isOpen('.wash-reminder')).toBe(true);
+    expect(openElements('.wash-reminder__content').map((c) => c.textContent)).toEqual(['你有一条正在进行的洗车订单']);
+    await h.tap('.wash-reminder button', '立即查看');
+    const top = h.m.host.currentPages().at(-1)!;
+    expect([top.route, top.query]).toEqual(['pages/wash/wait', { orderNumber: 'W123' }]);
   });
 
   it('the share card names the user', async () => {

@@ -1,25 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { getApp } from '@/App';
-import { mountPage, signIn, withServer, type MountedHost } from '@/testing';
+import { find, findAll, screenTest, shownText, type MountedHost } from '@/testing';
 import { device, member } from '../../../../server/src/domain/washOrders.testkit';
-import { find, findAll, shownText } from './testkit';
 
-let t: Awaited<ReturnType<typeof withServer>>;
+const t = screenTest();
 let m: MountedHost | undefined;
 
-beforeEach(async () => {
-  t = await withServer();
-});
-afterEach(async () => {
-  m?.unmount();
-  m = undefined;
-  await t.close();
-});
-
 async function open(url: string) {
-  m = await mountPage(url);
-  await m.flush();
-  return m;
+  return (m = await t.open(url));
 }
 const tiles = () => findAll('[data-test="tile"]');
 const icon = () => find('[data-test="tip-icon"]');
@@ -56,7 +44,7 @@ describe('the overtime screen', () => {
   it('has a signed-in washer pay an extension with WeChat Pay and says so', async () => {
     const who = await member(t.server.app, { bound: ['浙A11111'] });
     await t.server.call('device.order/makeMemberOrder', { code: 'WD0101' }, who.token);
-    const { userInfo } = await signIn(t.platform, t.server, who.user.mobile!);
+    const { userInfo } = await t.signIn(who.user.mobile!);
     await open('/pages/wash/overtime?scene=WD0101');
     t.platform.script.payments.push({ ok: false, errMsg: 'requestPayment:fail cancel' });
 
@@ -78,7 +66,7 @@ describe('the overtime screen', () => {
   });
 
   it('shows the refusal of an extension for a device the user is not washing on', async () => {
-    await signIn(t.platform, t.server);
+    await t.signIn();
     await open('/pages/wash/overtime?scene=WD0201');
     tiles()[0].click();
     await m!.flush();

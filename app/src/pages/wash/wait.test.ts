@@ -1,32 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPage, signIn, withServer, type CannedReply, type MountedHost } from '@/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeScreenTimers, find, screenTest, settle, shownText, tick, type CannedReply, type MountedHost } from '@/testing';
 import { START_MS } from '../../../../server/src/sandbox/parts/devices';
 import { device, member } from '../../../../server/src/domain/washOrders.testkit';
-import { fakeScreenTimers, find, mounted, settle, shownText, tick } from './testkit';
 
 const POLL = 'device.order/getUserBashOrderStatus';
-let t: Awaited<ReturnType<typeof withServer>>;
+const t = screenTest();
 let m: MountedHost | undefined;
-
-beforeEach(async () => {
-  t = await withServer();
-});
-afterEach(async () => {
-  m?.unmount();
-  m = undefined;
-  vi.useRealTimers();
-  await t.close();
-});
 
 const polls = () => t.platform.http.sent(POLL).length;
 
 /** A member of the memory platform with a running member order on WD0001, and the progress screen at it. */
 async function openOrder() {
   const who = await member(t.server.app, { bound: ['浙A11111'] });
-  await signIn(t.platform, t.server, who.user.mobile!);
+  await t.signIn(who.user.mobile!);
   const made = await t.server.call('device.order/makeMemberOrder', { code: 'WD0001' }, who.token);
   fakeScreenTimers();
-  m = await mounted(mountPage(`/pages/wash/wait?orderNumber=${made.data.order_number}`));
+  m = await t.open(`/pages/wash/wait?orderNumber=${made.data.order_number}`);
   return made.data.order_number as string;
 }
 

@@ -1,30 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { getApp } from '@/App';
 import { tryDecode } from '@/host/url';
-import { mountPage, signIn, withServer, type CannedReply, type MountedHost } from '@/testing';
+import { fakeScreenTimers, find, findAll, screenTest, settle, shownText, tick, until, visible, type CannedReply, type MountedHost } from '@/testing';
 import ProCard from '@/components/pro/proCard.vue';
 import { device, giveWashCoupon, member } from '../../../../server/src/domain/washOrders.testkit';
-import { fakeScreenTimers, find, findAll, mounted, settle, shownText, tick, until, visible } from './testkit';
 import { deviceCodeOf, experienceFilter, lowestPrice } from './washDevice';
 
-let t: Awaited<ReturnType<typeof withServer>>;
+const t = screenTest();
 let m: MountedHost | undefined;
 
-beforeEach(async () => {
-  t = await withServer();
-});
-afterEach(async () => {
-  m?.unmount();
-  m = undefined;
-  const { vi } = await import('vitest');
-  vi.useRealTimers();
-  await t.close();
-});
-
 async function open(url = '/pages/wash/wash?scene=WD0001') {
-  m = await mountPage(url);
-  await m.flush();
-  return m;
+  return (m = await t.open(url));
 }
 const flush = () => m!.flush();
 const click = async (selector: string) => {
@@ -41,7 +27,7 @@ const sent = (op: string) => t.platform.http.sent(op);
 /** A member of the memory platform: a card with a day limit and cars bound, as `member` makes them. */
 async function signedMember(options: Parameters<typeof member>[1] = {}) {
   const who = await member(t.server.app, { bound: ['浙A11111'], ...options });
-  const { userInfo } = await signIn(t.platform, t.server, who.user.mobile!);
+  const { userInfo } = await t.signIn(who.user.mobile!);
   return { ...who, userInfo };
 }
 
@@ -189,7 +175,7 @@ describe('a user without a card', () => {
   });
 
   it('gets the popup with the member choice and, holding a coupon, the coupon order', async () => {
-    await signIn(t.platform, t.server);
+    await t.signIn();
     t.platform.feedback.modalAnswers.push(false); // the demo card has no car yet: not now
     await open();
     expect(t.platform.feedback.modals[0]).toMatchObject({ title: '提示', content: '您还未绑定车辆，是否立即绑定', confirmText: '立即绑定' });
@@ -204,7 +190,7 @@ describe('a user without a card', () => {
   });
 
   it('is offered a card before a normal-price single wash, and gets it by answering "不需要"', async () => {
-    const { user } = await signIn(t.platform, t.server, '13900000001');
+    const { user } = await t.signIn('13900000001');
     await experienceUsed(user.id);
     t.platform.feedback.modalAnswers.push(false);
     await open();
@@ -221,7 +207,7 @@ describe('a user without a card', () => {
   });
 
   it('opens the card sheet from the offer and from the member choice', async () => {
-    const { user } = await signIn(t.platform, t.server, '13900000002');
+    const { user } = await t.signIn('13900000002');
     await experienceUsed(user.id);
     await open();
     await click('[data-test="start"]');
@@ -235,7 +221,7 @@ describe('a user without a card', () => {
     ['season and month', { wash: true, month: 0, season: 0 }, '39'],
     ['none', { wash: true, month: 1, season: 1 }, '9.9'],
   ])('counts the lowest card price without the experience cards withdrawn (%s)', async (_name, experience, price) => {
-    await signIn(t.platform, t.server, '13900000003');
+    await t.signIn('13900000003');
     t.platform.http.on('user.account/getUserExperienceInfo', { body: { code: 0, msg: '', data: experience } });
     await open();
     await click('[data-test="start"]');
@@ -350,10 +336,10 @@ describe('the car binding', () => {
 
   it('after a card purchase closes the popup and the sheet at once and reloads 1500 ms later, opening the binding', async () => {
     const who = await member(t.server.app, { carLimit: 3, unbound: ['浙A22222'] });
-    await signIn(t.platform, t.server, who.user.mobile!);
+    await t.signIn(who.user.mobile!);
     t.platform.feedback.modalAnswers.push(false, false);
     fakeScreenTimers();
-    m = await mounted(mountPage('/pages/wash/wash?scene=WD0001'));
+    m = await t.open('/pages/wash/wash?scene=WD0001');
     find('[data-test="start"]')!.click();
     await settle();
     find('[data-test="choice-member"]')!.click();
@@ -393,7 +379,7 @@ describe('the unfinished order and the share card', () => {
     ['signed out', false, /userId=$/],
     ['signed in', true, /userId=\d+$/],
   ])('points to the home tab with the user (%s)', async (_name, signedIn, path) => {
-    if (signedIn) await signIn(t.platform, t.server, '13900000004');
+    if (signedIn) await t.signIn('13900000004');
     await open();
     const [card] = m!.page.emit('share') as Array<{ title: string; path: string }>;
     expect(card.title).toBe('viz');
@@ -422,7 +408,7 @@ describe('failures', () => {
   });
 
   it('a transport failure of the coupon order says the network failed', async () => {
-    await signIn(t.platform, t.server);
+    await t.signIn();
     t.platform.feedback.modalAnswers.push(false);
     t.platform.http.on('device.order/makeCouponOrder', network);
     await open();

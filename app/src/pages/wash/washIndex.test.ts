@@ -1,25 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { getApp } from '@/App';
-import { mountPage, signIn, withServer, type MountedHost } from '@/testing';
+import { find, screenTest, shownText, until, type MountedHost } from '@/testing';
 import { member } from '../../../../server/src/domain/washOrders.testkit';
-import { find, shownText, until } from './testkit';
 
-let t: Awaited<ReturnType<typeof withServer>>;
+const t = screenTest();
 let m: MountedHost | undefined;
 
-beforeEach(async () => {
-  t = await withServer();
-});
-afterEach(async () => {
-  m?.unmount();
-  m = undefined;
-  await t.close();
-});
-
 async function open() {
-  m = await mountPage('/pages/wash/washIndex');
-  await m.flush();
-  return m;
+  return (m = await t.open('/pages/wash/washIndex'));
 }
 const tap = async (test: string) => {
   find(`[data-test="${test}"]`)!.click();
@@ -59,7 +47,7 @@ describe('the wash entry screen', () => {
   });
 
   it('signed in, the poster sheet asks for the poster', async () => {
-    const { user } = await signIn(t.platform, t.server);
+    const { user } = await t.signIn();
     await open();
     await tap('share');
     expect(t.platform.http.sent('share/createQrCode')[0].json).toEqual({ user_id: user.id });
@@ -67,7 +55,7 @@ describe('the wash entry screen', () => {
 
   it('reminds of a running order on every show, and "立即查看" opens its progress on top', async () => {
     const who = await member(t.server.app, { bound: ['浙A11111'] });
-    await signIn(t.platform, t.server, who.user.mobile!);
+    await t.signIn(who.user.mobile!);
     const made = await t.server.call('device.order/makeMemberOrder', { code: 'WD0001' }, who.token);
     await open();
     expect(shownText()).toContain('你有一条正在进行的洗车订单');
@@ -84,14 +72,14 @@ describe('the wash entry screen', () => {
   });
 
   it('says the network failed when the order search cannot be made', async () => {
-    await signIn(t.platform, t.server);
+    await t.signIn();
     t.platform.http.on('device.order/searchuserbashorder', { fail: 'timeout' });
     await open();
     expect(t.platform.feedback.lastToast).toMatchObject({ title: '网络异常，请稍后再试', icon: 'none' });
   });
 
   it('opens the card purchase sheet', async () => {
-    await signIn(t.platform, t.server);
+    await t.signIn();
     await open();
     await tap('buy');
     await until(() => t.platform.http.sent('card/getCardData').length, m!.flush);

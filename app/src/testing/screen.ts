@@ -1,6 +1,9 @@
-// Helpers for the wash screens' tests: a fake clock for the screens' timers beside the real server.
+/**
+ * Reading and driving a mounted screen as its user does (the visible page, its texts, its controls,
+ * the dialogs above it), and a fake clock for the screens' timers beside the real server.
+ */
 import { vi } from 'vitest';
-import type { MountedHost } from '@/testing';
+import type { MountedHost } from './index';
 
 /** Only the timers the screens count with are faked; the server in the same process keeps its own. */
 export function fakeScreenTimers(): void {
@@ -58,4 +61,42 @@ export function visible(selector: string): boolean {
   if (!el) return false;
   for (; el; el = el.parentElement) if (el.style.display === 'none') return false;
   return true;
+}
+
+/** The shown elements that match `selector` anywhere in the document (dialogs are teleported to the body). */
+export const openElements = <T extends HTMLElement = HTMLElement>(selector: string): T[] =>
+  [...document.querySelectorAll<T>(selector)].filter((el) => {
+    for (let e: HTMLElement | null = el; e; e = e.parentElement) if (e.style.display === 'none') return false;
+    return true;
+  });
+
+/** An element that matches `selector` is shown anywhere in the document: a dialog or sheet is open. */
+export const isOpen = (selector: string): boolean => openElements(selector).length > 0;
+
+/** Taps the first shown element that matches `selector` and holds `text` (when given), then flushes. */
+export async function tapOn(host: MountedHost, selector: string, text?: string): Promise<void> {
+  const el = openElements(selector).find((e) => text === undefined || (e.textContent ?? '').includes(text));
+  if (!el) throw new Error(`nothing to tap: ${selector}${text === undefined ? '' : ` with "${text}"`}`);
+  el.click();
+  await host.flush();
+}
+
+/** Types into a shown input as the user does. */
+export async function typeInto(host: MountedHost, selector: string, value: string): Promise<void> {
+  const input = openElements<HTMLInputElement>(selector)[0];
+  if (!input) throw new Error(`no input: ${selector}`);
+  input.value = value;
+  input.dispatchEvent(new Event('input'));
+  await host.flush();
+}
+
+/**
+ * jsdom lays nothing out, so the end of a paged list always looks in view and the list keeps asking
+ * for the next page by itself. An empty window makes pages come only as the user reaches the end, as
+ * on a phone whose screen the list overflows. Returns the undo.
+ */
+export function listLongerThanScreen(): () => void {
+  const height = window.innerHeight;
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: 0 });
+  return () => Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
 }
