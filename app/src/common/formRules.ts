@@ -6,7 +6,7 @@
  */
 import { isPlate, normalisePlate, PLATE_MESSAGE } from '../../../server/src/domain/cars';
 
-export type CheckType = 'notnull' | 'phoneno' | 'plate';
+export type CheckType = 'notnull' | 'phoneno' | 'code' | 'plate';
 
 export interface FormRule {
   /** Key of the field in the form record. */
@@ -20,14 +20,17 @@ export interface FormRule {
 
 /** Mainland mobile numbers, as the server accepts them for sign-in and binding. */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
+/** A text-message code: the server sends 4 digits, and a shorter one would only use up a try. */
+export const CODE_PATTERN = /^\d{4}$/;
 
 const rule = (name: string, checkType: CheckType, errorMsg: string): FormRule => ({ name, checkType, checkRule: '', errorMsg });
 const mobileRules = [rule('mobile', 'notnull', '请输入手机号'), rule('mobile', 'phoneno', '手机号格式错误')];
+const codeRules = [rule('verifyCode', 'notnull', '请输入验证码'), rule('verifyCode', 'code', '请输入4位验证码')];
 
 export const rules = {
   loginRule: [...mobileRules, rule('passWord', 'notnull', '请输入密码')],
-  bindPhone: [...mobileRules, rule('verifyCode', 'notnull', '请输入验证码')],
-  loginByCodeRule: [...mobileRules, rule('verifyCode', 'notnull', '请输入验证码')],
+  bindPhone: [...mobileRules, ...codeRules],
+  loginByCodeRule: [...mobileRules, ...codeRules],
   addAddressRule: [
     rule('name', 'notnull', '请输入收货人姓名'),
     rule('area', 'notnull', '请选择所在地'),
@@ -72,6 +75,8 @@ function passes(value: unknown, r: FormRule): boolean {
       return notNull(value);
     case 'phoneno':
       return (typeof value === 'string' || typeof value === 'number') && MOBILE_PATTERN.test(String(value));
+    case 'code':
+      return (typeof value === 'string' || typeof value === 'number') && CODE_PATTERN.test(String(value).trim());
     case 'plate':
       // The server's own rule, on the form it keeps.
       return typeof value === 'string' && isPlate(normalisePlate(value));

@@ -120,6 +120,7 @@ describe('binding by code', () => {
 
   it.each([
     ['an empty code', '13500135003', '', '请输入验证码'],
+    ['a code of two digits', '13500135003', '12', '请输入4位验证码'],
     ['a malformed number', '1350013500', '1234', '手机号格式错误'],
   ])('checks the form: %s', async (_name, mobile, code, message) => {
     const { platform, server } = await start();

@@ -92,6 +92,7 @@ describe('the phone-code login page', () => {
 
   it.each([
     ['an empty code', '13700137003', '', '请输入验证码'],
+    ['a code of two digits', '13700137003', '12', '请输入4位验证码'],
     ['an empty number', '', '1234', '请输入手机号'],
     ['a malformed number', '1370013700', '1234', '手机号格式错误'],
   ])('checks the form: %s', async (_name, mobile, code, message) => {
