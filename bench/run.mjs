@@ -2,13 +2,15 @@
 // operation against a bare route on the same server. Prints figures; asserts nothing.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import net from 'node:net';
 import autocannon from 'autocannon';
 import { root } from '../scripts/ensure-install.mjs';
 
-const dist = path.join(root, 'app/dist');
+const dist = path.resolve(root, process.env.VIZ_APP_DIST ?? 'app/dist');
 const gz = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
@@ -77,6 +79,56 @@ function row(name, figures, bare) {
   console.log(`${name.padEnd(44)} ${figures.rps.toFixed(0).padStart(7)} req/s  p99 ${String(figures.p99).padStart(4)} ms${ratio}`);
 }
 
+const IDLE_CONNECTIONS = 2000;
+const SLOW_CLIENT_GOAL_MS = 200;
+
+/** Opens a connection that says nothing, as a slow or hostile client holds one. */
+function idleConnection(port) {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** A GET on a connection of its own (no kept-alive one), as a new client comes; resolves with the status. */
+function freshGet(url) {
+  return new Promise((resolve, reject) => {
+    http.get(url, { agent: false }, (res) => res.resume().on('end', () => resolve(res.statusCode))).on('error', reject);
+  });
+}
+
+/** While 2 000 connections sit idle on the server, how long a well-behaved client waits for its answers. */
+async function slowClients(base, port) {
+  const idle = [];
+  for (let i = 0; i < IDLE_CONNECTIONS; i += 100) {
+    idle.push(...(await Promise.all(Array.from({ length: 100 }, () => idleConnection(port)))));
+  }
+  let closed = 0;
+  for (const socket of idle) {
+    socket.on('close', () => closed++);
+    socket.on('error', () => {});
+  }
+  const times = [];
+  for (let i = 0; i < 50; i++) {
+    const started = performance.now();
+    const status = await freshGet(`${base}/api/_health`);
+    if (status !== 200) throw new Error(`the well-behaved client was answered ${status}`);
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  const worst = times[times.length - 1];
+  console.log(
+    `\nslow clients: ${IDLE_CONNECTIONS} idle connections open, a well-behaved client's 50 requests: ` +
+      `median ${times[25].toFixed(1)} ms, worst ${worst.toFixed(1)} ms ` +
+      `(${worst <= SLOW_CLIENT_GOAL_MS ? 'within' : 'OVER'} the ${SLOW_CLIENT_GOAL_MS} ms goal)`,
+  );
+  // The idle time-out (10 s by default) ends them.
+  const waitMs = Number(process.env.VIZ_IDLE_TIMEOUT_MS || 10_000) + 3000;
+  await new Promise((r) => setTimeout(r, waitMs));
+  console.log(`  after ${(waitMs / 1000).toFixed(0)} s the server had closed ${closed} of the ${IDLE_CONNECTIONS} idle connections`);
+  idle.forEach((s) => s.destroy());
+}
+
 async function throughput() {
   const port = 39000 + (process.pid % 1000);
   const server = await startServer(port);
@@ -97,6 +149,7 @@ async function throughput() {
       await load(`${base}/api/device.order/getUserBashOrderStatus`, json({ order_number: orderNumber, user_id: user.id }, user.token)),
       bare,
     );
+    await slowClients(base, port);
   } finally {
     server.kill('SIGINT');
   }

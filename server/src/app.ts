@@ -62,7 +62,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: CONNECTION_CHECK_MS },
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
-    connectionTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
   });
   app.server.maxConnections = settings.maxConnections;
   app.decorate('deps', deps);

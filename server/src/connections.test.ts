@@ -1,12 +1,13 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import type { Settings } from './settings.js';
 import { testApp } from './testing.js';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
 
-async function listening(settings: Parameters<typeof testApp>[0]['settings']) {
+async function listening(settings: Partial<Settings>) {
   app = (await testApp({ settings })).app;
   await app.listen({ port: 0, host: '127.0.0.1' });
   return (app.server.address() as net.AddressInfo).port;
@@ -17,6 +18,7 @@ function closedByServer(port: number, text: string, waitMs: number) {
   return new Promise<boolean>((resolve) => {
     const socket = net.connect(port, '127.0.0.1', () => socket.write(text));
     socket.on('error', () => {});
+    socket.resume(); // read what comes (a 408), or the end is never seen
     socket.on('close', () => resolve(true));
     setTimeout(() => {
       socket.destroy();
@@ -26,14 +28,13 @@ function closedByServer(port: number, text: string, waitMs: number) {
 }
 
 describe('connections', () => {
-  it('are closed when a request stops after its first line, or never starts', async () => {
-    const port = await listening({ headersTimeoutMs: 300, requestTimeoutMs: 600 });
-    const [firstLineOnly, nothing] = await Promise.all([
-      closedByServer(port, 'POST /api/_health HTTP/1.1\r\n', 5000),
-      closedByServer(port, '', 5000),
-    ]);
-    expect(firstLineOnly).toBe(true);
-    expect(nothing).toBe(true);
+  it.each([
+    ['stops after its first line', 'POST /api/_health HTTP/1.1\r\n', { headersTimeoutMs: 300 }],
+    ['stops halfway through its body', 'POST /api/_health HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{', { headersTimeoutMs: 200, requestTimeoutMs: 300 }],
+    ['never starts', '', { idleTimeoutMs: 300 }],
+  ])('are closed when a request %s', async (_name, text, settings) => {
+    const port = await listening(settings);
+    expect(await closedByServer(port, text, 5000)).toBe(true);
   });
 
   it('beyond the cap are closed at once, and a client is served again once others end', async () => {

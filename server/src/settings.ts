@@ -31,6 +31,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** How long an idle kept-alive connection stays open. */
   keepAliveTimeoutMs: number;
+  /** How long a connection on which nothing moves stays open (one that never sends a byte, among them). */
+  idleTimeoutMs: number;
   /** Open connections at most; further ones are closed at once, before they use up the open files. */
   maxConnections: number;
   /** Pictures one user may upload per day (Beijing time). */
@@ -67,7 +69,7 @@ const given = (env: NodeJS.ProcessEnv, variables: string[]) => variables.map((v)
 const trimSlashes = (url: string) => url.replace(/\/+$/, '');
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  return {
+  const settings: Settings = {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '0.0.0.0',
     dbFile: path.resolve(repoRoot, env.VIZ_DB ?? 'data/viz.db'),
@@ -84,6 +86,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     headersTimeoutMs: wholeNumber(env, 'VIZ_HEADERS_TIMEOUT_MS', 10_000),
     requestTimeoutMs: wholeNumber(env, 'VIZ_REQUEST_TIMEOUT_MS', 120_000),
     keepAliveTimeoutMs: wholeNumber(env, 'VIZ_KEEP_ALIVE_TIMEOUT_MS', 5_000),
+    idleTimeoutMs: wholeNumber(env, 'VIZ_IDLE_TIMEOUT_MS', 10_000),
     maxConnections: wholeNumber(env, 'VIZ_MAX_CONNECTIONS', 4096),
     uploadsPerDay: wholeNumber(env, 'VIZ_UPLOADS_PER_DAY', 200),
     appHosts: {
@@ -91,6 +94,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       requests: given(env, ['VITE_REQUEST_URL', 'VITE_SANDBOX_URL', 'VITE_MAP_SERVICE_URL']),
     },
   };
+  // Node measures a request against its whole time-out only while that is the longer one.
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    throw new Error('VIZ_HEADERS_TIMEOUT_MS must not be longer than VIZ_REQUEST_TIMEOUT_MS');
+  }
+  return settings;
 }
 
 /** Why the server must not start with these settings (nothing when it may). */
