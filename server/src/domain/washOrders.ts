@@ -5,6 +5,9 @@ import type { Db } from '../db/connection.js';
 import type { DeviceTable } from '../db/schema.js';
 import type { Services } from '../services.js';
 import { PAYMENT_TIMEOUT_MS, type PaymentRow, type RefundInstead } from './payments.js';
+import { beijingDate, beijingDayBounds, beijingTime } from './beijing.js';
+import { NEVER as NEVER_EXPIRES, unexpired } from './cards.js';
+import { normalisePlate } from './cars.js';
 
 /**
  * Wash orders and the devices that run them.
@@ -187,26 +190,10 @@ export const LIVE: WashStatus[] = [1, 2, 4];
 // ---------------------------------------------------------------------------------------------------
 // Time and money
 
-const BEIJING_MS = 8 * 3600 * 1000;
-const DAY_MS = 24 * 3600 * 1000;
+export { beijingDate, beijingTime, beijingDayBounds, NEVER_EXPIRES };
 
-/** "YYYY-MM-DD" of the day in Beijing. */
-export const beijingDate = (d: Date) => new Date(d.getTime() + BEIJING_MS).toISOString().slice(0, 10);
-
-/** "YYYY-MM-DD HH:mm:ss" in Beijing. */
-export const beijingTime = (d: Date) => new Date(d.getTime() + BEIJING_MS).toISOString().slice(0, 19).replace('T', ' ');
-
-/** The stored (ISO) bounds of the Beijing day that holds `d`. */
-export function beijingDayBounds(d: Date): [string, string] {
-  const start = new Date(`${beijingDate(d)}T00:00:00+08:00`).getTime();
-  return [new Date(start).toISOString(), new Date(start + DAY_MS).toISOString()];
-}
-
-export const NEVER_EXPIRES = '1970-01-01';
-
-/** Plates compare without spaces, dots and case. */
+/** Plates compare in their kept form. */
 export const samePlate = (a: string, b: string) => normalisePlate(a) === normalisePlate(b);
-export const normalisePlate = (plate: string) => plate.replace(/[\s·.•-]/g, '').toUpperCase();
 
 /** "850m" below a kilometre, "1.2km" above. */
 export function formatDistance(metres: number): string {
@@ -557,7 +544,7 @@ const heldCards = (db: Db, userId: number, now: Date) =>
       'c.experience',
     ])
     .where('uc.user_id', '=', userId)
-    .where((eb) => eb.or([eb('uc.expires', '=', NEVER_EXPIRES), eb('uc.expires', '>=', beijingDate(now))]));
+    .where(unexpired('uc.expires', beijingDate(now)));
 
 /** The card member washes draw on: the unexpired held card of the highest level. */
 export async function usableCard(db: Db, userId: number, now: Date): Promise<UsableCard | undefined> {
@@ -771,7 +758,7 @@ export async function orderToPay(deps: WashDeps, userId: number, orderNumber: st
 
 /** Why a paid single order was given back rather than washed, as its end reason and as the user reads it. */
 export const refundReasons = {
-  refund_busy: '设备已被他人使用，支付款项将原路退回',
+  refund_busy: '设备使用中，支付款项将原路退回',
   refund_used: '体验价洗车已使用过，支付款项将原路退回',
   refund_paid: '该订单已支付，重复支付的款项将原路退回',
 } as const;

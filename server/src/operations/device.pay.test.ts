@@ -115,8 +115,8 @@ describe('a single wash', () => {
     const m = await member(app, { bound: ['浙A11111'] });
     expect((await call('device.order/makeMemberOrder', { code: 'WD0001' }, m.token)).code).toBe(0);
     const paid = await payInSandbox(app, latePay);
-    expect(paid).toMatchObject({ status: 'refunded', refund: { amount: '15.00', reason: '设备已被他人使用，支付款项将原路退回' } });
-    expect(await poll(late)).toEqual({ status: 3, info: '设备已被他人使用，支付款项将原路退回' });
+    expect(paid).toMatchObject({ status: 'refunded', refund: { amount: '15.00', reason: '设备使用中，支付款项将原路退回' } });
+    expect(await poll(late)).toEqual({ status: 3, info: '设备使用中，支付款项将原路退回' });
 
     // two experience-price orders opened before either is paid: the second is refunded
     const one = await order('WD0101', 1);
@@ -131,7 +131,7 @@ describe('a single wash', () => {
 
     const refunds = await db.selectFrom('payment_refunds').select(['amount_fen', 'reason']).orderBy('id').execute();
     expect(refunds).toEqual([
-      { amount_fen: 1500, reason: '设备已被他人使用，支付款项将原路退回' },
+      { amount_fen: 1500, reason: '设备使用中，支付款项将原路退回' },
       { amount_fen: 500, reason: '体验价洗车已使用过，支付款项将原路退回' },
     ]);
   });
