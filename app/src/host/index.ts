@@ -80,10 +80,19 @@ export function shareCardOf(page: PageInstance): ShareCard {
   return cards.at(-1) ?? { title: 'viz', path: `/${page.route}${page.search ? `?${page.search}` : ''}` };
 }
 
-/** The user shares the visible page. */
+/** The user shares the visible page; where nothing can share it, its link is copied instead. */
 export async function sharePage(host: Host = currentHost()): Promise<void> {
   const page = host.current;
   if (!page) return;
-  const result = await platform.share.shareCard(shareCardOf(page));
-  if (!result.ok && !/cancel/.test(result.errMsg)) platform.feedback.showToast({ title: '分享失败，请重试', icon: 'none' });
+  const card = shareCardOf(page);
+  const result = await platform.share.shareCard(card);
+  if (result.ok || /cancel/.test(result.errMsg)) return;
+  if (/not available/.test(result.errMsg)) return copyShareLink(card);
+  platform.feedback.showToast({ title: '分享失败，请重试', icon: 'none' });
+}
+
+/** Copies the address a share card opens: "链接已复制". */
+export async function copyShareLink(card: ShareCard): Promise<void> {
+  const copied = await platform.clipboard.setText(platform.share.cardLink(card));
+  platform.feedback.showToast({ title: copied.ok ? '链接已复制' : '分享失败，请重试', icon: copied.ok ? 'success' : 'none' });
 }

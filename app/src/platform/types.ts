@@ -223,6 +223,8 @@ export interface Share {
   shareImage(req: ShareImageRequest): Promise<ServiceResult>;
   /** Hand the share card of the current screen to the platform's own share. */
   shareCard(card: ShareCard): Promise<ServiceResult>;
+  /** The address a share card opens, for copying where nothing can share it. */
+  cardLink(card: ShareCard): string;
 }
 
 // ---------------------------------------------------------------------------------------------

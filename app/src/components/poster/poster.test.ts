@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { useMemoryPlatform } from '@/testing';
 import type { PermissionState } from '@/platform';
-import { savePoster, sharePoster, SHARE_UNAVAILABLE } from './poster';
+import { getApp } from '@/App';
+import { savePoster, sharePoster } from './poster';
 
 const POSTER = 'http://memory.invalid/uploads/posters/p.png';
 
@@ -62,12 +63,21 @@ describe('sharing the poster', () => {
   it.each([
     [{ ok: true, errMsg: 'shareImage:ok' }, '分享成功'],
     [{ ok: false, errMsg: 'shareImage:fail cancel' }, '分享失败，请重试'],
-    [{ ok: false, errMsg: 'shareImage:fail not available' }, SHARE_UNAVAILABLE],
   ])('%j shows %s', async (result, text) => {
     const p = setup('android');
     p.script.results['share.shareImage'] = result;
     await sharePoster(POSTER);
     expect(p.callsTo('share.shareImage')).toEqual([[{ provider: 'weixin', scene: 'WXSceneSession', imageUrl: POSTER }]]);
     expect(p.feedback.lastToast).toMatchObject({ title: text, icon: 'none' });
+    expect(p.callsTo('clipboard.setText')).toEqual([]);
+  });
+
+  it('where nothing takes a picture, the link the poster stands for is copied: 链接已复制', async () => {
+    const p = setup('android');
+    p.script.results['share.shareImage'] = { ok: false, errMsg: 'shareImage:fail not available' };
+    Object.assign(getApp().globalData, { isLogin: true, userInfo: { id: 7 } });
+    await sharePoster(POSTER);
+    expect(p.callsTo('clipboard.setText')).toEqual([['https://viz.test/#/pages/tabBar/index?userId=7']]);
+    expect(p.feedback.lastToast).toMatchObject({ title: '链接已复制' });
   });
 });

@@ -7,10 +7,11 @@ import { mConfig } from '@/common/config';
 import { moveTo, showToast } from '@/common/function';
 import type { SignedIn } from '@/composables/useSignedIn';
 import { platform } from '@/platform';
+import type { ShareCard } from '@/platform/types';
+import { getApp } from '@/App';
+import { copyShareLink } from '@/host';
 
 export const NETWORK_MESSAGE = '网络异常，请稍后再试';
-/** Shown where the browser cannot hand a picture to a chat. */
-export const SHARE_UNAVAILABLE = '当前环境不支持直接分享图片，请先保存图片再发送给好友';
 
 /** The poster sheet's fields, as the screens that open it keep them. */
 export interface PosterState {
@@ -50,12 +51,21 @@ export async function openPoster(signedIn: SignedIn, state: PosterState): Promis
   }
 }
 
-/** "微信好友": the picture to a WeChat chat. */
+/**
+ * "微信好友": the picture to a WeChat chat. Where nothing can take a picture (a browser without Web
+ * Share), the link the poster stands for is copied instead; "保存图片" beside it keeps the picture.
+ */
 export async function sharePoster(shareImg: string): Promise<void> {
   const res = await platform.share.shareImage({ provider: 'weixin', scene: 'WXSceneSession', imageUrl: shareImg });
   if (res.ok) return showToast('分享成功', 1);
-  if (/not available|not supported/.test(res.errMsg)) return showToast(SHARE_UNAVAILABLE, 1, 2500);
+  if (/not available|not supported/.test(res.errMsg)) return copyShareLink(posterCard());
   showToast('分享失败，请重试', 1);
+}
+
+/** The share card of the poster: the home tab with the signed-in user as the one who shared it. */
+function posterCard(): ShareCard {
+  const { isLogin, userInfo } = getApp().globalData;
+  return { title: 'viz', path: `/pages/tabBar/index?userId=${isLogin ? (userInfo.id ?? '') : ''}` };
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Share, ServiceResult } from '../types';
+import type { Share, ServiceResult, ShareCard } from '../types';
 
 const notAvailable: ServiceResult = { ok: false, errMsg: 'shareImage:fail not available' };
 
@@ -29,6 +29,11 @@ function fileName(url: string, type: string): string {
   return `viz-poster.${type.includes('jpeg') ? 'jpg' : 'png'}`;
 }
 
+/** The app's own address at the card's page. */
+function cardLink(card: ShareCard): string {
+  return `${location.origin}${location.pathname}#${card.path.startsWith('/') ? card.path : `/${card.path}`}`;
+}
+
 /**
  * Share in a browser: a picture goes through the system share sheet (Web Share with files) where the
  * browser has one; elsewhere the share answers "not available" and the screen tells the user to save
@@ -57,8 +62,10 @@ export function browserShare(): Share {
       }
     },
 
+    cardLink,
+
     async shareCard(card) {
-      const url = `${location.origin}${location.pathname}#${card.path.startsWith('/') ? card.path : `/${card.path}`}`;
+      const url = cardLink(card);
       if (typeof navigator.share !== 'function') return { ok: false, errMsg: 'share:fail not available' };
       try {
         await navigator.share({ title: card.title, url });

@@ -28,6 +28,7 @@ import {
   type UploadRequest,
   type PaymentProvider,
   type SignedPayParams,
+  type ShareCard,
 } from '../types';
 import { scriptedPayment, type ScriptedPayment } from './payment';
 import { memoryWechat } from './wechat';
@@ -298,6 +299,9 @@ export interface MemoryPlatformOptions {
   system?: Partial<SystemInfo>;
 }
 
+/** Where the memory app pretends to be served: its share links start here. */
+export const MEMORY_ORIGIN = 'https://viz.test';
+
 export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const calls: Call[] = [];
   const script: MemoryScript = {
@@ -342,6 +346,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     share: service('share', {
       shareImage: async () => ok('share', 'shareImage', 'share:ok'),
       shareCard: async () => ok('share', 'shareCard', 'share:ok'),
+      cardLink: (card: ShareCard) => `${MEMORY_ORIGIN}/#${card.path.startsWith('/') ? card.path : `/${card.path}`}`,
     }),
     location: service('location', {
       getLocation: async () => script.positions.shift() ?? { ok: true, errMsg: 'getLocation:ok', position: { latitude: 30.2741, longitude: 120.1551 } },
