@@ -21,7 +21,7 @@ export interface SandboxTradeTable {
   status: TradeStatus;
   transaction_id: string;
   notify_url: string;
-  /** Beijing time. */
+  /** Beijing time with milliseconds, so that the trades list in the order they were opened. */
   created: string;
   expires_at: string | null;
   notify_count: number;
@@ -41,6 +41,8 @@ declare module '../../db/schema.js' {
 }
 
 type Trade = SandboxTradeTable;
+
+const openedAt = (d: Date) => `${beijingTime(d)}.${String(d.getUTCMilliseconds()).padStart(3, '0')}`;
 
 class ProviderRefusal extends Error {
   constructor(
@@ -218,7 +220,7 @@ export class SandboxPay implements PayProvider {
         status: 'unpaid',
         transaction_id: '',
         notify_url,
-        created: beijingTime(this.clock.now()),
+        created: openedAt(this.clock.now()),
         expires_at: null,
         notify_count: 0,
         last_notify: '',
@@ -244,7 +246,7 @@ const view = (t: Trade) => ({
   description: t.description,
   status: t.status,
   transaction_id: t.transaction_id,
-  created: t.created,
+  created: t.created.slice(0, 19),
   notifications: t.notify_count,
   ...(t.status === 'refunded' ? { refund: { refund_no: t.refund_no, amount: fen.toText(t.refund_fen), reason: t.refund_reason, time: t.refunded } } : {}),
 });
@@ -289,7 +291,7 @@ export const part: SandboxPart = {
     const server = await serverStatus(deps, trades.map((t) => t.out_trade_no));
     const rows = trades
       .map(
-        (t) => `<tr><td>${escapeHtml(t.created)}</td><td>${escapeHtml(t.pay_flag)}</td><td><code>${escapeHtml(t.out_trade_no)}</code></td>
+        (t) => `<tr><td>${escapeHtml(t.created.slice(0, 19))}</td><td>${escapeHtml(t.pay_flag)}</td><td><code>${escapeHtml(t.out_trade_no)}</code></td>
 <td>${escapeHtml(t.description)}</td><td>${fen.toText(t.amount_fen)}</td><td>${escapeHtml(t.status)}${t.status === 'refunded' ? `<br>已退款 ${fen.toText(t.refund_fen)}：${escapeHtml(t.refund_reason)}` : ''}</td><td>${escapeHtml(server.get(t.out_trade_no) ?? '—')}</td>
 <td>${escapeHtml(t.last_notify)} (${t.notify_count})</td>
 <td>${t.status === 'unpaid' ? button('pay', t.prepayid, '支付') + button('cancel', t.prepayid, '取消') : ''}${t.status === 'paid' || t.status === 'refunded' ? button('notify', t.prepayid, '重发通知') : ''}</td></tr>`,
