@@ -56,7 +56,7 @@ test('a member with a card and a bound car washes without paying, follows the wa
   await page.screenshot({ path: testInfo.outputPath('wait-1.png') });
 
   await drive(request, 'WD0001', 'advance');
-  await expect(wait.locator('[data-test="tip"]')).toHaveText('洗车中');
+  await expect(wait.locator('[data-test="tip"]')).toHaveText(/^洗车中，剩余 \d+ 分钟/);
   await expect(wait.locator('[data-test="state-picture"]')).toHaveAttribute('src', /icon-wash-do/);
   const stop = wait.locator('[data-test="stop"]');
   await expect(stop).toHaveText('结束洗车');
@@ -67,7 +67,7 @@ test('a member with a card and a bound car washes without paying, follows the wa
   await expect(confirm).toContainText('真的要结束洗车吗？');
   await page.screenshot({ path: testInfo.outputPath('wait-stop.png') });
   await confirm.getByRole('button', { name: '确定' }).click();
-  await expect(wait.locator('[data-test="tip"]')).toHaveText('洗车结束');
+  await expect(wait.locator('[data-test="tip"]')).toHaveText(/^洗车结束/);
   await expect(wait.locator('[data-test="state-picture"]')).toHaveCount(0);
   await expect(wait.locator('[data-test="stop"]')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('wait-3.png') });
@@ -151,7 +151,7 @@ test('signed out, a user signs in, pays a single wash at the sandbox cashier, bu
   await expect(currentPage(page)).toHaveAttribute('data-route', 'pages/wash/wait');
   await wait.locator('[data-test="stop"]').click();
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-  await expect(wait.locator('[data-test="tip"]')).toHaveText('洗车结束');
+  await expect(wait.locator('[data-test="tip"]')).toHaveText(/^洗车结束/);
   expect((await callApi(request, 'device.order/searchuserbashorder', { user_id: userInfo.id }, userInfo.token)).code).not.toBe(0);
   expect(errors).toEqual([]);
 });

@@ -96,6 +96,8 @@ export interface WashOrderTable {
   ended_at: string | null;
   /** 'time' (wash time ran out), 'stop' (the user ended it), 'device' (the device or an operator ended it). */
   end_reason: string | null;
+  /** The plate the device saw when the order was made; empty when it saw none. */
+  carno: Generated<string>;
 }
 
 export interface WashExtensionTable {
@@ -429,7 +431,29 @@ export function deviceStatusOf(order: WashOrder, device: Pick<Device, 'availabil
     const unavailable = unavailableMessage(device.availability);
     return { status: 1, info: unavailable ?? (busy ? '等待设备空闲' : statusInfo[1]) };
   }
+  if (order.status === 2) return { status: 2, info: washingInfo(order, now) };
+  if (order.status === 3) return { status: 3, info: endedInfo(order) };
   return { status: order.status, info: statusInfo[order.status] };
+}
+
+const MINUTE_MS = 60_000;
+const plateNote = (order: WashOrder) => (order.carno ? `（${order.carno}）` : '');
+
+/** "洗车中，剩余 8 分钟", with the minutes an extension added and the plate. */
+function washingInfo(order: WashOrder, now: Date): string {
+  if (!order.washing_at) return statusInfo[2] + plateNote(order);
+  const ends = new Date(order.washing_at).getTime() + (order.wash_minutes + order.extra_minutes) * MINUTE_MS;
+  // Never "0 分钟" while the device still washes (a fault may have paused it).
+  const left = Math.max(1, Math.ceil((ends - now.getTime()) / MINUTE_MS));
+  const added = order.extra_minutes > 0 ? `，已延时 ${order.extra_minutes} 分钟` : '';
+  return `${statusInfo[2]}，剩余 ${left} 分钟${added}${plateNote(order)}`;
+}
+
+/** "洗车结束，共 12 分钟": the minutes washed, counted up; a wash that never ran says only that it ended. */
+function endedInfo(order: WashOrder): string {
+  if (!order.washing_at || !order.ended_at) return statusInfo[3];
+  const washed = Math.max(1, Math.ceil((new Date(order.ended_at).getTime() - new Date(order.washing_at).getTime()) / MINUTE_MS));
+  return `${statusInfo[3]}，共 ${washed} 分钟`;
 }
 
 /** The user's order by its number, brought up to date with its device; refused when it is not theirs. */
@@ -661,6 +685,7 @@ async function insertOrder(
       order_number: await newOrderNumber(deps.db, deps.now),
       device_id: device.id,
       wash_minutes: device.wash_minutes,
+      carno: device.current_car_number,
       created_at: iso,
       paid_at: null,
     })

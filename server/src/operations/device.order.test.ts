@@ -20,6 +20,7 @@ describe('a member order', () => {
   it('follows its device: waiting, washing for the wash minutes, ended; then it no longer runs', async () => {
     const { call, clock } = await setup();
     const m = await member(app, { bound: ['浙A11111'] });
+    await device(app, 'WD0001', { plate: '浙A11111' });
     const made = await call('device.order/makeMemberOrder', { code: 'WD0001', user_id: m.user.id }, m.token);
     expect(made).toMatchObject({ code: 0, data: { order_number: expect.stringMatching(/^W\d{20}$/) } });
     const order_number = made.data.order_number;
@@ -30,11 +31,13 @@ describe('a member order', () => {
     clock.advance(START_MS - 1);
     expect((await poll()).data.device_status.status).toBe(1);
     clock.advance(1);
-    expect((await poll()).data.device_status).toEqual({ status: 2, info: '洗车中' });
-    clock.advance(10 * MINUTE - 1);
-    expect((await poll()).data.device_status.status).toBe(2);
+    expect((await poll()).data.device_status).toEqual({ status: 2, info: '洗车中，剩余 10 分钟（浙A11111）' });
+    clock.advance(2 * MINUTE + 30 * SECOND);
+    expect((await poll()).data.device_status).toEqual({ status: 2, info: '洗车中，剩余 8 分钟（浙A11111）' });
+    clock.advance(7 * MINUTE + 30 * SECOND - 1);
+    expect((await poll()).data.device_status).toEqual({ status: 2, info: '洗车中，剩余 1 分钟（浙A11111）' });
     clock.advance(1);
-    expect((await poll()).data.device_status).toEqual({ status: 3, info: '洗车结束' });
+    expect((await poll()).data.device_status).toEqual({ status: 3, info: '洗车结束，共 10 分钟' });
 
     const none = await call('device.order/searchuserbashorder', {}, m.token);
     expect(none.code).not.toBe(0);
@@ -189,7 +192,7 @@ describe('stop', () => {
     clock.advance(START_MS + MINUTE);
     expect((await stop()).code).toBe(0);
     const poll = await call('device.order/getUserBashOrderStatus', { order_number: data.order_number }, m.token);
-    expect(poll.data.device_status).toEqual({ status: 3, info: '洗车结束' });
+    expect(poll.data.device_status).toEqual({ status: 3, info: '洗车结束，共 1 分钟' });
     const row = await db.selectFrom('wash_orders').selectAll().executeTakeFirstOrThrow();
     expect(row.end_reason).toBe('stop');
     expect(await stop()).toMatchObject({ code: 1, msg: '洗车已结束' });

@@ -170,6 +170,8 @@ describe('an extension', () => {
     clock.advance(2 * MINUTE); // the ten minutes of the wash are over
     expect(await poll()).toBe(2);
     expect((await device(app, 'WD0101')).order).toMatchObject({ extra_minutes: 10 });
+    const status = await call('device.order/getUserBashOrderStatus', { order_number: data.order_number }, m.token);
+    expect(status.data.device_status.info).toBe('洗车中，剩余 10 分钟，已延时 10 分钟');
     clock.advance(10 * MINUTE - 1);
     expect(await poll()).toBe(2);
     clock.advance(1);
