@@ -99,13 +99,14 @@ export async function issueCoupon(db: Db, i: { userId: number; kindId: number; n
   return row.id;
 }
 
-/** Marks an unused coupon used; false when it was used already (or does not exist). */
+/** Marks a usable coupon used; false when it was used already, has expired (or does not exist). */
 export async function markCouponUsed(db: Db, couponId: number, now: Date): Promise<boolean> {
   const r = await db
     .updateTable('user_coupons')
     .set({ used: 1, used_at: now.toISOString() })
     .where('id', '=', couponId)
     .where('used', '=', 0)
+    .where('expires', '>=', beijingDate(now))
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }

@@ -30,7 +30,7 @@ describe('store coupons', () => {
     const money = await issue(2);
     const wash = await issue(3);
     expect(await sandbox(`coupons/${wash}`, { action: 'use' })).toMatchObject({ ok: true });
-    expect(await sandbox(`coupons/${wash}`, { action: 'use' })).toMatchObject({ status: 400, error: '优惠券不存在或已使用' });
+    expect(await sandbox(`coupons/${wash}`, { action: 'use' })).toMatchObject({ status: 400, error: '优惠券不存在、已使用或已过期' });
 
     const usable = await list(-1);
     expect(usable).toMatchObject({ per_page: 10, last_page: 1, total: 2 });
@@ -47,6 +47,9 @@ describe('store coupons', () => {
     clock.set('2026-07-01T00:00:00+08:00');
     expect((await list(1)).data.map((c: { id: number }) => c.id)).toEqual([money, rate]);
     expect((await list(-1)).data).toEqual([]);
+    // An expired coupon cannot be used any more.
+    expect(await sandbox(`coupons/${rate}`, { action: 'use' })).toMatchObject({ status: 400 });
+    expect((await list(1)).data).toHaveLength(2);
   });
 
   it('show their stores: every store for type 1, the kind’s stores for type 2; another user’s is refused', async () => {

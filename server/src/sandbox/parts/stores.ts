@@ -5,6 +5,7 @@ import type { Db } from '../../db/connection.js';
 import { couponKinds, issueCoupon, markCouponUsed } from '../../domain/coupons.js';
 import { makeStoreOrder, storeOrderList } from '../../domain/storeOrders.js';
 import { fen } from '../../domain/wallet.js';
+import { beijingDate } from '../../domain/washOrders.js';
 import { escapeHtml } from '../console.js';
 import { readForm, type SandboxModule, type SandboxPart } from '../index.js';
 
@@ -67,7 +68,7 @@ function issue(deps: AppDeps, form: Record<string, string>) {
 function use(deps: AppDeps, couponId: number, form: Record<string, string>) {
   return attempt(deps, async (db, now) => {
     if (form.action !== 'use') throw new Refusal('action 只能是 use');
-    if (!(await markCouponUsed(db, couponId, now))) throw new Refusal('优惠券不存在或已使用');
+    if (!(await markCouponUsed(db, couponId, now))) throw new Refusal('优惠券不存在、已使用或已过期');
     return {};
   });
 }
@@ -128,6 +129,7 @@ const couponsPart: SandboxPart = {
   async render(deps) {
     const kinds = await couponKinds(deps.db);
     const options = kinds.map((k) => `<option value="${k.id}">${escapeHtml(k.name)}</option>`).join('');
+    const today = beijingDate(deps.clock.now());
     const recent = await deps.db
       .selectFrom('user_coupons as c')
       .innerJoin('users as u', 'u.id', 'c.user_id')
@@ -139,7 +141,7 @@ const couponsPart: SandboxPart = {
       .map(
         (c) =>
           `<tr><td>${c.id}</td><td>${escapeHtml(c.mobile)}</td><td>${escapeHtml(c.coupon_name)}</td><td>${escapeHtml(c.expires)}</td><td>${
-            c.used ? '已使用' : `<form method="post" action="/sandbox/api/coupons/${c.id}"><button name="action" value="use">核销</button></form>`
+            c.used ? '已使用' : c.expires < today ? '已过期' : `<form method="post" action="/sandbox/api/coupons/${c.id}"><button name="action" value="use">核销</button></form>`
           }</td></tr>`,
       )
       .join('');
