@@ -1,13 +1,90 @@
+import { HeldCardRecord } from './card.js';
+import { Id, Nothing, UserId } from './common.js';
 import { op } from './op.js';
+import { Type } from './type.js';
+
+const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+
+/** A car as the app reads it: an unset kind or use is "", and each comes with its text. */
+export const CarRecord = Type.Object({
+  id: Id(),
+  user_id: Id(),
+  carno: Type.String(),
+  brand: Type.String(),
+  car_kind: Type.Union([Type.Integer(), Type.Literal('')]),
+  car_kind_text: Type.String(),
+  use_type: Type.Union([Type.Integer(), Type.Literal('')]),
+  use_type_text: Type.String(),
+  give_date: Type.String(),
+  register_date: Type.String(),
+  organ: Type.String(),
+  engine_number: Type.String(),
+  vin: Type.String(),
+  dl_img: Type.String(),
+  car_img: Type.String(),
+  policy_img: Type.String(),
+  owner: Type.String(),
+});
+
+/** The fields a car save may send; one left out stays as it is, one sent empty is cleared. */
+const SaveBody = Type.Object({
+  /** 0 or left out: a new car. */
+  id: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })),
+  user_id: UserId(),
+  carno: Text(100),
+  brand: Text(100),
+  /** An index of the vehicle kinds: 小型轿车, 大型汽车, 特种车, 专用汽车. */
+  car_kind: Type.Optional(Type.Integer({ minimum: 0, maximum: 3 })),
+  /** An index of the uses: 非营运, 营运. */
+  use_type: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+  give_date: Text(20),
+  register_date: Text(20),
+  organ: Text(100),
+  engine_number: Text(50),
+  vin: Text(50),
+  dl_img: Text(500),
+  car_img: Text(500),
+  policy_img: Text(500),
+  owner: Text(100),
+});
+
+// One binding slot as the binding dialog sends it; an empty slot has "" for its plate and car.
+const Slot = Type.Object({
+  index: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 8 })])),
+  carno: Type.Optional(Type.String({ maxLength: 20 })),
+  car_id: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })])),
+});
 
 /** The operations of the server module "car.car". */
 export const carCar = {
-  getCanBindCar: op('car.car/getUserCanBind'),
-  cardBindCar: op('car.car/cardBindCar'),
-  noneCar: op('car.car/noneCar'),
-  saveCar: op('car.car/save', { loading: '加载中' }),
-  getUserCarList: op('car.car/getUserCarData'),
-  getUserCarInfo: op('car.car/getUserCarInfo', { loading: '加载中' }),
+  /** The user's cars that may still be bound to a card. */
+  getCanBindCar: op('car.car/getUserCanBind', {
+    body: Type.Object({ user_id: UserId() }),
+    reply: Type.Array(Type.Object({ id: Id(), carno: Type.String() })),
+  }),
+  /** Binds the cars of the filled slots to one of the user's held cards, beside those bound. */
+  cardBindCar: op('car.car/cardBindCar', {
+    body: Type.Object({ user_id: UserId(), card_id: Id({ description: 'the held card' }), carInfo: Type.Array(Slot, { maxItems: 50 }) }),
+    reply: Type.Object({ car_count: Type.Integer() }),
+  }),
+  /** The user's held card that still has no car bound to it, or "" when none does. */
+  noneCar: op('car.car/noneCar', {
+    body: Type.Object({ user_id: UserId() }),
+    reply: Type.Union([Nothing(), HeldCardRecord]),
+  }),
+  /** Adds a car or changes one of the user's cars. */
+  saveCar: op('car.car/save', {
+    loading: '加载中',
+    body: SaveBody,
+    reply: Type.Object({ id: Id(), msg: Type.String() }),
+  }),
+  /** All the user's cars, oldest first. */
+  getUserCarList: op('car.car/getUserCarData', { body: Type.Object({ user_id: UserId() }), reply: Type.Array(CarRecord) }),
+  getUserCarInfo: op('car.car/getUserCarInfo', {
+    loading: '加载中',
+    body: Type.Object({ user_id: UserId(), car_id: Id() }),
+    reply: CarRecord,
+  }),
   getInsuranceList: op('car.car/getInsuranceList', { loading: '加载中' }),
   addAsk: op('car.car/addAsk', { loading: '加载中' }),
   getInsuranceAsk: op('car.car/getInsuranceAsk', { loading: '加载中' }),

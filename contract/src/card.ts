@@ -5,13 +5,29 @@ import { op } from './op.js';
 /** A list shown signed out too: for a named user it tells what that user holds. */
 const ListBody = Type.Object({ user_id: ViewerId() });
 
-/** A user's own card of a kind: its number and its dates ("1970-01-01": never expires). */
-export const HeldCardRecord = Type.Object({
+/** The user's own card of a kind in the card lists: its number and its dates. */
+const OwnCard = Type.Object({
   id: Type.Integer(),
   number: Type.String(),
   create_date: Type.String(),
   expires: Type.String(),
 });
+
+/** A card a user holds, as every reply about held cards gives it ("1970-01-01": never expires). */
+export const HeldCardFields = {
+  /** The held card. */
+  id: Id(),
+  /** Its kind. */
+  card_id: Id(),
+  name: Type.String(),
+  level: Type.String(),
+  number: Type.String(),
+  create_date: Type.String(),
+  expires: Type.String(),
+  /** Cars it takes: -1 any number, 0 none. */
+  car_limit: Type.Integer(),
+};
+export const HeldCardRecord = Type.Object(HeldCardFields);
 
 /** A card kind as the lists show it. */
 export const CardRecord = Type.Object({
@@ -28,7 +44,7 @@ export const CardRecord = Type.Object({
   experience: Type.String(),
   /** For a named user: whether the user holds the kind. */
   is_buy: Type.Optional(Type.Boolean()),
-  store_user_card: Type.Optional(HeldCardRecord),
+  store_user_card: Type.Optional(OwnCard),
 });
 
 const PurchaseBody = {

@@ -1,3 +1,4 @@
+import type { TSchema } from '@sinclair/typebox';
 import { Type } from './type.js';
 
 /** The largest whole number a client and the server both hold exactly. */
@@ -49,3 +50,22 @@ export const SignedParams = Type.Object({
 });
 
 export const PayFlag = () => Type.Union([Type.Literal('wxpay'), Type.Literal('alipay')]);
+
+/** The code printed on a wash device; left out or unknown, the operation answers "设备不存在". */
+export const DeviceCode = () => Type.Optional(Type.String({ maxLength: 64 }));
+
+/** A wash order's number. */
+export const OrderNumber = () => Type.String({ maxLength: 64 });
+
+/** The paged list form of the movement lists. */
+export const PageOf = <T extends TSchema>(row: T) =>
+  Type.Object({
+    data: Type.Array(row),
+    current_page: Type.Integer(),
+    per_page: Type.Integer(),
+    total: Type.Integer(),
+    last_page: Type.Integer(),
+  });
+
+/** The rows of a page: 1 to 50, 10 when left out. */
+export const PageLimit = () => Type.Integer({ minimum: 1, maximum: 50, default: 10 });

@@ -1,6 +1,27 @@
+import { Id } from './common.js';
 import { op } from './op.js';
+import { Type } from './type.js';
 
 /** The operations of the server module "device.washdevice". */
 export const deviceWashdevice = {
-  getAllWashDevicePositions: op('device.washdevice/getAllWashDevicePositions'),
+  /** Every wash point with its straight-line distance from the position sent, nearest first. */
+  getAllWashDevicePositions: op('device.washdevice/getAllWashDevicePositions', {
+    body: Type.Object({
+      lon: Type.Number({ minimum: -180, maximum: 180 }),
+      lat: Type.Number({ minimum: -90, maximum: 90 }),
+    }),
+    reply: Type.Array(
+      Type.Object({
+        id: Id(),
+        code: Type.String(),
+        name: Type.String(),
+        address: Type.String(),
+        lat: Type.Number(),
+        lon: Type.Number(),
+        /** "850m", "1.2km" */
+        distance: Type.String(),
+        store_id: Id(),
+      }),
+    ),
+  }),
 };

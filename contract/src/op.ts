@@ -43,9 +43,10 @@ type Sendable<T> = T extends number ? T | string : T extends string ? string : T
 /**
  * What the app sends: the body schema's fields, each of which may be left out (the server answers a
  * missing one with "缺少参数：…"), numbers also as text; any record while the operation is not built.
+ * `user_id` takes whatever the app holds for its user: the server checks it against the session.
  */
 export type BodyOf<O extends Operation> = O['body'] extends TObject
-  ? { [K in keyof Static<O['body']>]?: Sendable<Static<O['body']>[K]> | null }
+  ? { [K in keyof Static<O['body']>]?: K extends 'user_id' ? unknown : Sendable<Static<O['body']>[K]> | null }
   : LooseBody;
 
 /** The reply's `data` on success; `any` while the operation's reply is not declared. */

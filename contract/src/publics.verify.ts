@@ -1,8 +1,14 @@
 import { op } from './op.js';
+import { Type } from './type.js';
 
-/** The operations of the server module "publics.verify". */
+const MobileBody = Type.Object({ mobile: Type.String({ maxLength: 20 }) });
+/** The answer of a code sent: "发送成功". */
+const Sent = Type.String();
+
+/** The operations of the server module "publics.verify": text-message codes, one kind per purpose. */
 export const publicsVerify = {
-  sendBindVerifyCode: op('publics.verify/sendBindVerifyCode', { loading: '发送中' }),
-  customLoginVerifyCode: op('publics.verify/customLoginVerifyCode', { loading: '发送中' }),
-  sendSubAccountBindVerifyCode: op('publics.verify/bindSubAccountVerifyCode', { loading: '发送中' }),
+  sendBindVerifyCode: op('publics.verify/sendBindVerifyCode', { loading: '发送中', body: MobileBody, reply: Sent }),
+  customLoginVerifyCode: op('publics.verify/customLoginVerifyCode', { loading: '发送中', body: MobileBody, reply: Sent }),
+  /** A code for a family member's phone; sent whether or not the number has an account. */
+  sendSubAccountBindVerifyCode: op('publics.verify/bindSubAccountVerifyCode', { loading: '发送中', body: MobileBody, reply: Sent }),
 };

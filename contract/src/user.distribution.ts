@@ -1,11 +1,30 @@
+import { UserId } from './common.js';
 import { op } from './op.js';
+import { Type } from './type.js';
+
+/** An id, or "" for none. */
+const IdOrNone = Type.Union([Type.Integer(), Type.Literal('')]);
 
 /** The operations of the server module "user.distribution". */
 export const userDistribution = {
-  getCDistributionCode: op('user.distribution/getCDistributionCode', { loading: '加载中' }),
+  /** The user's own share code, made on the first ask. */
+  getCDistributionCode: op('user.distribution/getCDistributionCode', {
+    loading: '加载中',
+    body: Type.Object({ user_id: UserId() }),
+    reply: Type.String(),
+  }),
   getIdByCode: op('user.distribution/getIdByCode', { loading: '加载中' }),
   getStoreidByCode: op('user.distribution/getStoreidByCode', { loading: '加载中' }),
-  shareCodeToId: op('user.distribution/shareCodeToId', { loading: '加载中' }),
+  /** Resolves the codes typed before a card purchase: a friend's share code and a store's code. */
+  shareCodeToId: op('user.distribution/shareCodeToId', {
+    loading: '加载中',
+    body: Type.Object({
+      user_id: UserId(),
+      shareCode: Type.Optional(Type.String({ maxLength: 32 })),
+      storeCode: Type.Optional(Type.String({ maxLength: 32 })),
+    }),
+    reply: Type.Object({ share_user_id: IdOrNone, store_id: Type.Object({ id: IdOrNone, admin_id: IdOrNone }) }),
+  }),
   userDistribution: op('user.distribution/userDistribution'),
   userDistributionList: op('user.distribution/userDistributionList', { loading: '加载中' }),
   distributionCardCount: op('user.distribution/distributionCardCount'),

@@ -7,8 +7,11 @@ export type { ApiResult, Body, RequestOptions } from './http';
 export type { BodyOf, DataOf, OperationName } from '@viz/contract';
 
 /** The body the app sends to operation `N`, and the `data` of its code-0 reply. */
-type Bodies = { [N in OperationName]: BodyOf<Operations[N]> };
-type Replies = { [N in OperationName]: DataOf<Operations[N]> };
+// Interfaces, so that the compiler resolves one operation's types at a time, never all of them at once.
+type BodyMap = { [N in OperationName]: BodyOf<Operations[N]> };
+type ReplyMap = { [N in OperationName]: DataOf<Operations[N]> };
+interface Bodies extends BodyMap {}
+interface Replies extends ReplyMap {}
 export type BodyFor<N extends OperationName> = Bodies[N];
 export type DataFor<N extends OperationName> = Replies[N];
 
@@ -21,7 +24,7 @@ export interface CallOptions {
  * One operation: posts the body unchanged and is fulfilled with the raw reply, whatever its code.
  * `silent` keeps the layer's own network-failure toast away (for calls the user must not notice).
  */
-export type Operation<N extends OperationName = OperationName> = (body?: BodyFor<N>, extra?: CallOptions) => Promise<ApiResult<DataFor<N>>>;
+export type Operation<N extends OperationName = OperationName> = (body?: NoInfer<BodyFor<N>>, extra?: CallOptions) => Promise<ApiResult<DataFor<N>>>;
 
 /** The options every operation runs with: `isRes` always, the indicator as the contract says. */
 export function operationOptions(op: Pick<OperationEntry, 'loading' | 'loadingText'>): RequestOptions {
@@ -54,7 +57,7 @@ const tell = (title: string) => platform.feedback.showToast({ title, icon: 'none
  *   const cards = await call('getCardData', { user_id });
  *   if (cards === undefined) return;
  */
-export const call = callOperation as <N extends OperationName>(name: N, body?: BodyFor<N>, options?: CallOptions) => Promise<DataFor<N> | undefined>;
+export const call = callOperation as <N extends OperationName>(name: N, body?: NoInfer<BodyFor<N>>, options?: CallOptions) => Promise<DataFor<N> | undefined>;
 
 // Typed by `call` above; inside, one operation is like any other.
 async function callOperation(name: OperationName, body?: unknown, options: CallOptions = {}): Promise<unknown> {

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { op } from '@viz/contract';
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { testApp } from '../testing.js';
+import { signedInUser, testApp } from '../testing.js';
 import { replyChecks } from './body.js';
 import { apiPlugin } from './plugin.js';
 import { action } from './registry.js';
@@ -56,5 +56,23 @@ describe('the contract on the server', () => {
     const post = await serverWith(() => ({ total: 'seven' }));
     replyChecks.on = false;
     expect(await post(1)).toMatchObject({ code: 0, data: { total: 'seven' } });
+  });
+});
+
+describe('ids and page numbers', () => {
+  it('are positive safe integers: anything else is refused by name, never a server error', async () => {
+    const t = await testApp();
+    close = () => t.app.close();
+    const { user, token } = await signedInUser(t.app);
+    const cases: Array<[string, Record<string, unknown>, string]> = [];
+    for (const page of [1e20, 'Infinity', '9223372036854775808', 2 ** 53, 0, -1, 1.5, 'x']) {
+      cases.push(['user.money/getMoneyList', { page }, '参数错误：page'], ['user.score/getScoreList', { page }, '参数错误：page']);
+    }
+    for (const id of [{ toString: 1 }, [1], 0, -3, 2 ** 60, '1e400']) cases.push(['car.car/getUserCarInfo', { car_id: id }, '参数错误：car_id']);
+    for (const named of [{ toString: 1 }, [user.id], { id: user.id }]) cases.push(['user.money/getMoneyList', { user_id: named }, '参数错误：user_id']);
+    for (const [opPath, body, msg] of cases) {
+      expect(await t.call(opPath, body, token), `${opPath} ${JSON.stringify(body)}`).toMatchObject({ http: 200, code: 1, msg });
+    }
+    expect(await t.call('user.money/getMoneyList', { page: String(2 ** 53 - 1) }, token)).toMatchObject({ code: 0, data: { data: [] } });
   });
 });

@@ -115,6 +115,8 @@ async function runAction(
   if (act.user) {
     if (sessionUserId === null) return { code: 1, msg: '请先登录', data: '' };
     const named = body[act.user];
+    // The field names a user by id: a record or a list there is malformed, not another user.
+    if (named !== undefined && typeof named !== 'string' && typeof named !== 'number') return { code: 1, msg: `参数错误：${act.user}`, data: '' };
     if (named !== undefined && String(named) !== String(sessionUserId)) return { code: 1, msg: '请先登录', data: '' };
     body[act.user] = sessionUserId;
     userId = sessionUserId;

@@ -104,13 +104,17 @@ export function action(first: BuiltOperation | Action, spec?: ActionSpec<BuiltOp
   return { body: op.body, op, user: spec.user, handler: spec.handler } as Action;
 }
 
-/** Declares a picture upload (see `Action.upload`); the handler gets the stored picture. */
-export function upload<S extends TObject>(a: {
-  body: S;
+export interface UploadSpec<O extends BuiltOperation> {
   user?: UserField;
-  handler(ctx: OperationContext, body: Static<S>, picture: StoredPicture): unknown;
-}): Action {
-  return { ...a, upload: true } as unknown as Action;
+  handler(ctx: OperationContext, body: Static<O['body']>, picture: StoredPicture): HandlerResult<O['reply']> | Promise<HandlerResult<O['reply']>>;
+}
+
+/**
+ * Declares a picture upload (see `Action.upload`) of the contract's `uploads`: `upload(uploads.avatar,
+ * { user: 'id', handler })`; the handler gets the stored picture.
+ */
+export function upload<O extends BuiltOperation>(op: O, spec: UploadSpec<O>): Action {
+  return { body: op.body, op, user: spec.user, upload: true, handler: spec.handler } as Action;
 }
 
 /** Declares the actions of one server module ("user.account", "card" …), keyed by action name. */

@@ -4,6 +4,7 @@ import { refuse } from '../api/registry.js';
 import type { Db } from '../db/connection.js';
 import type { UserTable } from '../db/schema.js';
 import { takeLease } from '../db/lease.js';
+import { beijingDayBounds } from './beijing.js';
 import { dropDeadSessions, openSession } from './sessions.js';
 
 // ---------------------------------------------------------------------------------------------------
@@ -179,14 +180,6 @@ export function checkMobile(mobile: string): void {
 }
 
 export const TRIES_USED_UP_TODAY = '验证码错误次数过多，请明天再试';
-const BEIJING_MS = 8 * 3600_000;
-const DAY_MS = 24 * HOUR;
-
-/** The start of the Beijing day that holds `now`, as stored. */
-function beijingDayStart(now: Date): string {
-  const start = Math.floor((now.getTime() + BEIJING_MS) / DAY_MS) * DAY_MS - BEIJING_MS;
-  return new Date(start).toISOString();
-}
 
 /** Whether the number made its day's wrong tries, counted over the codes sent to it today. */
 async function triesUsedUpToday(db: Db, mobile: string, now: Date): Promise<boolean> {
@@ -194,7 +187,7 @@ async function triesUsedUpToday(db: Db, mobile: string, now: Date): Promise<bool
     .selectFrom('verify_codes')
     .select(({ fn }) => fn.sum<number>('tries').as('n'))
     .where('mobile', '=', mobile)
-    .where('created_at', '>=', beijingDayStart(now))
+    .where('created_at', '>=', beijingDayBounds(now)[0])
     .executeTakeFirstOrThrow();
   return Number(row.n ?? 0) >= codeRules.maxTriesPerDay;
 }

@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto';
-import type { Generated, Selectable } from 'kysely';
+import { sql, type Generated, type Selectable, type SqlBool } from 'kysely';
 import { refuse } from '../api/registry.js';
 import type { Db } from '../db/connection.js';
 import type { PayFlag, RefundInstead } from './payments.js';
+import { beijingDate } from './beijing.js';
 import { beijingTime, fen } from './wallet.js';
 
 /** A kind of membership card on sale. Limits of -1 mean "no limit". */
@@ -76,12 +77,7 @@ export type HeldCard = Selectable<UserCardTable>;
 /** The end date of a card that never expires. */
 export const NEVER = '1970-01-01';
 
-const BEIJING_MS = 8 * 3600 * 1000;
-
-/** The calendar day in Beijing, "YYYY-MM-DD". */
-export function beijingDate(now: Date): string {
-  return new Date(now.getTime() + BEIJING_MS).toISOString().slice(0, 10);
-}
+export { beijingDate };
 
 export function addDays(date: string, days: number): string {
   const d = new Date(`${date}T00:00:00Z`);
@@ -99,6 +95,27 @@ export function isUsable(held: { expires: string }, today: string): boolean {
   return held.expires === NEVER || held.expires >= today;
 }
 
+/** `isUsable` as a query condition on a held card's `expires` column ("user_cards.expires", "uc.expires"). */
+export function unexpired(column: string, today: string) {
+  return sql<SqlBool>`(${sql.ref(column)} = ${NEVER} or ${sql.ref(column)} >= ${today})`;
+}
+
+/** A held card as every reply about held cards gives it, with its kind's name, level and car limit. */
+export function heldCardRecord(
+  h: Pick<HeldCard, 'id' | 'card_id' | 'number' | 'create_date' | 'expires'> & { name: string; level: number; car_limit: number },
+) {
+  return {
+    id: h.id,
+    card_id: h.card_id,
+    name: h.name,
+    level: String(h.level),
+    number: h.number,
+    create_date: h.create_date,
+    expires: h.expires,
+    car_limit: h.car_limit,
+  };
+}
+
 /** The user's held cards that have not expired, newest first. */
 export async function usableHeldCards(db: Db, userId: number, today: string) {
   return db
@@ -107,7 +124,7 @@ export async function usableHeldCards(db: Db, userId: number, today: string) {
     .selectAll('user_cards')
     .select(['cards.name', 'cards.level', 'cards.car_limit', 'cards.day_wash_limit', 'cards.week_store_wash_limit'])
     .where('user_cards.user_id', '=', userId)
-    .where((eb) => eb.or([eb('user_cards.expires', '=', NEVER), eb('user_cards.expires', '>=', today)]))
+    .where(unexpired('user_cards.expires', today))
     .orderBy('user_cards.id', 'desc')
     .execute();
 }
@@ -336,6 +353,38 @@ export function boundCars(db: Db, userCardId: number) {
     .execute();
 }
 
+/** One of the user's held cards, with how many cars its kind takes; undefined when it is not theirs. */
+export function ownHeldCard(db: Db, userId: number, heldId: number) {
+  return db
+    .selectFrom('user_cards')
+    .innerJoin('cards', 'cards.id', 'user_cards.card_id')
+    .select(['user_cards.id', 'user_cards.expires', 'cards.car_limit'])
+    .where('user_cards.id', '=', heldId)
+    .where('user_cards.user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+/** Whether the car is bound to a held card that is still usable. */
+export async function boundToUsableCard(db: Db, carId: number, today: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('user_card_cars')
+    .innerJoin('user_cards', 'user_cards.id', 'user_card_cars.user_card_id')
+    .select('user_cards.id')
+    .where('user_card_cars.car_id', '=', carId)
+    .where(unexpired('user_cards.expires', today))
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Binds the cars to the held card in the slots after `firstSlot`; a binding left on an expired card gives way. */
+export async function bindCars(db: Db, heldId: number, carIds: number[], firstSlot: number): Promise<void> {
+  let slot = firstSlot;
+  for (const carId of carIds) {
+    await db.deleteFrom('user_card_cars').where('car_id', '=', carId).execute();
+    await db.insertInto('user_card_cars').values({ user_card_id: heldId, car_id: carId, slot: slot++ }).execute();
+  }
+}
+
 /**
  * The user's cars that may be bound: those not bound to a card that is still usable. A car bound to a
  * card that has expired is free again, so that it can go on the next card.
@@ -352,7 +401,7 @@ export async function bindableCars(db: Db, userId: number, today: string) {
             .innerJoin('user_cards', 'user_cards.id', 'user_card_cars.user_card_id')
             .select('user_card_cars.car_id')
             .whereRef('user_card_cars.car_id', '=', 'cars.id')
-            .where((eb) => eb.or([eb('user_cards.expires', '=', NEVER), eb('user_cards.expires', '>=', today)])),
+            .where(unexpired('user_cards.expires', today)),
         ),
       ),
     )

@@ -2,6 +2,7 @@ import type { ExpressionBuilder, Generated, Selectable } from 'kysely';
 import { refuse } from '../api/registry.js';
 import type { Db } from '../db/connection.js';
 import type { Database } from '../db/schema.js';
+import { beijingTime } from './beijing.js';
 
 /** A user's balances: points, and vu in fen (one vu is one yuan). */
 export interface WalletTable {
@@ -49,12 +50,8 @@ export type WalletMovement = Selectable<WalletMovementTable>;
 const column = { score: 'score', bean: 'bean_fen' } as const;
 const shortfall = { score: '积分不足', bean: 'vu不足' } as const;
 
-const BEIJING_MS = 8 * 3600 * 1000;
-
-/** The time in Beijing, "YYYY-MM-DD HH:mm:ss". */
-export function beijingTime(now: Date): string {
-  return new Date(now.getTime() + BEIJING_MS).toISOString().slice(0, 19).replace('T', ' ');
-}
+// Stamps of movements are Beijing time; kept here too for the callers that stamp with the wallet.
+export { beijingTime };
 
 /** The user's balances; a user who never had a movement has none of either. */
 export async function getBalances(db: Db, userId: number): Promise<{ score: number; beanFen: number }> {

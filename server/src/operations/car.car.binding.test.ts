@@ -48,6 +48,20 @@ describe('binding cars to a held card', () => {
   });
 
   it.each([
+    ['浙a12345', '浙a12345'],
+    ['浙a12345', ' 浙A·12345 '],
+    ['浙A 12345', '浙a-12345'],
+  ])('binds a car saved as "%s" by the plate typed as "%s": plates are kept and compared in one form', async (saved, typed) => {
+    const t = await holder('白银卡', []);
+    expect(await t.call('car.car/save', { carno: saved }, t.token)).toMatchObject({ code: 0 });
+    expect((await t.call('car.car/getUserCarData', {}, t.token)).data.map((c: { carno: string }) => c.carno)).toEqual(['浙A12345']);
+    const carInfo = [{ index: 0, carno: typed, car_id: '' }];
+    expect(await t.call('car.car/cardBindCar', { card_id: t.heldId, carInfo }, t.token)).toMatchObject({ code: 0, data: { car_count: 1 } });
+    // and the same plate in another form is the same car, not a second one
+    expect(await t.call('car.car/save', { carno: typed }, t.token)).toMatchObject({ code: 1, msg: '该车牌号已添加' });
+  });
+
+  it.each([
     ['an empty first slot', () => slots(''), '请填写车牌'],
     ["another user's car", (o: { otherCar: number }) => slots(o.otherCar), '车辆不存在'],
   ])('refuses %s', async (_name, info, msg) => {

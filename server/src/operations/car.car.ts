@@ -1,34 +1,13 @@
-import { Type } from '@sinclair/typebox';
+import { carCar as contract } from '@viz/contract';
 import type { Updateable } from 'kysely';
 import { action, defineModule, refuse } from '../api/registry.js';
 import type { Db } from '../db/connection.js';
 import { carKinds, carReply, isPlate, normalisePlate, PLATE_MESSAGE, useTypes, type CarTable } from '../domain/cars.js';
 
-const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
-
 /** The fields of a car that a save may set, besides the plate. */
 const textFields = ['brand', 'organ', 'engine_number', 'vin', 'owner'] as const;
 const dateFields = { give_date: '发证日期', register_date: '注册日期' } as const;
 const pictureFields = ['dl_img', 'car_img', 'policy_img'] as const;
-
-const saveBody = Type.Object({
-  /** 0, "" or absent: a new car. */
-  id: Type.Optional(Type.Integer({ minimum: 0 })),
-  user_id: Type.Optional(Type.Integer()),
-  carno: text(100),
-  brand: text(100),
-  car_kind: Type.Optional(Type.Integer({ minimum: 0, maximum: carKinds.length - 1 })),
-  use_type: Type.Optional(Type.Integer({ minimum: 0, maximum: useTypes.length - 1 })),
-  give_date: text(20),
-  register_date: text(20),
-  organ: text(100),
-  engine_number: text(50),
-  vin: text(50),
-  dl_img: text(500),
-  car_img: text(500),
-  policy_img: text(500),
-  owner: text(100),
-});
 
 const isDate = (value: string) =>
   /^\d{4}-\d{2}-\d{2}$/.test(value) && new Date(`${value}T00:00:00Z`).toISOString().slice(0, 10) === value;
@@ -40,8 +19,7 @@ async function ownCar(db: Db, userId: number, carId: number) {
 
 export default defineModule('car.car', {
   /** All the user's cars, oldest first. */
-  getUserCarData: action({
-    body: Type.Object({ user_id: Type.Optional(Type.Integer()) }),
+  getUserCarData: action(contract.getUserCarList, {
     user: 'user_id',
     async handler({ db, userId }) {
       const cars = await db.selectFrom('cars').selectAll().where('user_id', '=', userId).orderBy('id').execute();
@@ -49,8 +27,7 @@ export default defineModule('car.car', {
     },
   }),
 
-  getUserCarInfo: action({
-    body: Type.Object({ user_id: Type.Optional(Type.Integer()), car_id: Type.Integer() }),
+  getUserCarInfo: action(contract.getUserCarInfo, {
     user: 'user_id',
     async handler({ db, userId }, { car_id }) {
       return carReply(await ownCar(db, userId, car_id));
@@ -62,8 +39,7 @@ export default defineModule('car.car', {
    * car form and with the plate alone by the plate dialog: a field the body does not carry stays as it
    * is, and a field sent empty is cleared.
    */
-  save: action({
-    body: saveBody,
+  save: action(contract.saveCar, {
     user: 'user_id',
     async handler({ db, userId, now, emptied }, body) {
       const cleared = (field: string) => emptied?.has(field) ?? false;

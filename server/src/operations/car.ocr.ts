@@ -1,5 +1,5 @@
+import { carOcr as contract } from '@viz/contract';
 import fs from 'node:fs/promises';
-import { Type } from '@sinclair/typebox';
 import { defineModule, upload } from '../api/registry.js';
 import type { Picture } from '../uploads.js';
 
@@ -62,8 +62,7 @@ export function licenceResult(licence: DrivingLicence | null) {
 
 export default defineModule('car.ocr', {
   /** Stores the picture of a driving licence and reads it; an unread picture is still stored. */
-  drivingLicense: upload({
-    body: Type.Object({}),
+  drivingLicense: upload(contract.drivingLicense, {
     async handler({ services, log }, _body, picture) {
       let licence: DrivingLicence | null = null;
       try {

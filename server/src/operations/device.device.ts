@@ -1,13 +1,10 @@
-import { Type } from '@sinclair/typebox';
+import { deviceDevice as contract } from '@viz/contract';
 import { action, Answer, defineModule } from '../api/registry.js';
 import { deviceCheck, deviceOrRefuse, stopOrder } from '../domain/washOrders.js';
 
-const code = Type.Optional(Type.String({ maxLength: 64 }));
-
 export default defineModule('device.device', {
   /** Whether the device can be used now: 0 usable, 4003 temporarily not (the message says why), 1 unknown. */
-  getDeviceInfo: action({
-    body: Type.Object({ code }),
+  getDeviceInfo: action(contract.getDeviceInfo, {
     async handler(ctx, body) {
       const deps = { db: ctx.db, services: ctx.services, now: ctx.now() };
       const check = await deviceCheck(deps, body.code, ctx.sessionUserId);
@@ -19,8 +16,7 @@ export default defineModule('device.device', {
   }),
 
   /** The plate the device's camera sees now (empty when none). */
-  getOcrCarno: action({
-    body: Type.Object({ code }),
+  getOcrCarno: action(contract.getOcrCarno, {
     async handler({ db }, body) {
       const device = await deviceOrRefuse(db, body.code);
       return { current_car_number: device.current_car_number };
@@ -28,12 +24,10 @@ export default defineModule('device.device', {
   }),
 
   /** Ends the user's washing order early. */
-  stop: action({
-    body: Type.Object({ order_number: Type.String({ maxLength: 64 }), user_id: Type.Optional(Type.Integer()) }),
+  stop: action(contract.stop, {
     user: 'user_id',
     async handler(ctx, body) {
       await stopOrder({ db: ctx.db, services: ctx.services, now: ctx.now() }, ctx.userId, body.order_number);
-      return '';
     },
   }),
 });

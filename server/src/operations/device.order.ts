@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { deviceOrder as contract } from '@viz/contract';
 import { action, Answer, defineModule } from '../api/registry.js';
 import {
   makeCouponOrder,
@@ -10,42 +10,35 @@ import {
 } from '../domain/washOrders.js';
 import type { OperationContext } from '../api/registry.js';
 
-const code = Type.Optional(Type.String({ maxLength: 64 }));
-const userId = Type.Optional(Type.Integer());
 const deps = (ctx: OperationContext): WashDeps => ({ db: ctx.db, services: ctx.services, now: ctx.now() });
 
 export default defineModule('device.order', {
   /** An unpaid single wash; the device starts once the payment is notified. */
-  makeOrder: action({
-    body: Type.Object({ code, user_id: userId, buy_type: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])) }),
+  makeOrder: action(contract.makeOrder, {
     user: 'user_id',
     handler: (ctx, body) => makeSingleOrder(deps(ctx), ctx.userId, body.code, body.buy_type ?? 0),
   }),
 
   /** A member wash drawn on the user's card; 4100 when cars must be bound to the card first. */
-  makeMemberOrder: action({
-    body: Type.Object({ code, user_id: userId }),
+  makeMemberOrder: action(contract.makeMemberOrder, {
     user: 'user_id',
     handler: (ctx, body) => makeMemberOrder(deps(ctx), ctx.userId, body.code),
   }),
 
   /** A wash drawn on the user's wash coupon. */
-  makeCouponOrder: action({
-    body: Type.Object({ code, user_id: userId }),
+  makeCouponOrder: action(contract.makeCouponOrder, {
     user: 'user_id',
     handler: (ctx, body) => makeCouponOrder(deps(ctx), ctx.userId, body.code),
   }),
 
   /** The device state of one of the user's orders, polled while the wash runs. */
-  getUserBashOrderStatus: action({
-    body: Type.Object({ order_number: Type.String({ maxLength: 64 }), user_id: userId }),
+  getUserBashOrderStatus: action(contract.getUserBashOrderStatus, {
     user: 'user_id',
     handler: (ctx, body) => orderStatusReply(deps(ctx), ctx.userId, body.order_number),
   }),
 
   /** The user's running order; a non-zero code when there is none. */
-  searchuserbashorder: action({
-    body: Type.Object({ user_id: userId }),
+  searchuserbashorder: action(contract.searchuserbashorder, {
     user: 'user_id',
     async handler(ctx) {
       const order = await runningOrder(deps(ctx), ctx.userId);

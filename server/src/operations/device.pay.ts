@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { devicePay as contract } from '@viz/contract';
 import { action, defineModule, type OperationContext } from '../api/registry.js';
 import { createPayment, onPaid } from '../domain/payments.js';
 import {
@@ -13,17 +13,10 @@ onPaid('wash', settleWashPayment);
 onPaid('delay', settleDelayPayment);
 
 const deps = (ctx: OperationContext): WashDeps => ({ db: ctx.db, services: ctx.services, now: ctx.now() });
-// Sent by the app and not needed: the price comes from the order, the payer from the session.
-const appFields = {
-  user_id: Type.Optional(Type.Integer()),
-  open_id: Type.Optional(Type.String({ maxLength: 128 })),
-  type: Type.Optional(Type.String({ maxLength: 16 })),
-};
 
 export default defineModule('device.pay', {
   /** WeChat Pay for an unpaid single wash, at the order's own price. */
-  pay: action({
-    body: Type.Object({ order_number: Type.String({ maxLength: 64 }), buy_type: Type.Optional(Type.Integer()), ...appFields }),
+  pay: action(contract.washPay, {
     user: 'user_id',
     async handler(ctx, body) {
       const order = await orderToPay(deps(ctx), ctx.userId, body.order_number);
@@ -40,8 +33,7 @@ export default defineModule('device.pay', {
   }),
 
   /** WeChat Pay for more minutes on the wash the user runs on the device. */
-  delayPay: action({
-    body: Type.Object({ code: Type.Optional(Type.String({ maxLength: 64 })), price_id: Type.Integer(), ...appFields }),
+  delayPay: action(contract.delayPay, {
     user: 'user_id',
     async handler(ctx, body) {
       const extension = await openExtension(deps(ctx), ctx.userId, body.code, body.price_id);

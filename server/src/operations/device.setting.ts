@@ -1,12 +1,11 @@
-import { Type } from '@sinclair/typebox';
+import { deviceSetting as contract } from '@viz/contract';
 import { action, defineModule } from '../api/registry.js';
 import { fen } from '../domain/wallet.js';
 import { delayPrices, deviceOrRefuse, washPrices } from '../domain/washOrders.js';
 
 export default defineModule('device.setting', {
   /** The single-wash prices: normal and experience, in yuan. */
-  getWashPrice: action({
-    body: Type.Object({}),
+  getWashPrice: action(contract.getWashPrice, {
     async handler({ db }) {
       const prices = await washPrices(db);
       return { normal: fen.toText(prices.normal_fen), experience: fen.toText(prices.experience_fen) };
@@ -14,8 +13,7 @@ export default defineModule('device.setting', {
   }),
 
   /** The extensions the device sells: minutes and price. */
-  getDelayPayPrice: action({
-    body: Type.Object({ code: Type.Optional(Type.String({ maxLength: 64 })) }),
+  getDelayPayPrice: action(contract.getDelayPayPrice, {
     async handler({ db }, body) {
       const device = await deviceOrRefuse(db, body.code);
       const list = await delayPrices(db, device.id);

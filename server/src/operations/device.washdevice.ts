@@ -1,14 +1,10 @@
-import { Type } from '@sinclair/typebox';
+import { deviceWashdevice as contract } from '@viz/contract';
 import { action, defineModule } from '../api/registry.js';
 import { distanceMetres, formatDistance } from '../domain/washOrders.js';
 
 export default defineModule('device.washdevice', {
   /** Every wash point with its straight-line distance from the position sent, nearest first. */
-  getAllWashDevicePositions: action({
-    body: Type.Object({
-      lon: Type.Number({ minimum: -180, maximum: 180 }),
-      lat: Type.Number({ minimum: -90, maximum: 90 }),
-    }),
+  getAllWashDevicePositions: action(contract.getAllWashDevicePositions, {
     async handler({ db }, { lon, lat }) {
       const rows = await db
         .selectFrom('devices as d')

@@ -1,25 +1,21 @@
-import { Type } from '@sinclair/typebox';
+import { publicsVerify as contract } from '@viz/contract';
 import { action, defineModule, refuse } from '../api/registry.js';
 import { checkMobile, findUser, sendCode, type CodePurpose } from '../domain/accounts.js';
 import type { OperationContext } from '../api/registry.js';
-
-const mobileBody = Type.Object({ mobile: Type.String({ maxLength: 20 }) });
 
 const send = (ctx: OperationContext, mobile: string, purpose: CodePurpose) =>
   sendCode(ctx.db, ctx.services.sms, { mobile: mobile.trim(), purpose, ip: ctx.ip, now: ctx.now() });
 
 /** Text-message codes: each purpose has its own codes, with the same rules. */
 export default defineModule('publics.verify', {
-  customLoginVerifyCode: action({
-    body: mobileBody,
+  customLoginVerifyCode: action(contract.customLoginVerifyCode, {
     async handler(ctx, { mobile }) {
       await send(ctx, mobile, 'login');
       return '发送成功';
     },
   }),
 
-  sendBindVerifyCode: action({
-    body: mobileBody,
+  sendBindVerifyCode: action(contract.sendBindVerifyCode, {
     async handler(ctx, { mobile }) {
       await send(ctx, mobile, 'bind');
       return '发送成功';
@@ -30,8 +26,7 @@ export default defineModule('publics.verify', {
    * A code for a family member's phone; the member passes it on to the main account's user. It is sent
    * whether or not the number has an account, so that the answer tells nobody which numbers do.
    */
-  bindSubAccountVerifyCode: action({
-    body: mobileBody,
+  bindSubAccountVerifyCode: action(contract.sendSubAccountBindVerifyCode, {
     async handler(ctx, { mobile }) {
       if (ctx.sessionUserId === null) refuse('请先登录');
       const number = mobile.trim();

@@ -1,12 +1,11 @@
+import { share as contract } from '@viz/contract';
 import path from 'node:path';
-import { Type } from '@sinclair/typebox';
 import { action, defineModule } from '../api/registry.js';
 import { cachedPoster, posterLayout, shareLink } from '../domain/poster.js';
 
 export default defineModule('share', {
   /** The user's share poster: a picture with the QR code of the user's share link. */
-  createQrCode: action({
-    body: Type.Object({ user_id: Type.Optional(Type.Integer()) }),
+  createQrCode: action(contract.getShareImg, {
     user: 'user_id',
     async handler({ settings, userId }) {
       const name = await cachedPoster(

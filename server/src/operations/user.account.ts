@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { userAccount as contract } from '@viz/contract';
 import { action, Answer, defineModule, refuse, type OperationContext } from '../api/registry.js';
 import {
   BIND_REFUSED,
@@ -28,12 +28,6 @@ import { fen, getBalances } from '../domain/wallet.js';
 export const PHONE_NOT_BOUND = 1003;
 /** `wxAuthorLogin`'s refusals with a text: any other code would be read as a profile. */
 const WX_REFUSED = 1001;
-
-const text = Type.String({ maxLength: 100 });
-const codeBody = {
-  mobile: Type.String({ maxLength: 20 }),
-  verifyCode: Type.String({ maxLength: 10 }),
-};
 
 /** A record sent as such or as a JSON text; anything else counts as absent. */
 function recordOf(value: unknown): Record<string, unknown> | undefined {
@@ -73,8 +67,7 @@ async function checkProfileUser(ctx: OperationContext, ids: WechatIds, userId: n
 
 export default defineModule('user.account', {
   /** The store and clerk of a wash device, looked up by the code printed on it. */
-  deviceToStoreId: action({
-    body: Type.Object({ code: Type.String({ maxLength: 200 }) }),
+  deviceToStoreId: action(contract.deviceToStoreId, {
     async handler({ db }, { code }) {
       const device = await db
         .selectFrom('devices')
@@ -87,8 +80,7 @@ export default defineModule('user.account', {
   }),
 
   /** Signs in with a text-message code; a number seen for the first time gets a new account. */
-  loginByCode: action({
-    body: Type.Object(codeBody),
+  loginByCode: action(contract.loginByCode, {
     async handler(ctx, body) {
       const mobile = body.mobile.trim();
       checkMobile(mobile);
@@ -104,9 +96,7 @@ export default defineModule('user.account', {
    * app keeps for binding, and in it the binding ticket that names this account; every other refusal
    * is WX_REFUSED with a text.
    */
-  wxAuthorLogin: action({
-    // Any shape is taken here: a schema refusal would answer code 1, which the app reads as a profile.
-    body: Type.Object({}),
+  wxAuthorLogin: action(contract.wxAuthorLogin, {
     async handler(ctx, body) {
       const given = body as Record<string, unknown>;
       const auth = recordOf(given.authResult) ?? given;
@@ -137,8 +127,7 @@ export default defineModule('user.account', {
    * Signs in with a sign-in code of WeChat's web sign-in. A user with a phone is signed in; a user
    * without one is given without a session; an unknown account gives only its openid.
    */
-  login: action({
-    body: Type.Object({ code: text, userInfo: Type.Optional(Type.Unknown()) }),
+  login: action(contract.login, {
     async handler(ctx, { code }) {
       const profile = await ctx.services.wechat.session(code);
       if (!profile) refuse('微信登录失败，请重试');
@@ -152,8 +141,7 @@ export default defineModule('user.account', {
   }),
 
   /** The openid of a WeChat web sign-in code. */
-  getOpenIdByCode: action({
-    body: Type.Object({ code: text }),
+  getOpenIdByCode: action(contract.getOpenIdByCode, {
     async handler(ctx, { code }) {
       const profile = await ctx.services.wechat.session(code);
       if (!profile) refuse('微信授权已失效，请重试');
@@ -166,8 +154,7 @@ export default defineModule('user.account', {
    * phone) the binding completes the sign-in for the WeChat account of the ticket in it, whatever ids
    * come beside it; without it the signed-in user's number changes.
    */
-  bindPhoneWithCode: action({
-    body: Type.Object({ ...codeBody, user_id: Type.Optional(Type.Integer()), userDetail: Type.Optional(Type.Unknown()) }),
+  bindPhoneWithCode: action(contract.bindPhoneWithCode, {
     async handler(ctx, body) {
       const mobile = body.mobile.trim();
       if (!MOBILE.test(mobile)) refuse('手机号格式错误', BIND_REFUSED);
@@ -198,13 +185,7 @@ export default defineModule('user.account', {
    * Binds the number WeChat holds for the account of the sign-in code. With `userDetail` the binding
    * completes the sign-in; without it the signed-in user's number changes.
    */
-  bindPhone: action({
-    body: Type.Object({
-      code: text,
-      detail: Type.Optional(Type.Unknown()),
-      userDetail: Type.Optional(Type.Unknown()),
-      user_id: Type.Optional(Type.Integer()),
-    }),
+  bindPhone: action(contract.bindPhone, {
     async handler(ctx, body) {
       const phone = recordOf(body.detail);
       if (!phone || textOf(phone.errMsg) !== 'getPhoneNumber:ok' || !textOf(phone.code)) refuse('未获取到手机号', BIND_REFUSED);
@@ -228,8 +209,7 @@ export default defineModule('user.account', {
   }),
 
   /** The points and vu the user can spend. */
-  canUse: action({
-    body: Type.Object({ user_id: Type.Optional(Type.Integer()) }),
+  canUse: action(contract.getUserCanUse, {
     user: 'user_id',
     async handler(ctx) {
       const { score, beanFen } = await getBalances(ctx.db, ctx.userId);

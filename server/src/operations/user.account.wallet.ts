@@ -1,15 +1,11 @@
-import { Type } from '@sinclair/typebox';
+import { userAccount as contract } from '@viz/contract';
 import { action, defineModule } from '../api/registry.js';
 import { findBankCard, saveBankCard } from '../domain/bankCards.js';
 import { orderCounts } from '../domain/orderCounts.js';
 
-const userId = Type.Optional(Type.Integer());
-const field = Type.String({ maxLength: 100 });
-
 export default defineModule('user.account', {
   /** The user's open shop orders per state; signed out, all zero. */
-  getOrderCount: action({
-    body: Type.Object({ user_id: Type.Optional(Type.Integer({ minimum: 0 })) }),
+  getOrderCount: action(contract.getOrderCount, {
     async handler(ctx, body) {
       // The tab asks on every show, signed in or not: without a session there is nothing to count.
       const named = body.user_id || undefined;
@@ -21,24 +17,15 @@ export default defineModule('user.account', {
   }),
 
   /** The user's bank card in full (the card page sends it back on the next save), or `status` "none". */
-  BankCard: action({
-    body: Type.Object({ user_id: userId }),
+  BankCard: action(contract.getBankCard, {
     user: 'user_id',
     async handler(ctx) {
-      return (await findBankCard(ctx.db, ctx.userId)) ?? { status: 'none' };
+      return (await findBankCard(ctx.db, ctx.userId)) ?? { status: 'none' as const };
     },
   }),
 
   /** Adds or replaces the user's one bank card (`type` "add" or "change" both do). */
-  bindBankCard: action({
-    body: Type.Object({
-      user_id: userId,
-      bank_name: Type.Optional(field),
-      bank_account_name: Type.Optional(field),
-      bank_account: Type.Optional(Type.String({ maxLength: 40 })),
-      mobile: Type.Optional(Type.String({ maxLength: 20 })),
-      type: Type.Optional(Type.String({ maxLength: 10 })),
-    }),
+  bindBankCard: action(contract.bindBankCard, {
     user: 'user_id',
     async handler(ctx, body) {
       await saveBankCard(

@@ -1,20 +1,16 @@
-import { Type } from '@sinclair/typebox';
+import { userAccount as contract } from '@viz/contract';
 import { action, defineModule } from '../api/registry.js';
 import { experienceOffers, usableWashCoupon } from '../domain/washOrders.js';
 
-const userId = Type.Optional(Type.Integer());
-
 export default defineModule('user.account', {
   /** The one-time offers: an experience-price wash, and the experience cards of levels 1 and 2. */
-  getUserExperienceInfo: action({
-    body: Type.Object({ user_id: userId, code: Type.Optional(Type.String({ maxLength: 64 })) }),
+  getUserExperienceInfo: action(contract.getUserExperienceInfo, {
     user: 'user_id',
     handler: (ctx) => experienceOffers(ctx.db, ctx.userId),
   }),
 
   /** The wash coupon a coupon wash would draw on, with its washes left. */
-  getUserCouponInfo: action({
-    body: Type.Object({ user_id: userId }),
+  getUserCouponInfo: action(contract.getUserCouponInfo, {
     user: 'user_id',
     async handler(ctx) {
       const coupon = await usableWashCoupon(ctx.db, ctx.userId, ctx.now());

@@ -1,11 +1,10 @@
-import { Type } from '@sinclair/typebox';
+import { userCard as contract } from '@viz/contract';
 import { action, defineModule, refuse } from '../api/registry.js';
-import { beijingDate, boundCars, usableHeldCards } from '../domain/cards.js';
+import { beijingDate, boundCars, heldCardRecord, ownHeldCard, usableHeldCards } from '../domain/cards.js';
 
 export default defineModule('user.card', {
   /** The cards the user holds and can still use, with the cars bound to each. */
-  getUserCardData: action({
-    body: Type.Object({ user_id: Type.Optional(Type.Integer()) }),
+  getUserCardData: action(contract.getUserCardData, {
     user: 'user_id',
     async handler(ctx) {
       const held = await usableHeldCards(ctx.db, ctx.userId, beijingDate(ctx.now()));
@@ -14,13 +13,7 @@ export default defineModule('user.card', {
         held.map(async (h) => {
           const cars = await boundCars(ctx.db, h.id);
           return {
-            id: h.id,
-            card_id: h.card_id,
-            name: h.name,
-            level: String(h.level),
-            number: h.number,
-            create_date: h.create_date,
-            expires: h.expires,
+            ...heldCardRecord(h),
             carno: cars.map((c) => c.carno).join(','),
             car_count: cars.length,
             car_limit: h.car_limit,
@@ -32,17 +25,11 @@ export default defineModule('user.card', {
   }),
 
   /** How many cars are bound to one of the signed-in user's held cards. */
-  isCardBandCar: action({
-    body: Type.Object({ card_id: Type.Integer({ minimum: 1 }) }),
+  isCardBandCar: action(contract.isCardBandCar, {
     async handler(ctx, { card_id }) {
       // The app names only the card; the session says whose it must be.
       if (ctx.sessionUserId === null) refuse('请先登录');
-      const held = await ctx.db
-        .selectFrom('user_cards')
-        .select('id')
-        .where('id', '=', card_id)
-        .where('user_id', '=', ctx.sessionUserId)
-        .executeTakeFirst();
+      const held = await ownHeldCard(ctx.db, ctx.sessionUserId, card_id);
       if (!held) refuse('会员卡不存在');
       return (await boundCars(ctx.db, held.id)).length;
     },

@@ -1,5 +1,6 @@
-import { Type } from '@sinclair/typebox';
+import { userCard as contract } from '@viz/contract';
 import { action, defineModule } from '../api/registry.js';
+import { heldCardRecord } from '../domain/cards.js';
 import { boundPlates, usableCard } from '../domain/washOrders.js';
 
 export default defineModule('user.card', {
@@ -7,22 +8,14 @@ export default defineModule('user.card', {
    * The card member washes draw on, or "" without one. `bind_car` is "none" while no car is bound to
    * it, else the bound plates. The device code is accepted and not needed.
    */
-  getUserCard: action({
-    body: Type.Object({ user_id: Type.Optional(Type.Integer()), code: Type.Optional(Type.String({ maxLength: 64 })) }),
+  getUserCard: action(contract.getUserCard, {
     user: 'user_id',
     async handler(ctx) {
       const card = await usableCard(ctx.db, ctx.userId, ctx.now());
       if (!card) return '';
       const plates = await boundPlates(ctx.db, card.id);
       return {
-        id: card.id,
-        card_id: card.card_id,
-        name: card.name,
-        level: String(card.level),
-        number: card.number,
-        create_date: card.create_date,
-        expires: card.expires,
-        car_limit: card.car_limit,
+        ...heldCardRecord(card),
         day_wash_limit: card.day_wash_limit,
         week_store_wash_limit: card.week_store_wash_limit,
         experience: String(card.experience),

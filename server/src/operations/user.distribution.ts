@@ -1,22 +1,16 @@
-import { Type } from '@sinclair/typebox';
+import { userDistribution as contract } from '@viz/contract';
 import { action, defineModule, refuse } from '../api/registry.js';
 import { shareCodeOf, storeForCode, userForShareCode } from '../domain/referrals.js';
 
 export default defineModule('user.distribution', {
   /** The user's own share code, made on the first ask. */
-  getCDistributionCode: action({
-    body: Type.Object({ user_id: Type.Optional(Type.Integer()) }),
+  getCDistributionCode: action(contract.getCDistributionCode, {
     user: 'user_id',
     handler: (ctx) => shareCodeOf(ctx.db, ctx.userId, ctx.now()),
   }),
 
   /** Resolves the codes typed before a card purchase: a friend's share code and a store's code. */
-  shareCodeToId: action({
-    body: Type.Object({
-      user_id: Type.Optional(Type.Integer()),
-      shareCode: Type.Optional(Type.String({ maxLength: 32 })),
-      storeCode: Type.Optional(Type.String({ maxLength: 32 })),
-    }),
+  shareCodeToId: action(contract.shareCodeToId, {
     user: 'user_id',
     async handler(ctx, body) {
       const shareCode = body.shareCode?.trim() ?? '';

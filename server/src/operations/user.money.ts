@@ -1,6 +1,6 @@
-import { Type } from '@sinclair/typebox';
+import { userMoney as contract } from '@viz/contract';
 import { action, defineModule } from '../api/registry.js';
-import { movementPage, PAGE_SIZE } from '../domain/movementLists.js';
+import { movementPage } from '../domain/movementLists.js';
 import { fen } from '../domain/wallet.js';
 
 /** The vu list filter: 1 all, 2 received, 3 withdrawals in payout, 4 withdrawals paid out. */
@@ -13,14 +13,7 @@ const byIndex = {
 
 export default defineModule('user.money', {
   /** A page of the user's vu movements of one month ("YYYY-MM"), or of every month. */
-  getMoneyList: action({
-    body: Type.Object({
-      user_id: Type.Optional(Type.Integer()),
-      time: Type.Optional(Type.String({ maxLength: 10 })),
-      index: Type.Integer({ minimum: 1, maximum: 4, default: 1 }),
-      page: Type.Integer({ minimum: 1, default: 1 }),
-      limit: Type.Integer({ minimum: 1, maximum: 50, default: PAGE_SIZE }),
-    }),
+  getMoneyList: action(contract.getMoneyList, {
     user: 'user_id',
     async handler(ctx, body) {
       const { rows, page } = await movementPage(ctx.db, {

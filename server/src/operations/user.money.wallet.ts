@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { userMoney as contract } from '@viz/contract';
 import { action, defineModule, refuse } from '../api/registry.js';
 import type { Db } from '../db/connection.js';
 import { createPayment, createSignedParamsPayment, onPaid, type PayFlag } from '../domain/payments.js';
@@ -8,9 +8,6 @@ import { fen, getVuBalances } from '../domain/wallet.js';
 import { receivedTotal } from '../domain/movementLists.js';
 
 onPaid(RECHARGE_KIND, settleRecharge);
-
-const userId = Type.Optional(Type.Integer());
-const yuan = Type.Union([Type.String({ maxLength: 20 }), Type.Number()]);
 
 /** The user's own WeChat web openid, which a signed-parameter payment is made for. */
 async function openIdOf(db: Db, userId: number): Promise<string> {
@@ -23,8 +20,7 @@ export const MIN_AMOUNT_FEN = 200000;
 
 export default defineModule('user.money', {
   /** The vu balances: bought vu, withdrawable vu, vu in payout and vu paid out. */
-  getMoney: action({
-    body: Type.Object({ user_id: userId }),
+  getMoney: action(contract.getMoney, {
     user: 'user_id',
     async handler(ctx) {
       const { beanFen, withdrawableFen } = await getVuBalances(ctx.db, ctx.userId);
@@ -41,8 +37,7 @@ export default defineModule('user.money', {
   }),
 
   /** The amounts of vu on offer, with their bonus vu. */
-  getRechargeList: action({
-    body: Type.Object({}),
+  getRechargeList: action(contract.getRechargeList, {
     async handler(ctx) {
       const options = await rechargeOptions(ctx.db);
       return options.map((o) => ({ id: o.id, val: fen.toText(o.val_fen), gift_val: fen.toText(o.gift_fen) }));
@@ -50,8 +45,7 @@ export default defineModule('user.money', {
   }),
 
   /** The amounts that may be withdrawn, each with whether the withdrawable vu cover it. */
-  getWithdrawList: action({
-    body: Type.Object({ user_id: userId }),
+  getWithdrawList: action(contract.getWithdrawList, {
     user: 'user_id',
     async handler(ctx) {
       const options = await withdrawOptions(ctx.db, ctx.userId);
@@ -64,15 +58,7 @@ export default defineModule('user.money', {
    * least 2000 yuan (`money`, paid by WeChat Pay in the signed-parameter form). Credited on the
    * provider's notification.
    */
-  charge: action({
-    body: Type.Object({
-      user_id: userId,
-      open_id: Type.Optional(Type.String({ maxLength: 64 })),
-      id: Type.Optional(Type.Integer({ minimum: 1 })),
-      money: Type.Optional(yuan),
-      type: Type.Optional(Type.String({ maxLength: 10 })),
-      pay_flag: Type.Optional(Type.String({ maxLength: 10 })),
-    }),
+  charge: action(contract.rechargeMoney, {
     user: 'user_id',
     async handler(ctx, body) {
       const now = ctx.now();
@@ -106,8 +92,7 @@ export default defineModule('user.money', {
   }),
 
   /** Asks for a payout of withdrawable vu to the bank card; `status` "none" when there is no card. */
-  widthdrawByPeople: action({
-    body: Type.Object({ user_id: userId, money: yuan }),
+  widthdrawByPeople: action(contract.widthdrawByPeople, {
     user: 'user_id',
     async handler(ctx, body) {
       const status = await requestWithdrawal(ctx.db, { userId: ctx.userId, amount: fen.fromYuan(body.money), now: ctx.now() });

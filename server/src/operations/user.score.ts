@@ -1,6 +1,6 @@
-import { Type } from '@sinclair/typebox';
+import { userScore as contract } from '@viz/contract';
 import { action, defineModule } from '../api/registry.js';
-import { movementPage, PAGE_SIZE, receivedTotal } from '../domain/movementLists.js';
+import { movementPage, receivedTotal } from '../domain/movementLists.js';
 import { getBalances } from '../domain/wallet.js';
 
 // The points tab filter: 1 all, 2 income, 3 spending, 4 expired.
@@ -8,8 +8,7 @@ const byTab = { 1: {}, 2: { type: 1 }, 3: { type: 2 } } as const;
 
 export default defineModule('user.score', {
   /** The points received in total and the points left. */
-  getScore: action({
-    body: Type.Object({ user_id: Type.Optional(Type.Integer()) }),
+  getScore: action(contract.getScore, {
     user: 'user_id',
     async handler(ctx) {
       const { score } = await getBalances(ctx.db, ctx.userId);
@@ -18,14 +17,7 @@ export default defineModule('user.score', {
   }),
 
   /** A page of the user's points movements, of one month when `time` ("YYYY-MM") is given. */
-  getScoreList: action({
-    body: Type.Object({
-      user_id: Type.Optional(Type.Integer()),
-      time: Type.Optional(Type.String({ maxLength: 10 })),
-      type: Type.Optional(Type.Integer({ minimum: 1, maximum: 4 })),
-      page: Type.Integer({ minimum: 1, default: 1 }),
-      limit: Type.Integer({ minimum: 1, maximum: 50, default: PAGE_SIZE }),
-    }),
+  getScoreList: action(contract.getScoreList, {
     user: 'user_id',
     async handler(ctx, body) {
       const tab = body.type ?? 1;

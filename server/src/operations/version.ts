@@ -1,15 +1,10 @@
-import { Type } from '@sinclair/typebox';
+import { version as contract } from '@viz/contract';
 import { action, defineModule, refuse } from '../api/registry.js';
 import { newerVersion, versionNumber } from '../domain/appVersions.js';
 
 export default defineModule('version', {
   /** The release to update to, or "" when the app is up to date. */
-  checkVersion: action({
-    body: Type.Object({
-      version: Type.String({ maxLength: 32 }),
-      /** 1 Android, 2 any other platform. */
-      type: Type.Integer({ minimum: 1, maximum: 2, default: 2 }),
-    }),
+  checkVersion: action(contract.checkVersion, {
     async handler({ db }, body) {
       const current = versionNumber(body.version);
       if (current === null) refuse('版本号格式错误');
