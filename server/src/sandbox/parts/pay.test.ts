@@ -68,7 +68,9 @@ describe('the sandbox payment provider', () => {
       expect(await t.db.selectFrom('user_cards').select('id').where('user_id', '=', user.id).execute()).toHaveLength(1);
       const orders = (await t.app.inject({ method: 'GET', url: '/sandbox/api/pay/orders' })).json().orders;
       expect(orders.map((o: { status: string }) => o.status).sort()).toEqual(['paid', 'refunded']);
-      expect((await t.app.inject({ method: 'GET', url: '/sandbox' })).body).toContain('已退款 599.00');
+      const console = (await t.app.inject({ method: 'GET', url: '/sandbox' })).body;
+      expect(console).toContain('已退款 599.00');
+      expect(console).toMatch(/refunded（card \d+）/);
     } finally {
       await t.app.close();
     }

@@ -275,8 +275,13 @@ const providerOf = (deps: AppDeps) => (deps.services.payProvider instanceof Sand
 
 async function serverStatus(deps: AppDeps, tradeNos: string[]) {
   if (!tradeNos.length) return new Map<string, string>();
-  const rows = await deps.db.selectFrom('payments').select(['out_trade_no', 'status', 'kind', 'ref']).where('out_trade_no', 'in', tradeNos).execute();
-  return new Map(rows.map((r) => [r.out_trade_no, `${r.status}（${r.kind} ${r.ref}）`]));
+  const rows = await deps.db
+    .selectFrom('payments')
+    .leftJoin('payment_refunds', 'payment_refunds.payment_id', 'payments.id')
+    .select(['payments.out_trade_no', 'payments.status', 'payments.kind', 'payments.ref', 'payment_refunds.id as refund'])
+    .where('payments.out_trade_no', 'in', tradeNos)
+    .execute();
+  return new Map(rows.map((r) => [r.out_trade_no, `${r.refund ? 'refunded' : r.status}（${r.kind} ${r.ref}）`]));
 }
 
 const button = (action: string, prepayid: string, label: string) =>
