@@ -3,7 +3,7 @@ import type { Generated, Selectable } from 'kysely';
 import QRCode from 'qrcode';
 import { refuse } from '../api/registry.js';
 import type { Db } from '../db/connection.js';
-import type { PaymentRow } from './payments.js';
+import type { PaymentRow, RefundInstead } from './payments.js';
 import { fen, recordMovement } from './wallet.js';
 
 /**
@@ -175,32 +175,35 @@ export async function orderToPay(db: Db, userId: number, orderId: number, now: D
   return order;
 }
 
-/** Marks a waiting order paid; false when it was paid (or lapsed) meanwhile. */
-async function markPaid(db: Db, orderId: number, method: StoreOrderMethod, now: Date, lapseCounts: boolean): Promise<boolean> {
-  let q = db
+/** Marks a waiting order paid; false when it was paid or has lapsed meanwhile. */
+async function markPaid(db: Db, orderId: number, method: StoreOrderMethod, now: Date): Promise<boolean> {
+  const r = await db
     .updateTable('store_orders')
     .set({ status: 'paid', pay_method: method, paid_at: now.toISOString() })
     .where('id', '=', orderId)
-    .where('status', '=', 'waiting');
-  if (lapseCounts) q = q.where('expires_at', '>', now.toISOString());
-  const r = await q.executeTakeFirst();
+    .where('status', '=', 'waiting')
+    .where('expires_at', '>', now.toISOString())
+    .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
 
 /** Pays the order with vu; a short balance is refused and nothing is written. */
 export async function payWithBean(db: Db, userId: number, orderId: number, now: Date): Promise<void> {
   const order = await orderToPay(db, userId, orderId, now);
-  if (!(await markPaid(db, order.id, 'bean', now, true))) refuse('订单已失效');
+  if (!(await markPaid(db, order.id, 'bean', now))) refuse('订单已失效');
   await recordMovement(db, { userId, currency: 'bean', type: 2, amount: order.amount_fen, mark: `门店消费：${order.name}`, now });
 }
 
 /**
- * The settlement of a provider payment for a store order. The payment was opened while the order was
- * waiting, so a notification that comes after the order's time still pays it. An order already paid
- * (by vu, or by an earlier payment) stays as it is; the extra payment keeps its own paid record.
+ * The settlement of a provider payment for a store order: the order is paid if it still waits. One
+ * paid meanwhile (with vu, or by another payment) or lapsed before the notification came (the clerk
+ * has let it go) is not served, and the payment is given back.
  */
-export async function settleStorePayment(db: Db, payment: PaymentRow, now: Date): Promise<void> {
-  await markPaid(db, Number(payment.ref), payment.pay_flag, now, false);
+export async function settleStorePayment(db: Db, payment: PaymentRow, now: Date): Promise<void | RefundInstead> {
+  const orderId = Number(payment.ref);
+  if (await markPaid(db, orderId, payment.pay_flag, now)) return;
+  const order = await db.selectFrom('store_orders').select(['status', 'expires_at']).where('id', '=', orderId).executeTakeFirst();
+  return { refund: order?.status === 'paid' ? '订单已支付' : '订单已超时失效' };
 }
 
 /** A store's orders, newest first, with the state a clerk sees. */

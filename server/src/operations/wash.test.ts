@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { refundOf } from '../domain/payments.js';
 import { issuePayCode } from '../domain/storeOrders.js';
 import { notifyAgain } from '../domain/washOrders.testkit.js';
 import { getBalances } from '../domain/wallet.js';
@@ -128,6 +129,19 @@ describe('store orders', () => {
     });
     expect(await storeOrders()).toMatchObject([{ order_id, state: 'paid' }]);
     expect(await call('wash/wxPay', { order_id, pay_flag: 'wxpay' }, u.token)).toMatchObject({ code: 1, msg: '订单已支付' });
+  });
+
+  it('paid meanwhile with vu: the provider payment that comes after is given back, and the vu are taken once', async () => {
+    const { call, db, customer, clerkOrder, storeOrders } = await setup();
+    const u = await customer(30);
+    const { order_id } = await clerkOrder(await u.code(), '20.00');
+    const pay = await call('wash/wxPay', { order_id, type: 'app', pay_flag: 'wxpay' }, u.token);
+    expect(await call('wash/beanPay', { order_id }, u.token)).toMatchObject({ data: 'success' });
+    await payInSandbox(app, pay.data);
+    const payment = await db.selectFrom('payments').selectAll().where('kind', '=', 'store').executeTakeFirstOrThrow();
+    expect(await refundOf(db, payment.id)).toMatchObject({ amount_fen: 2000, reason: '订单已支付' });
+    expect(await storeOrders()).toMatchObject([{ order_id, state: 'paid', pay_method: 'bean' }]);
+    expect((await getBalances(db, u.user.id)).beanFen).toBe(1000);
   });
 
   it('give Alipay the signed order text', async () => {
