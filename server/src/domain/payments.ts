@@ -404,9 +404,9 @@ export async function receiveNotification(
  */
 async function refundPayment(deps: { db: Db; payKey: string; now: Date; payProvider: PayProvider }, payment: PaymentRow, reason: string) {
   const outRefundNo = `R${payment.out_trade_no}`;
+  const account = payment.pay_flag === 'wxpay' ? { appid: merchant.wxAppId, mch_id: merchant.wxMchId } : { app_id: merchant.alipayAppId };
   const request: Record<string, string> = {
-    appid: payment.pay_flag === 'wxpay' ? merchant.wxAppId : merchant.alipayAppId,
-    mch_id: merchant.wxMchId,
+    ...account,
     nonce_str: nonce(),
     out_trade_no: payment.out_trade_no,
     out_refund_no: outRefundNo,

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppDeps } from '../../app.js';
+import type { AppDeps } from '../../deps.js';
 import type { Clock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
 import { alipayFields, merchant, sign, SIGN_TYPE, verifySignature, type PayFlag, type PayProvider } from '../../domain/payments.js';
@@ -144,6 +144,9 @@ export class SandboxPay implements PayProvider {
     if (!verifySignature(request, this.key)) throw new ProviderRefusal(400, '签名错误');
     const trade = await this.byTradeNo(db, request.out_trade_no ?? '');
     if (!trade) throw new ProviderRefusal(404, '订单不存在');
+    const ownMerchant =
+      trade.pay_flag === 'wxpay' ? request.appid === merchant.wxAppId && request.mch_id === merchant.wxMchId : request.app_id === merchant.alipayAppId;
+    if (!ownMerchant) throw new ProviderRefusal(400, '商户号错误');
     const refundId = `50${trade.prepayid.slice(-16)}`;
     if (trade.status === 'refunded' && trade.refund_no === request.out_refund_no) return { refund_id: refundId };
     if (trade.status !== 'paid') throw new ProviderRefusal(409, '订单未支付');
