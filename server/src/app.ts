@@ -1,43 +1,18 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { notifyRoutes } from './api/notify.js';
 import { apiPlugin, loadOperations } from './api/plugin.js';
-import { systemClock, type Clock } from './clock.js';
-import { openDatabase, type DatabaseHandle, type Db } from './db/connection.js';
+import { systemClock } from './clock.js';
+import { openDatabase } from './db/connection.js';
+import type { AppDeps, AppOptions } from './deps.js';
 import { migrate } from './db/migrate.js';
 import { loadSandbox } from './sandbox/index.js';
 import { runSeeds } from './seed/index.js';
 import type { Services } from './services.js';
 import { securityHeaders } from './headers.js';
-import { readSettings, type Settings } from './settings.js';
+import { readSettings } from './settings.js';
 import { staticPlugin } from './static.js';
 
-/** What the server is made of; tests pass their own. */
-export interface AppOptions {
-  settings?: Partial<Settings>;
-  /** Defaults to the settings' database file; tests pass `openDatabase(':memory:')`. */
-  database?: DatabaseHandle;
-  clock?: Clock;
-  services?: Partial<Services>;
-  /** Fill an empty database with demo data (default true). */
-  seed?: boolean;
-  logger?: boolean | { level: string };
-}
-
-export interface AppDeps {
-  settings: Settings;
-  database: DatabaseHandle;
-  db: Db;
-  clock: Clock;
-  services: Services;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    deps: AppDeps;
-    /** The paths of the operations that are built. */
-    builtOperations: string[];
-  }
-}
+export type { AppDeps, AppOptions } from './deps.js';
 
 const JSON_BODY_LIMIT = 1024 * 1024;
 /** How often connections are checked against the header and request time-outs. */

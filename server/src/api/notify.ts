@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { notifyPaths, receiveNotification, type PayFlag } from '../domain/payments.js';
 
 /** Reads a notification sent as JSON or as a form; only flat text fields count. */

@@ -3,7 +3,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { catalogue } from '@viz/contract';
 import { importFolder } from '../discover.js';
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { userIdForToken } from '../domain/sessions.js';
 import {
   answerAddress,

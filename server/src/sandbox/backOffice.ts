@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { Refusal } from '../api/registry.js';
 import type { Db } from '../db/connection.js';
 

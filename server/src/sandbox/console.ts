@@ -1,4 +1,4 @@
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import type { SandboxPart } from './index.js';
 
 export const escapeHtml = (text: unknown) =>

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { importFolder } from '../discover.js';
 import type { Services } from '../services.js';
 import { consolePage } from './console.js';

@@ -1,4 +1,4 @@
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 
 /** Demo stores in one city, each with a clerk and a wash device or two. */
 export const demoStores = [

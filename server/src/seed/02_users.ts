@@ -1,4 +1,4 @@
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { recordMovement } from '../domain/wallet.js';
 import { avatarUrl, sandboxWechatAccounts } from '../sandbox/parts/wechat.js';
 

@@ -1,4 +1,4 @@
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { publishVersion } from '../domain/appVersions.js';
 import { issueHeldCard } from '../domain/cards.js';
 import { beijingTime } from '../domain/wallet.js';

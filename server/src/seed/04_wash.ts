@@ -1,4 +1,4 @@
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { beijingDate, reportPlate } from '../domain/washOrders.js';
 
 /** Prices of the single wash, in fen. */

@@ -1,4 +1,4 @@
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { carKinds, useTypes } from '../domain/cars.js';
 import { licenceSamples } from '../sandbox/licenceSamples.js';
 

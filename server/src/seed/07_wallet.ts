@@ -1,4 +1,4 @@
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { saveBankCard } from '../domain/bankCards.js';
 import { requestWithdrawal, settleWithdrawal } from '../domain/withdrawals.js';
 import { recordMovement, type Currency, type MovementKind } from '../domain/wallet.js';

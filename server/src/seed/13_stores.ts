@@ -1,4 +1,4 @@
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { issueCoupon, markCouponUsed } from '../domain/coupons.js';
 
 export const DEMO_MOBILE = '13800138000';

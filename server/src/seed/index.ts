@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { importFolder } from '../discover.js';
 
 export interface SeedModule {

@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
 import type { Selectable } from 'kysely';
-import type { AppDeps } from '../../app.js';
+import type { AppDeps } from '../../deps.js';
 import type { Db } from '../../db/connection.js';
 import {
   beijingTime,

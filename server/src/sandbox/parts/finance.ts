@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AppDeps } from '../../app.js';
+import type { AppDeps } from '../../deps.js';
 import { listWithdrawals, settleWithdrawal } from '../../domain/withdrawals.js';
 import { fen } from '../../domain/wallet.js';
 import { escapeHtml } from '../console.js';

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AppDeps } from '../../app.js';
+import type { AppDeps } from '../../deps.js';
 import { MOBILE, signIn, userForMobile } from '../../domain/accounts.js';
 import { newerVersion, publishVersion, versionNumber } from '../../domain/appVersions.js';
 import { fen, getBalances, recordMovement } from '../../domain/wallet.js';

@@ -1,4 +1,4 @@
-import type { AppDeps } from '../../app.js';
+import type { AppDeps } from '../../deps.js';
 import { Refusal } from '../../api/registry.js';
 import { setShelf, setStock, stockList } from '../../domain/goods.js';
 import { answer, attempt, positiveId } from '../backOffice.js';

@@ -1,0 +1,36 @@
+/**
+ * What the server is made of, as types only: the routes, the sandbox and the seeds take `AppDeps`
+ * from here, and `app.ts` builds it, so nothing imports the module that imports it.
+ */
+import type { Clock } from './clock.js';
+import type { DatabaseHandle, Db } from './db/connection.js';
+import type { Services } from './services.js';
+import type { Settings } from './settings.js';
+
+/** What the server is made of; tests pass their own. */
+export interface AppOptions {
+  settings?: Partial<Settings>;
+  /** Defaults to the settings' database file; tests pass `openDatabase(':memory:')`. */
+  database?: DatabaseHandle;
+  clock?: Clock;
+  services?: Partial<Services>;
+  /** Fill an empty database with demo data (default true). */
+  seed?: boolean;
+  logger?: boolean | { level: string };
+}
+
+export interface AppDeps {
+  settings: Settings;
+  database: DatabaseHandle;
+  db: Db;
+  clock: Clock;
+  services: Services;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    deps: AppDeps;
+    /** The paths of the operations that are built. */
+    builtOperations: string[];
+  }
+}
