@@ -2,7 +2,7 @@
  * The app update: the version check at start, the package download under the download shade, and the
  * installation followed by a restart.
  */
-import { apis } from '@/apis';
+import { call } from '@/apis';
 import { mConfig } from '@/common/config';
 import { showToast } from '@/common/function';
 import { platform } from '@/platform';
@@ -44,14 +44,7 @@ export function packageAddress(url: string): string {
 
 /** Asks whether a newer version exists and, when it does, offers it. */
 export async function checkVersion(state: DownloadState): Promise<void> {
-  let res;
-  try {
-    res = await apis.checkVersion({ version: versionCode(), type: platformType() });
-  } catch {
-    return showToast('网络异常，请稍后再试', 1);
-  }
-  if (res.code) return showToast(String(res.msg ?? ''), 1);
-  const data = res.data as NewVersion | '' | null | undefined;
+  const data = await call('checkVersion', { version: versionCode(), type: platformType() });
   if (!data || typeof data !== 'object' || !data.url) return;
   await offerUpdate(state, data);
 }

@@ -2,7 +2,7 @@
  * The share poster: loading its picture, sharing it to a chat and saving it to the album with the
  * album permission. The poster sheet (posterSheet.vue) and the screens that open it use these.
  */
-import { apis } from '@/apis';
+import { call } from '@/apis';
 import { mConfig } from '@/common/config';
 import { moveTo, showToast } from '@/common/function';
 import type { SignedIn } from '@/composables/useSignedIn';
@@ -10,8 +10,6 @@ import { platform } from '@/platform';
 import type { ShareCard } from '@/platform/types';
 import { getApp } from '@/App';
 import { copyShareLink } from '@/host';
-
-export const NETWORK_MESSAGE = '网络异常，请稍后再试';
 
 /** The poster sheet's fields, as the screens that open it keep them. */
 export interface PosterState {
@@ -41,14 +39,8 @@ export async function openPoster(signedIn: SignedIn, state: PosterState): Promis
     return;
   }
   state.shareShow = true;
-  try {
-    const res = await apis.getShareImg({ user_id: user.id });
-    if (res.code) return showToast(String(res.msg ?? ''), 1);
-    const data = (res.data ?? {}) as { url?: string };
-    state.shareImg = posterAddress(data.url);
-  } catch {
-    showToast(NETWORK_MESSAGE, 1);
-  }
+  const poster = await call('getShareImg', { user_id: user.id });
+  if (poster !== undefined) state.shareImg = posterAddress(poster?.url);
 }
 
 /**

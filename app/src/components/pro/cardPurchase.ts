@@ -3,12 +3,10 @@
  * attribution of the sale, the code resolution, and the points and money purchases. Each step says
  * what happened; the seller decides what to reset and what to show next.
  */
-import { apis } from '@/apis';
-import { showToast } from '@/common/function';
+import { call } from '@/apis';
 import { platformPay, type PayOutcome } from '@/common/pay';
 import { platform } from '@/platform';
 
-export const NETWORK_MESSAGE = '网络异常，请稍后再试';
 /** The keys start-up and some screens write to credit the next card purchase. */
 export const ATTRIBUTION_KEYS = ['shareUserId', 'clerkId', 'storeId'] as const;
 
@@ -79,38 +77,20 @@ const failed = { done: false } as const;
  * A refusal shows its message and leaves everything as it was.
  */
 export async function resolveCodes(buyer: Buyer, state: PurchaseState): Promise<boolean> {
-  try {
-    const res = await apis.shareCodeToId({ shareCode: state.shareCode, storeCode: state.storeCode, user_id: buyer.id });
-    if (res.code) {
-      showToast(String(res.msg ?? ''), 1);
-      return false;
-    }
-    const data = (res.data ?? {}) as { share_user_id?: number | string; store_id?: { id?: number | string } | number | string };
-    const store = data.store_id;
-    state.store_id = store && typeof store === 'object' ? (store.id ?? '') : '';
-    state.share_user_id = data.share_user_id ?? '';
-    return true;
-  } catch {
-    showToast(NETWORK_MESSAGE, 1);
-    return false;
-  }
+  const resolved = await call('shareCodeToId', { shareCode: state.shareCode, storeCode: state.storeCode, user_id: buyer.id });
+  if (resolved === undefined) return false;
+  const store: unknown = resolved?.store_id;
+  state.store_id = store && typeof store === 'object' ? ((store as { id?: number | string }).id ?? '') : '';
+  state.share_user_id = resolved?.share_user_id ?? '';
+  return true;
 }
 
 /** The points purchase; on success the attribution is gone and the reply's `bind_car` comes back. */
 export async function scorePurchase(buyer: Buyer, state: PurchaseState): Promise<Outcome<{ bindCar: string }>> {
-  try {
-    const res = await apis.cardScorePay({ user_id: buyer.id, card_id: state.checkCard.id, ...attribution(buyer, state) });
-    if (res.code) {
-      showToast(String(res.msg ?? ''), 1);
-      return failed;
-    }
-    removeAttribution();
-    const data = (res.data ?? {}) as { bind_car?: string };
-    return { done: true, value: { bindCar: String(data.bind_car ?? '') } };
-  } catch {
-    showToast(NETWORK_MESSAGE, 1);
-    return failed;
-  }
+  const bought = await call('cardScorePay', { user_id: buyer.id, card_id: state.checkCard.id, ...attribution(buyer, state) });
+  if (bought === undefined) return failed;
+  removeAttribution();
+  return { done: true, value: { bindCar: String(bought?.bind_car ?? '') } };
 }
 
 /**
@@ -120,25 +100,15 @@ export async function scorePurchase(buyer: Buyer, state: PurchaseState): Promise
  */
 export async function moneyPurchase(buyer: Buyer, state: PurchaseState): Promise<Outcome<PayOutcome>> {
   const method = state.payMethod;
-  let payData: unknown;
-  try {
-    const res = await apis.cardpay({
-      user_id: buyer.id,
-      open_id: buyer.open_id ?? '',
-      card_id: state.checkCard.id,
-      ...attribution(buyer, state),
-      type: 'app',
-      pay_flag: method,
-    });
-    if (res.code) {
-      showToast(String(res.msg ?? ''), 1);
-      return failed;
-    }
-    payData = res.data;
-  } catch {
-    showToast(NETWORK_MESSAGE, 1);
-    return failed;
-  }
+  const payData = await call('cardpay', {
+    user_id: buyer.id,
+    open_id: buyer.open_id ?? '',
+    card_id: state.checkCard.id,
+    ...attribution(buyer, state),
+    type: 'app',
+    pay_flag: method,
+  });
+  if (payData === undefined) return failed;
   const paid = await platformPay(method, payData);
   if (paid.ok) removeAttribution();
   if (!paid.ok || !paid.success) platform.feedback.hideLoading();

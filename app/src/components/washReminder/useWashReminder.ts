@@ -29,7 +29,7 @@ export function useWashReminder<T extends WashReminderState>(state?: T, options:
   const reminder = state ?? (reactive({ isShowOrderModal: false, content: REMINDER_CONTENT, orderNumber: '' }) as WashReminderState);
 
   /** Asks for the user's running order; one found opens the reminder, none found does nothing. */
-  async function searchOrder(userId: unknown): Promise<void> {
+  async function searchOrder(userId: number | string | undefined): Promise<void> {
     try {
       const res = await apis.searchuserbashorder({ user_id: userId });
       if (res.code) return;

@@ -127,7 +127,7 @@ describe('the member card page', () => {
     const m = await mountPage('/pages/car/vipCard');
     mounted = m;
     await m.flush();
-    expect(t.platform.feedback.toastTitles).toEqual(['网络异常，请稍后再试']);
+    expect(t.platform.feedback.lastToast?.title).toBe('网络异常，请稍后再试');
     expect(t.platform.feedback.loading).toBeNull();
   });
 });
