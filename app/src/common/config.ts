@@ -67,3 +67,5 @@ export const serviceChatUrl: string = (env.VITE_SERVICE_CHAT_URL ?? '').trim();
 export const servicePhone: string = (env.VITE_SERVICE_PHONE ?? '').trim();
 /** Map tile address with {z}/{x}/{y} (tiles in the coordinates the points come in, gcj02); empty: no tiles. */
 export const mapTileUrl: string = env.VITE_MAP_TILE_URL ?? '';
+/** A map web page for navigating to a place, with {lat}, {lon}, {name} and {address}; empty: none offered. */
+export const mapNavUrl: string = (env.VITE_MAP_NAV_URL ?? '').trim();

@@ -25,6 +25,22 @@ describe('the wash point map', () => {
     expect(markers[0]).toMatchObject({ latitude: 30.2793, longitude: 120.1335, width: 30, height: 30, label: { fontSize: 16, bgColor: '#EEEEEE' } });
     expect(markers[0].label!.content).toBe(rows()[0].querySelector('.washpoint__name')!.textContent);
     expect(markers[0].iconPath).toMatch(/icon-map/);
+    // Only the chosen point carries its name: the labels never pile up over each other.
+    expect(markers.slice(1).map((mk) => mk.label)).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('a tapped row or marker becomes the chosen point: its name shows on the map, the others are markers only', async () => {
+    await open();
+    rows()[2].click();
+    await m!.flush();
+    const labelled = () => map().props('markers')!.flatMap((mk, i) => (mk.label ? [i] : []));
+    expect(labelled()).toEqual([2]);
+    expect(map().props('markers')![2].label!.content).toBe(rows()[2].querySelector('.washpoint__name')!.textContent);
+    expect(rows()[2].classList).toContain('washpoint__row--chosen');
+
+    map().vm.$emit('markertap', 1);
+    await m!.flush();
+    expect(labelled()).toEqual([1]);
   });
 
   it('centres on a tapped row, and hands the point to the map facility from its icon without moving', async () => {
@@ -41,11 +57,16 @@ describe('the wash point map', () => {
     expect(map().props()).toMatchObject({ latitude: third.lat, longitude: third.lon });
   });
 
-  it('without a position asks for nothing and says why the list is empty', async () => {
+  it('without a position lists every point by name and says the distances need the position', async () => {
     t.platform.script.positions.push({ ok: false, errMsg: 'getLocation:fail auth deny' });
     await open();
-    expect(t.platform.http.sent('device.washdevice/getAllWashDevicePositions')).toHaveLength(0);
-    expect(find('.washpoint__empty')!.textContent).toContain('未能获取您的位置');
+    const names = rows().map((r) => r.querySelector('.washpoint__name')!.textContent!);
+    expect(names).toHaveLength(4);
+    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'zh-Hans-CN', { numeric: true })));
+    expect(find('[data-test="no-position"]')!.textContent).toContain('开启定位后可查看距离');
+    expect(rows()[0].textContent).not.toContain('直线距离');
+    expect(map().props('location')).toBeNull();
+    expect(find('.washpoint__empty')).toBeNull();
   });
 
   it.each([
