@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
+import { ownFonts } from './ownFonts';
 import { rpx } from './rpx';
 
 const apiServer = process.env.VIZ_DEV_API ?? 'http://localhost:8080';
@@ -14,7 +15,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpx()] } },
+  css: { postcss: { plugins: [rpx(), ownFonts()] } },
   build: { target: 'es2020', assetsInlineLimit: 2048 },
   server: {
     port: Number(process.env.VIZ_DEV_PORT ?? 5173),
