@@ -90,7 +90,7 @@ describe('the store payment code', () => {
     expect(polls()).toBe(3);
   });
 
-  it('never has two questions on their way, and stops while the screen is covered', async () => {
+  it('never has two questions on their way, and stops while the screen is covered or once it is left', async () => {
     await openScreen();
     let answer: (() => void) | undefined;
     t.platform.http.on(POLL, () => new Promise((resolve) => (answer = () => resolve({ body: { code: 0, msg: '', data: '' } }))));
@@ -110,6 +110,12 @@ describe('the store payment code', () => {
     await idle();
     expect(polls()).toBe(3);
     await tick(3000);
+    expect(polls()).toBe(4);
+
+    // Left for good: nothing more is asked.
+    await goBack();
+    await tick(10_000);
+    expect(t.host!.page.route).toBe('pages/tabBar/index');
     expect(polls()).toBe(4);
   });
 
