@@ -2,12 +2,6 @@ import { expect, test, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { currentPage, openApp, signInByApi, startSignedIn, watchErrors } from './support';
 
-/**
- * Leaves out the icon font's fallback address, which the content policy blocks: Chromium asks for it
- * although the inlined font it prefers loads (the icons show).
- */
-const withoutIconFont = (errors: string[]) => errors.filter((e) => !/Loading the font .*font-src/.test(e));
-
 /** Reads the QR picture the screen shows, as a clerk's scanner would. */
 async function scanCode(page: Page, selector: string): Promise<string> {
   const img = currentPage(page).locator(selector);
@@ -66,7 +60,7 @@ test('a clerk’s order for the scanned pay code reaches the user within 3 s and
 
   const { orders } = await (await request.get('/sandbox/api/stores/1/orders')).json();
   expect(orders.find((o: { order_id: number }) => o.order_id === order_id)).toMatchObject({ state: 'paid', pay_method: 'bean', true_money: '20.00' });
-  expect(withoutIconFont(errors)).toEqual([]);
+  expect(errors).toEqual([]);
 });
 
 test('the store coupon list shows its three tabs with their marks', async ({ page, request }, testInfo) => {
@@ -87,5 +81,5 @@ test('the store coupon list shows its three tabs with their marks', async ({ pag
   await tabs.nth(2).click();
   await expect(panel(2).locator('[data-test="mark"]').first()).toHaveText('已过期');
   await page.screenshot({ path: testInfo.outputPath('coupons-expired.png') });
-  expect(withoutIconFont(errors)).toEqual([]);
+  expect(errors).toEqual([]);
 });
