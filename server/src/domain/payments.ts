@@ -284,7 +284,9 @@ export interface RefundInstead {
   refund: string;
 }
 
-type Settle = (db: Db, payment: PaymentRow, now: Date) => Promise<void | RefundInstead>;
+/** What a settlement may ask of the providers: whether another payment was cancelled at the cashier. */
+export type SettleServices = { payProvider: Pick<PayProvider, 'isClosed'> };
+type Settle = (db: Db, payment: PaymentRow, now: Date, services: SettleServices) => Promise<void | RefundInstead>;
 const settlers = new Map<string, Settle>();
 
 /**
@@ -385,7 +387,7 @@ export async function receiveNotification(
       }
       const settle = settlers.get(marked.kind);
       if (!settle) throw new Error(`payments of kind "${marked.kind}" have no settlement`);
-      const outcome = await settle(trx, marked, deps.now);
+      const outcome = await settle(trx, marked, deps.now, { payProvider: deps.payProvider });
       if (outcome) {
         await refundPayment({ ...deps, db: trx }, marked, outcome.refund);
         log.warn({ out_trade_no: marked.out_trade_no, reason: outcome.refund }, 'a paid payment was refunded');
@@ -404,7 +406,8 @@ export async function receiveNotification(
  */
 async function refundPayment(deps: { db: Db; payKey: string; now: Date; payProvider: PayProvider }, payment: PaymentRow, reason: string) {
   const outRefundNo = `R${payment.out_trade_no}`;
-  const account = payment.pay_flag === 'wxpay' ? { appid: merchant.wxAppId, mch_id: merchant.wxMchId } : { app_id: merchant.alipayAppId };
+  const account: Record<string, string> =
+    payment.pay_flag === 'wxpay' ? { appid: merchant.wxAppId, mch_id: merchant.wxMchId } : { app_id: merchant.alipayAppId };
   const request: Record<string, string> = {
     ...account,
     nonce_str: nonce(),

@@ -4,7 +4,7 @@ import { refuse } from '../api/registry.js';
 import type { Db } from '../db/connection.js';
 import type { DeviceTable } from '../db/schema.js';
 import type { Services } from '../services.js';
-import { PAYMENT_TIMEOUT_MS, type PaymentRow, type RefundInstead } from './payments.js';
+import { PAYMENT_TIMEOUT_MS, type PaymentRow, type RefundInstead, type SettleServices } from './payments.js';
 import { beijingDate, beijingDayBounds, beijingTime } from './beijing.js';
 import { NEVER as NEVER_EXPIRES, unexpired } from './cards.js';
 import { normalisePlate } from './cars.js';
@@ -319,7 +319,11 @@ export async function deviceCheck(
  * timed out nor been cancelled at the cashier. The device is kept for it meanwhile, so that two users
  * never both pay for one free device.
  */
-export async function reservedForOther(deps: WashDeps, deviceId: number, userId: number): Promise<boolean> {
+export async function reservedForOther(
+  deps: { db: Db; now: Date; services: SettleServices },
+  deviceId: number,
+  userId: number,
+): Promise<boolean> {
   const { db, now } = deps;
   // A payment can be opened only while its order is fresh, and lasts its time-out.
   const since = new Date(now.getTime() - UNPAID_MINUTES * 60_000 - PAYMENT_TIMEOUT_MS).toISOString();
@@ -795,7 +799,7 @@ type RefundReason = keyof typeof refundReasons;
  * order already paid by another payment, an experience price used meanwhile, or a device taken by
  * another order gives the payment back instead.
  */
-export async function settleWashPayment(db: Db, payment: PaymentRow, now: Date): Promise<void | RefundInstead> {
+export async function settleWashPayment(db: Db, payment: PaymentRow, now: Date, services: SettleServices): Promise<void | RefundInstead> {
   const order = await db.selectFrom('wash_orders').selectAll().where('order_number', '=', payment.ref).executeTakeFirst();
   if (!order || order.kind !== 'single') throw new Error(`wash payment ${payment.out_trade_no}: no single order ${payment.ref}`);
   if (order.status !== 0) return { refund: refundReasons.refund_paid };
@@ -805,7 +809,9 @@ export async function settleWashPayment(db: Db, payment: PaymentRow, now: Date):
     return { refund: refundReasons[reason] };
   };
   if (order.buy_type === 1 && !(await experienceOffers(db, order.user_id)).wash) return giveBack('refund_used');
-  if ((await liveOrders(db, order.device_id)).length) return giveBack('refund_busy');
+  // A payment that came after its time-out finds the device perhaps held for another order meanwhile.
+  const taken = (await liveOrders(db, order.device_id)).length || (await reservedForOther({ db, now, services }, order.device_id, order.user_id));
+  if (taken) return giveBack('refund_busy');
   await db.updateTable('wash_orders').set({ status: 1, paid_at: iso }).where('id', '=', order.id).where('status', '=', 0).execute();
   if (order.buy_type === 1) {
     await db

@@ -118,6 +118,17 @@ describe('a single wash', () => {
     expect(paid).toMatchObject({ status: 'refunded', refund: { amount: '15.00', reason: '设备使用中，支付款项将原路退回' } });
     expect(await poll(late)).toEqual({ status: 3, info: '设备使用中，支付款项将原路退回' });
 
+    // after its time-out another user's payment holds the device: a late payment finds it taken
+    const other = await washUser(app);
+    const stale = await order('WD0002');
+    const stalePay = (await call('device.pay/pay', { order_number: stale }, payer.token)).data;
+    clock.advance(15 * MINUTE);
+    const fresh = (await call('device.order/makeOrder', { code: 'WD0002' }, other.token)).data.order_number;
+    const freshPay = (await call('device.pay/pay', { order_number: fresh }, other.token)).data;
+    expect(await payInSandbox(app, stalePay)).toMatchObject({ status: 'refunded' });
+    await payInSandbox(app, freshPay);
+    expect((await device(app, 'WD0002')).order).toMatchObject({ order_number: fresh });
+
     // two experience-price orders opened before either is paid: the second is refunded
     const one = await order('WD0101', 1);
     const two = await order('WD0201', 1);
@@ -131,6 +142,7 @@ describe('a single wash', () => {
 
     const refunds = await db.selectFrom('payment_refunds').select(['amount_fen', 'reason']).orderBy('id').execute();
     expect(refunds).toEqual([
+      { amount_fen: 1500, reason: '设备使用中，支付款项将原路退回' },
       { amount_fen: 1500, reason: '设备使用中，支付款项将原路退回' },
       { amount_fen: 500, reason: '体验价洗车已使用过，支付款项将原路退回' },
     ]);
