@@ -67,5 +67,6 @@ describe('the store coupon detail', () => {
     await until(() => t.platform.feedback.toasts.length, () => t.host!.flush());
     expect(t.platform.feedback.lastToast).toMatchObject({ title: '优惠券不存在', icon: 'none' });
     expect(find('.coupon-detail')).toBeNull();
+    expect(find('.lumo-empty')).not.toBeNull();
   });
 });
