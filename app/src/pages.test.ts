@@ -15,8 +15,10 @@ describe('page table', () => {
     const flagged = (flag: 'ownList' | 'noScroll' | 'noPullDown' | 'customBar') =>
       [...pages.values()].filter((p) => p[flag]).map((p) => p.route);
     expect(flagged('customBar')).toEqual(['pages/car/vipCard']);
-    expect(flagged('noScroll')).toEqual(['pages/user/chooseLocation', 'pages/car/washPoint']);
+    expect(flagged('noScroll')).toEqual(['pages/user/chooseLocation', 'pages/car/washPoint', 'pages/car/store', 'pages/life/cateList']);
     expect(flagged('noPullDown')).toEqual(['pages/mine/myBeans']);
-    expect(flagged('ownList')).toHaveLength(9);
+    // The life tab's goods grid scrolls in its own list, with the tab strip pinned inside it.
+    expect(flagged('ownList')).toHaveLength(11);
+    expect(flagged('ownList')).toContain('pages/tabBar/life');
   });
 });

@@ -39,7 +39,7 @@ export interface PageEntry extends PageDef {
 const defs: PageDef[] = [
   { route: 'pages/tabBar/index', title: 'viz', tab: true },
   { route: 'pages/tabBar/mine', title: '我的', tab: true },
-  { route: 'pages/tabBar/life', title: '生活', tab: true },
+  { route: 'pages/tabBar/life', title: '生活', tab: true, ownList: true },
   { route: 'pages/tabBar/car', title: '养车', tab: true },
   { route: 'pages/wash/washIndex', title: '洗车' },
   { route: 'pages/user/loginWx', title: '请登录' },
@@ -81,7 +81,7 @@ const defs: PageDef[] = [
   { route: 'pages/car/roadAssistanceDetail', title: '救援详情' },
   { route: 'pages/life/list', title: '途荟商城', ownList: true },
   { route: 'pages/life/scoreList', title: '积分商城', ownList: true },
-  { route: 'pages/life/cateList', title: '商品分类' },
+  { route: 'pages/life/cateList', title: '商品分类', noScroll: true },
   { route: 'pages/life/detail', title: '商品详情' },
   { route: 'pages/order/account', title: '确认订单' },
   { route: 'pages/order/choosePackage', title: '选择收货地址' },

@@ -68,6 +68,8 @@ export interface ListControl {
   endErr(): void;
   /** No load took place after all (the list was not the one shown): everything stays as it was. */
   abort(): void;
+  /** Picks up a list shown again where it was left: the next load asks page `next`, and none when `hasNext` is false. */
+  resume(next: number, hasNext: boolean): void;
   /** Ask for the next page, as a pull-up does. */
   loadMore(): void;
   /** Run a pull-down, as the user's gesture does. */
