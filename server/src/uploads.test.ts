@@ -162,6 +162,24 @@ describe('picture addresses', () => {
   });
 });
 
+describe('picture addresses sent back', () => {
+  it.each([
+    ['', '/uploads/b.jpg'],
+    ['https://viz.example', 'https://viz.example/uploads/b.jpg'],
+  ])('are kept as paths and answered on the public address "%s"', async (pictureBase, answered) => {
+    const t = await uploadsTestApp({ settings: { pictureBase } });
+    app = t.app;
+    const me = await signedInUser(app);
+    for (const [sent, carno] of [['http://localhost:8080/uploads/b.jpg', '粤B12345'], [answered, '粤B12346']]) {
+      const saved = await t.call('car.car/save', { id: '', user_id: me.user.id, carno, car_img: sent }, me.token);
+      expect(saved).toMatchObject({ code: 0 });
+      const kept = await t.db.selectFrom('cars').select('car_img').where('id', '=', saved.data.id).executeTakeFirstOrThrow();
+      expect(kept.car_img).toBe('/uploads/b.jpg');
+      expect((await t.call('car.car/getUserCarInfo', { car_id: saved.data.id }, me.token)).data.car_img).toBe(answered);
+    }
+  });
+});
+
 describe('the avatar upload', () => {
   it("sets the signed-in user's avatar as its path, and refuses another user's id", async () => {
     const t = await uploadsTestApp({ settings: { pictureBase: 'https://viz.example' } });
