@@ -57,7 +57,7 @@ async function home(platform: MemoryPlatform) {
     await tap('.code-dialog__btn', label);
     await m.flush();
   };
-  const records = () => findAll('.home__record-mark').map((r) => r.textContent);
+  const records = () => findAll('.record__mark').map((r) => r.textContent);
   return {
     m, platform, cards, levels, shownCard, tapCard, tap, pay, records,
     direct: codeButton('直接购买'),
@@ -161,7 +161,7 @@ describe('home tab records', () => {
     }
     const sent = t.platform.http.sent(MONEY).map((r) => r.json as { page: number; index: number; time: string });
     expect(sent.map((b) => b.page)).toEqual([1, 2, 3]);
-    const [year, month] = squeeze(find('.home__month')?.textContent).match(/\d+/g)!;
+    const [year, month] = squeeze(find('.month-picker')?.textContent).match(/\d+/g)!;
     expect(sent[0]).toMatchObject({ index: 1, time: `${year}-${month}`, user_id: t.who!.user.id });
     expect(h.records()).toEqual(['第1页', '第2页', '第3页']);
     expect(find('.home__detail')?.textContent).toContain('没有更多了');
@@ -191,9 +191,9 @@ describe('home tab records', () => {
     ] }));
     const h = await home(t.platform);
     await h.tap('.home__tab', '积分');
-    const right = findAll('.home__record-right');
+    const right = findAll('.record__right');
     expect(right.map((r) => squeeze(r.textContent))).toEqual(['-5.00未到账', '-300已取消', '+20已取消', '']);
-    expect(right[1].querySelector('.home__record-amount--off')).not.toBeNull();
+    expect(right[1].querySelector('.record__amount--off')).not.toBeNull();
     right[2].click();
     right[0].click();
     await h.m.flush();
@@ -209,17 +209,17 @@ describe('home tab records', () => {
     expect(t.platform.http.sent(MONEY).length).toBe(1);
     await h.tap('.home__tab', 'vu');
     expect(t.platform.http.sent(MONEY).length).toBe(1);
-    await h.tap('.home__month');
+    await h.tap('.month-picker');
     await h.tap('.van-picker__confirm');
     expect(t.platform.http.sent(MONEY).length).toBe(2);
-    await h.tap('.home__month');
+    await h.tap('.month-picker');
     const [years, months] = openElements('.van-picker-column');
     [...years.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((i) => i.textContent === '2025')!.click();
     await h.m.flush();
     [...months.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((i) => i.textContent === '03')!.click();
     await h.m.flush();
     await h.tap('.van-picker__confirm');
-    expect(find('.home__month')?.textContent?.trim()).toBe('2025年03月');
+    expect(find('.month-picker')?.textContent?.trim()).toBe('2025年03月');
     expect(t.platform.http.sent(MONEY).at(-1)!.json).toMatchObject({ time: '2025-03', page: 1 });
     expect(find('.home__detail')?.textContent).toContain('暂无数据');
   });
