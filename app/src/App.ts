@@ -90,7 +90,7 @@ export function handleScene(rawScene: string): void {
     .deviceToStoreId({ code: scene }, { silent: true })
     .then((res) => {
       if (res.code && res.code !== 0) return;
-      const data = res.data as { admin_id?: unknown; store_id?: unknown } | undefined;
+      const data = res.data;
       if (!data || typeof data !== 'object') return;
       if (data.admin_id !== undefined && data.admin_id !== null) storage.set('clerkId', data.admin_id);
       if (data.store_id !== undefined && data.store_id !== null) storage.set('storeId', data.store_id);

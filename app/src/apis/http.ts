@@ -18,7 +18,7 @@ export interface ApiResult<T = any> {
   code?: number;
   /** The message to show on failure (in one reply a record). */
   msg?: any;
-  data?: T;
+  data: T;
   [field: string]: unknown;
 }
 

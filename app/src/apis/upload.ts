@@ -1,15 +1,25 @@
+import type { DataOf, UploadPath, Uploads } from '@viz/contract';
 import { mConfig } from '../common/config';
 import { NETWORK_TIMEOUT, platform, type LocalFile } from '../platform';
 import { authHeaders, NETWORK_FAILURE, RequestFailure, STATUS_FAILURE, type ApiResult } from './http';
 
-/** The upload paths under `requestUrl`. */
-export type UploadPath = 'user.upload/avatar' | 'car.ocr/drivingLicense' | 'car.upload/carFont' | 'car.upload/policyFont';
+export type { UploadPath } from '@viz/contract';
+
+// An interface, so that the compiler resolves one upload's reply at a time.
+type UploadReplyMap = { [K in keyof Uploads as Uploads[K]['path']]: DataOf<Uploads[K]> };
+interface UploadReplies extends UploadReplyMap {}
+/** The `data` of an upload's code-0 reply, as the contract declares it. */
+export type UploadData<P extends UploadPath> = UploadReplies[P];
 
 /**
  * The photo upload: multipart to `requestUrl` + path, the file in the part "upload", the reply text
  * read as an `ApiResult`. Fails with a `RequestFailure` when no usable reply comes; shows nothing itself.
  */
-export async function uploadFile(path: UploadPath, file: LocalFile | Blob, formData: Record<string, string | number> = {}): Promise<ApiResult> {
+export async function uploadFile<P extends UploadPath>(
+  path: P,
+  file: LocalFile | Blob,
+  formData: Record<string, string | number> = {},
+): Promise<ApiResult<UploadData<P>>> {
   let res;
   try {
     res = await platform.http.upload({

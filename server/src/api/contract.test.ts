@@ -4,7 +4,7 @@ import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { signedInUser, testApp } from '../testing.js';
 import { replyChecks } from './body.js';
-import { apiPlugin } from './plugin.js';
+import { apiPlugin, loadOperations } from './plugin.js';
 import { action } from './registry.js';
 
 const probe = op('card/getCardData', {
@@ -35,6 +35,11 @@ async function serverWith(answer: (n: number) => unknown) {
 }
 
 describe('the contract on the server', () => {
+  it('declares every built action, with the schemas of its body and of its reply', async () => {
+    const undeclared = [...(await loadOperations())].filter(([, act]) => !act.op?.body || !act.op.reply).map(([opPath]) => opPath);
+    expect(undeclared).toEqual([]);
+  });
+
   it('validates the body with the schema from the contract', async () => {
     const post = await serverWith((n) => ({ total: n }));
     expect(await post('7')).toEqual({ code: 0, msg: '', data: { total: 7 }, status: 0 });

@@ -49,7 +49,7 @@ export function emptyCar(): CarParams {
 
 /** The photo kinds of the form: where each is uploaded, and which fields hold its address and preview. */
 export type PhotoKind = 'DL' | 'car' | 'policy';
-export const photoKinds: Record<PhotoKind, { path: UploadPath; field: 'dl_img' | 'car_img' | 'policy_img'; preview: 'dl_img_show' | 'car_img_show' | 'policy_img_show' }> = {
+export const photoKinds: Record<PhotoKind, { path: Exclude<UploadPath, 'user.upload/avatar'>; field: 'dl_img' | 'car_img' | 'policy_img'; preview: 'dl_img_show' | 'car_img_show' | 'policy_img_show' }> = {
   DL: { path: 'car.ocr/drivingLicense', field: 'dl_img', preview: 'dl_img_show' },
   car: { path: 'car.upload/carFont', field: 'car_img', preview: 'car_img_show' },
   policy: { path: 'car.upload/policyFont', field: 'policy_img', preview: 'policy_img_show' },
