@@ -169,6 +169,24 @@ describe('the store payment code', () => {
     expect(await orderState(order)).toBe('paid');
   });
 
+  it('an order whose confirmation was closed is found again when the screen comes back', async () => {
+    const who = await openScreen();
+    await clerkOrder(who.user.id, '12.00');
+    await tick(3000);
+    await tap('.store-code__pop .van-popup__close-icon');
+    expect(isOpen('[data-test="order"]')).toBe(false);
+    await tick(9000);
+    expect(polls()).toBe(2);
+
+    await tap('[data-test="stores"]');
+    await until(() => t.host!.page.route === 'pages/car/store', idle);
+    await goBack();
+    await idle();
+    expect(polls()).toBe(3);
+    expect(isOpen('[data-test="order"]')).toBe(true);
+    expect(openElements('[data-test="order-money"]')[0].textContent).toBe('12.00');
+  });
+
   it('a refused or failed question ends the asking with its message', async () => {
     await openScreen();
     t.platform.http.once(POLL, { fail: 'unreachable' });
