@@ -14,13 +14,13 @@ const icon = () => find('[data-test="tip-icon"]');
 
 describe('the overtime screen', () => {
   it.each([
-    ['an offline device', 'WD0101', 'offline', '设备离线，请稍后再试', '#FFB41F'],
-    ['an unknown code', 'NOPE', undefined, '设备不存在', '#FF5A47'],
+    ['an offline device', 'WD0101', 'offline', '设备离线，请稍后再试', 'var(--viz-primary)'],
+    ['an unknown code', 'NOPE', undefined, '设备不存在', 'var(--viz-danger)'],
   ])('shows %s in the status line with its icon and no choices', async (_name, code, action, message, colour) => {
     if (action) await device(t.server.app, code, { action });
     await open(`/pages/wash/overtime?scene=${code}`);
     expect(find('[data-test="tip"]')?.textContent).toContain(message);
-    expect(getComputedStyle(icon()!).color.toUpperCase()).toBe(colour);
+    expect(icon()!.style.color).toBe(colour);
     expect(shownText()).not.toContain('请选择延时时长');
     expect(tiles()).toHaveLength(0);
     expect(t.platform.http.sent('device.setting/getDelayPayPrice')).toHaveLength(0);

@@ -60,7 +60,7 @@ describe('the wash progress screen', () => {
     await settle();
     expect(t.platform.feedback.modals.at(-1)).toMatchObject({ title: '提示', content: '真的要结束洗车吗？' });
     expect(t.platform.http.sent('device.device/stop')).toHaveLength(1);
-    expect(stopButton()!.classList).toContain('wait__stop--disabled');
+    expect(stopButton()!.getAttribute('aria-disabled')).toBe('true');
     stopButton()!.click();
     await settle();
     expect(t.platform.feedback.modals).toHaveLength(1);
@@ -88,7 +88,7 @@ describe('the wash progress screen', () => {
     stopButton()!.click();
     await settle();
     expect(t.platform.feedback.lastToast).toMatchObject({ title: '设备未响应，请稍后再试', icon: 'none' });
-    expect(stopButton()!.classList).not.toContain('wait__stop--disabled');
+    expect(stopButton()!.getAttribute('aria-disabled')).toBe('false');
   });
 
   it.each<[string, CannedReply, string]>([
