@@ -8,6 +8,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import net from 'node:net';
 import autocannon from 'autocannon';
+import sharp from 'sharp';
 import { root } from '../scripts/ensure-install.mjs';
 
 const dist = path.resolve(root, process.env.VIZ_APP_DIST ?? 'app/dist');
@@ -123,10 +124,43 @@ async function slowClients(base, port) {
       `(${worst <= SLOW_CLIENT_GOAL_MS ? 'within' : 'OVER'} the ${SLOW_CLIENT_GOAL_MS} ms goal)`,
   );
   // The idle time-out (10 s by default) ends them.
-  const waitMs = Number(process.env.VIZ_IDLE_TIMEOUT_MS || 10_000) + 3000;
+  const waitMs = Number(process.env.VIZ_IDLE_TIMEOUT_MS || 10_000) + 5000;
   await new Promise((r) => setTimeout(r, waitMs));
   console.log(`  after ${(waitMs / 1000).toFixed(0)} s the server had closed ${closed} of the ${IDLE_CONNECTIONS} idle connections`);
   idle.forEach((s) => s.destroy());
+}
+
+const UPLOADS = 24;
+const UPLOAD_BYTES = Math.round(9.9 * 1024 * 1024);
+
+/** The server's resident memory now and at its peak, in MB (Linux only). */
+function serverMemory(pid) {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (field) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN);
+  return { now: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
+}
+
+/** 24 pictures of 9.9 MB uploaded at once: how far the server's memory grows while it takes them. */
+async function concurrentUploads(base, pid, token) {
+  if (!fs.existsSync(`/proc/${pid}/status`)) return;
+  // A small picture padded to 9.9 MB: the server reads it all and keeps only the picture.
+  const picture = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#c83c1e' } }).jpeg().toBuffer();
+  const file = Buffer.concat([picture, Buffer.alloc(UPLOAD_BYTES - picture.length, 7)]);
+  const before = serverMemory(pid);
+  const answers = await Promise.all(
+    Array.from({ length: UPLOADS }, async () => {
+      const form = new FormData();
+      form.append('upload', new Blob([file], { type: 'image/jpeg' }), 'picture.jpg');
+      const res = await fetch(`${base}/api/car.upload/carFont`, { method: 'POST', body: form, headers: { authorization: `Bearer ${token}` } });
+      return (await res.json()).code;
+    }),
+  );
+  const after = serverMemory(pid);
+  const stored = answers.filter((code) => code === 0).length;
+  console.log(
+    `\nuploads: ${UPLOADS} pictures of 9.9 MB at once (${stored} stored): server memory ${before.now.toFixed(0)} MB before, ` +
+      `peak ${after.peak.toFixed(0)} MB (peak before ${before.peak.toFixed(0)} MB)`,
+  );
 }
 
 async function throughput() {
@@ -135,6 +169,7 @@ async function throughput() {
   try {
     const base = `http://127.0.0.1:${port}`;
     const { user, orderNumber } = await runningWash(base);
+    await concurrentUploads(base, server.pid, user.token);
     const json = (body, token) => ({
       method: 'POST',
       headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
