@@ -1,10 +1,20 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { currentPage, navTitle, openApp, signInByApi, startSignedIn, watchErrors } from './support';
 
-/** The provider's newest order. */
-async function newestOrder(request: APIRequestContext) {
-  const { orders } = (await (await request.get('/sandbox/api/pay/orders')).json()) as { orders: Array<{ amount: string; description: string; status: string; out_trade_no: string }> };
-  return orders[0];
+type Trade = { amount: string; description: string; status: string; out_trade_no: string };
+
+/** The provider's order that the cashier shows (other specs pay at the same time). */
+async function cashierOrder(request: APIRequestContext, cashier: Locator): Promise<Trade> {
+  await expect(cashier).toHaveAttribute('data-trade', /.+/);
+  const outTradeNo = await cashier.getAttribute('data-trade');
+  return orderNumbered(request, outTradeNo ?? '');
+}
+
+async function orderNumbered(request: APIRequestContext, outTradeNo: string): Promise<Trade> {
+  const { orders } = (await (await request.get('/sandbox/api/pay/orders')).json()) as { orders: Trade[] };
+  const order = orders.find((o) => o.out_trade_no === outTradeNo);
+  if (!order) throw new Error(`no sandbox order ${outTradeNo}`);
+  return order;
 }
 
 /** A single wash on a device: the screen makes the order and hands its pay data to the payment service. */
@@ -31,7 +41,7 @@ test('the sandbox cashier shows the order, a cancel leaves the screen, paying go
 
   let cashier = await paySingleWash(page);
   await expect(cashier.getByText('沙箱收银台')).toBeVisible();
-  const order = await newestOrder(request);
+  const order = await cashierOrder(request, cashier);
   await expect(cashier.getByTestId('cashier-amount')).toHaveText(`¥${order.amount}`);
   await expect(cashier.getByTestId('cashier-description')).toHaveText(order.description);
   // Once the sheet has slid in.
@@ -40,15 +50,15 @@ test('the sandbox cashier shows the order, a cancel leaves the screen, paying go
 
   await cashier.getByRole('button', { name: '取消' }).click();
   await expect(cashier).toBeHidden();
-  expect((await newestOrder(request)).status).toBe('cancelled');
+  expect((await orderNumbered(request, order.out_trade_no)).status).toBe('cancelled');
   await expect(navTitle(page)).toHaveText('洗车');
 
   cashier = await paySingleWash(page);
-  const second = await newestOrder(request);
+  const second = await cashierOrder(request, cashier);
   expect(second.out_trade_no).not.toBe(order.out_trade_no);
   await cashier.getByRole('button', { name: '支付' }).click();
   await expect(cashier).toBeHidden();
-  expect((await newestOrder(request)).status).toBe('paid');
+  expect((await orderNumbered(request, second.out_trade_no)).status).toBe('paid');
   await expect(currentPage(page)).toHaveAttribute('data-route', 'pages/wash/wait');
   expect(errors).toEqual([]);
 });
