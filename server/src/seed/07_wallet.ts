@@ -1,11 +1,11 @@
 import type { AppDeps } from '../deps.js';
 import { saveBankCard } from '../domain/bankCards.js';
+import { beijingDate } from '../domain/beijing.js';
 import { requestWithdrawal, settleWithdrawal } from '../domain/withdrawals.js';
 import { recordMovement, type Currency, type MovementKind } from '../domain/wallet.js';
 import { demoUser } from './02_users.js';
 
 const DAY = 86_400_000;
-const BEIJING = 8 * 3_600_000;
 
 /** The demo user's wallet over this month and the last: vu bought and spent, rewards, withdrawals, points. */
 export async function seed({ db, clock }: AppDeps) {
@@ -13,8 +13,7 @@ export async function seed({ db, clock }: AppDeps) {
   if (!user) return;
   const now = clock.now();
   // Midnight of the first of this month in Beijing: the entries before it fall in last month.
-  const b = new Date(now.getTime() + BEIJING);
-  const monthStart = Date.UTC(b.getUTCFullYear(), b.getUTCMonth(), 1) - BEIJING;
+  const monthStart = new Date(`${beijingDate(now).slice(0, 8)}01T00:00:00+08:00`).getTime();
   const lastMonth = (days: number, hour: number) => new Date(monthStart - days * DAY + hour * 3_600_000);
   const thisMonth = (minutesAgo: number) => new Date(Math.max(monthStart + 60_000, now.getTime() - minutesAgo * 60_000));
 
