@@ -79,9 +79,8 @@ const failed = { done: false } as const;
 export async function resolveCodes(buyer: Buyer, state: PurchaseState): Promise<boolean> {
   const resolved = await call('shareCodeToId', { shareCode: state.shareCode, storeCode: state.storeCode, user_id: buyer.id });
   if (resolved === undefined) return false;
-  const store: unknown = resolved?.store_id;
-  state.store_id = store && typeof store === 'object' ? ((store as { id?: number | string }).id ?? '') : '';
-  state.share_user_id = resolved?.share_user_id ?? '';
+  state.store_id = resolved.store_id.id;
+  state.share_user_id = resolved.share_user_id;
   return true;
 }
 
@@ -90,7 +89,7 @@ export async function scorePurchase(buyer: Buyer, state: PurchaseState): Promise
   const bought = await call('cardScorePay', { user_id: buyer.id, card_id: state.checkCard.id, ...attribution(buyer, state) });
   if (bought === undefined) return failed;
   removeAttribution();
-  return { done: true, value: { bindCar: String(bought?.bind_car ?? '') } };
+  return { done: true, value: { bindCar: bought.bind_car } };
 }
 
 /**
