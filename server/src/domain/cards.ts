@@ -95,6 +95,9 @@ export function isUsable(held: { expires: string }, today: string): boolean {
   return held.expires === NEVER || held.expires >= today;
 }
 
+/** The last day a held card is good for, as a text that sorts: a card that never expires lasts longest. */
+export const lastDay = (expires: string) => (expires === NEVER ? '9999-12-31' : expires);
+
 /** `isUsable` as a query condition on a held card's `expires` column ("user_cards.expires", "uc.expires"). */
 export function unexpired(column: string, today: string) {
   return sql<SqlBool>`(${sql.ref(column)} = ${NEVER} or ${sql.ref(column)} >= ${today})`;
@@ -133,10 +136,9 @@ export async function usableHeldCards(db: Db, userId: number, today: string) {
 export async function heldByKind(db: Db, userId: number, today: string): Promise<Map<number, HeldCard>> {
   const byKind = new Map<number, HeldCard>();
   if (!userId) return byKind;
-  const lasts = (h: HeldCard) => (h.expires === NEVER ? '9999-12-31' : h.expires);
   for (const h of await usableHeldCards(db, userId, today)) {
     const known = byKind.get(h.card_id);
-    if (!known || lasts(h) > lasts(known)) byKind.set(h.card_id, h);
+    if (!known || lastDay(h.expires) > lastDay(known.expires)) byKind.set(h.card_id, h);
   }
   return byKind;
 }

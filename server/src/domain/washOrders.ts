@@ -6,7 +6,7 @@ import type { DeviceTable } from '../db/schema.js';
 import type { Services } from '../services.js';
 import { PAYMENT_TIMEOUT_MS, type PaymentRow, type RefundInstead, type SettleServices } from './payments.js';
 import { beijingDate, beijingDayBounds, beijingTime } from './beijing.js';
-import { NEVER as NEVER_EXPIRES, unexpired } from './cards.js';
+import { lastDay, NEVER as NEVER_EXPIRES, unexpired } from './cards.js';
 import { normalisePlate } from './cars.js';
 
 /**
@@ -578,8 +578,7 @@ const heldCards = (db: Db, userId: number, now: Date) =>
 export async function usableCard(db: Db, userId: number, now: Date): Promise<UsableCard | undefined> {
   const cards = await heldCards(db, userId, now).orderBy('c.level', 'desc').orderBy('uc.id').execute();
   // Among cards of one level, the one lasting longest.
-  const rank = (e: string) => (e === NEVER_EXPIRES ? '9999-12-31' : e);
-  return cards.sort((a, b) => b.level - a.level || rank(b.expires).localeCompare(rank(a.expires)) || a.id - b.id)[0];
+  return cards.sort((a, b) => b.level - a.level || lastDay(b.expires).localeCompare(lastDay(a.expires)) || a.id - b.id)[0];
 }
 
 /** The unexpired held card that still has no car bound to it, or undefined. */
