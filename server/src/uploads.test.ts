@@ -57,6 +57,15 @@ describe('a picture upload', () => {
     expect(t.stored()).toHaveLength(2);
   });
 
+  it('serves nothing from the uploads folder but pictures', async () => {
+    const t = await uploadsTestApp();
+    app = t.app;
+    for (const name of ['page.html', 'poster.png.123.part', 'notes.txt']) {
+      fs.writeFileSync(path.join(t.uploadsDir, name), '<script>alert(1)</script>');
+      expect((await app.inject({ method: 'GET', url: `/uploads/${name}` })).statusCode, name).toBe(404);
+    }
+  });
+
   it.each([
     ['JPEG', 'jpeg', 'jpg'],
     ['PNG', 'png', 'png'],
