@@ -13,8 +13,9 @@
  * `CarBinding.vue` renders both dialogs over this state.
  */
 import { reactive } from 'vue';
-import { apis } from '../../apis';
+import { apis, call } from '../../apis';
 import { showToast } from '../../common/function';
+import { isPlate, normalisePlate, PLATE_MESSAGE } from '../../../../server/src/domain/cars';
 
 export interface BindSlot {
   /** 0-based position. */
@@ -103,20 +104,42 @@ export function useCarBinding(options: CarBindingOptions) {
   }
 
   /** Saves the typed plate: a new car for an empty slot, the slot's car's plate otherwise. */
+  /**
+   * The typed plate goes into the slot: one of the user's own cars as it is, a new plate as a new car.
+   * A car the slot was filled with is only a suggestion, so typing over it never changes that car.
+   */
   async function saveCar(): Promise<void> {
     const slot = state.defaultSelect;
     if (!slot) return;
-    const carno = state.inputCarNo;
+    const carno = normalisePlate(state.inputCarNo);
+    if (!isPlate(carno)) return showToast(PLATE_MESSAGE, 1);
+    const own = await ownCar(carno);
+    if (own === undefined) return;
+    if (own) return takeCar(slot, own);
     try {
-      const res = await apis.saveCar({ carno, user_id: options.userId(), id: slot.car_id });
+      const res = await apis.saveCar({ carno, user_id: options.userId(), id: '' });
       if (res.code) return showToast(res.msg, 1);
       showToast(res.data?.msg ?? '保存成功');
-      const carId = res.data?.id ?? '';
-      state.selectCar = state.selectCar.map((s) => (s.index === slot.index ? { ...s, carno, car_id: carId } : s));
-      closePlate();
+      takeCar(slot, { id: res.data?.id ?? '', carno });
     } catch {
       // The request layer has said what went wrong.
     }
+  }
+
+  /** The user's car with this plate, null when there is none; undefined when the list could not be read. */
+  async function ownCar(carno: string): Promise<BindableCar | null | undefined> {
+    const cars = await call('getUserCarList', { user_id: options.userId() as number });
+    if (cars === undefined) return undefined;
+    return (Array.isArray(cars) ? cars : []).find((car) => normalisePlate(car.carno) === carno) ?? null;
+  }
+
+  /** The slot takes the car; a slot that held the same car before is emptied (a car binds once). */
+  function takeCar(slot: BindSlot, car: BindableCar): void {
+    state.selectCar = state.selectCar.map((s) => {
+      if (s.index === slot.index) return { ...s, carno: car.carno, car_id: car.id };
+      return String(s.car_id) === String(car.id) ? { ...s, carno: '', car_id: '' } : s;
+    });
+    closePlate();
   }
 
   /** "确定": binds the slots' cars to the card. True when the server accepted the binding. */

@@ -132,16 +132,56 @@ describe('pro-bindCar', () => {
     expect(platform.feedback.lastToast).toMatchObject({ title: '请填写车牌', icon: 'none' });
     expect(platform.http.sent('car.car/cardBindCar')).toHaveLength(0);
 
-    // The same plate again is refused by the server; the slot stays empty and the dialog open.
+    // The same plate in the first slot is the user's own car: the slot takes it, the other gives it up.
     await s.m.wrapper.findAll('[data-dialog="bind"] [data-slot]')[0].trigger('click');
     await s.m.flush();
     await typePlate(s.m, '桂A66666');
     await s.m.wrapper.find('[data-dialog="plate"] [data-action="save"]').trigger('click');
     await s.m.flush();
-    expect(platform.feedback.lastToast).toMatchObject({ title: '该车牌号已添加', icon: 'none' });
-    expect(s.rows()[0]).toBe('车牌号 无 新增');
-    expect(s.m.wrapper.find('[data-dialog="plate"]').isVisible()).toBe(true);
+    expect(platform.http.sent('car.car/save')).toHaveLength(1);
+    expect(s.rows()).toEqual(['车牌号 桂A66666 修改', '车牌号 无 新增']);
+    expect(s.m.wrapper.find('[data-dialog="plate"]').isVisible()).toBe(false);
     expect(s.confirmed).toEqual([]);
+  });
+
+  it('binds any plate of the user\'s own cars: the suggested car is only a suggestion and keeps its plate', async () => {
+    const { server, platform, user } = await setUp('13900000009');
+    const [oldest, second] = await giveCars(server, user.id, ['桂A11111', '桂A22222']);
+    const silver = await giveCard(server, user.id, '白银卡');
+    const s = await openSheet(server, user.id, { id: silver.id, car_limit: 1 });
+    expect(s.rows()).toEqual(['车牌号 桂A11111 修改']);
+
+    await s.m.wrapper.find('[data-dialog="bind"] [data-slot]').trigger('click');
+    await s.m.flush();
+    await typePlate(s.m, '桂A22222');
+    await s.m.wrapper.find('[data-dialog="plate"] [data-action="save"]').trigger('click');
+    await s.m.flush();
+    expect(s.rows()).toEqual(['车牌号 桂A22222 修改']);
+    expect(s.m.wrapper.find('[data-dialog="plate"]').isVisible()).toBe(false);
+    expect(platform.http.sent('car.car/save')).toHaveLength(0);
+    expect(platform.feedback.toastTitles).not.toContain('该车牌号已添加');
+
+    await s.m.wrapper.find('[data-dialog="bind"] [data-action="confirm"]').trigger('click');
+    await s.m.flush();
+    expect(platform.http.sent('car.car/cardBindCar')[0].json).toMatchObject({ card_id: silver.id, carInfo: [{ index: 0, car_id: second }] });
+    expect(platform.feedback.lastToast).toMatchObject({ title: '绑定成功' });
+    expect(await boundPlates(server, silver.id)).toEqual(['桂A22222']);
+    const kept = await server.db.selectFrom('cars').select('carno').where('id', '=', oldest).executeTakeFirstOrThrow();
+    expect(kept.carno).toBe('桂A11111');
+  });
+
+  it('refuses a plate that is no plate on the phone', async () => {
+    const { server, platform, user } = await setUp('13900000010');
+    const silver = await giveCard(server, user.id, '白银卡');
+    const s = await openSheet(server, user.id, { id: silver.id, car_limit: 1 });
+    await s.m.wrapper.find('[data-dialog="bind"] [data-slot]').trigger('click');
+    await s.m.flush();
+    await typePlate(s.m, '桂A1');
+    await s.m.wrapper.find('[data-dialog="plate"] [data-action="save"]').trigger('click');
+    await s.m.flush();
+    expect(platform.feedback.lastToast).toMatchObject({ title: '请输入正确的车牌号', icon: 'none' });
+    expect(platform.http.sent('car.car/save')).toHaveLength(0);
+    expect(s.m.wrapper.find('[data-dialog="plate"]').isVisible()).toBe(true);
   });
 
   it('shows the refusal of a car bound elsewhere meanwhile, and stays open', async () => {

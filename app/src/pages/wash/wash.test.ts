@@ -4,6 +4,7 @@ import { tryDecode } from '@/host/url';
 import { fakeScreenTimers, find, findAll, screenTest, settle, shownText, tick, until, visible, type CannedReply, type MountedHost } from '@/testing';
 import ProCard from '@/components/pro/proCard.vue';
 import { device, giveWashCoupon, member } from '../../../../server/src/domain/washOrders.testkit';
+import { giveCard, giveCars } from '@/components/car/fixtures.test-helpers';
 import { deviceCodeOf, experienceFilter, lowestPrice } from './washDevice';
 
 const t = screenTest();
@@ -175,10 +176,9 @@ describe('a user without a card', () => {
   });
 
   it('gets the popup with the member choice and, holding a coupon, the coupon order', async () => {
-    await t.signIn();
-    t.platform.feedback.modalAnswers.push(false); // the demo card has no car yet: not now
+    const { user } = await t.signIn('13900000006');
+    await giveWashCoupon(t.server.app, user.id, 3);
     await open();
-    expect(t.platform.feedback.modals[0]).toMatchObject({ title: '提示', content: '您还未绑定车辆，是否立即绑定', confirmText: '立即绑定' });
     expect(find('[data-test="counts"]')).toBeNull();
     expect(find('[data-test="once"]')).toBeNull();
     await click('[data-test="start"]');
@@ -335,15 +335,15 @@ describe('the car binding', () => {
   });
 
   it('after a card purchase closes the popup and the sheet at once and reloads 1500 ms later, opening the binding', async () => {
-    const who = await member(t.server.app, { carLimit: 3, unbound: ['浙A22222'] });
-    await t.signIn(who.user.mobile!);
-    t.platform.feedback.modalAnswers.push(false, false);
+    const { user } = await t.signIn('13900000007');
+    await giveCars(t.server, user.id, ['浙A22222']);
     fakeScreenTimers();
     m = await t.open('/pages/wash/wash?scene=WD0001');
     find('[data-test="start"]')!.click();
     await settle();
     find('[data-test="choice-member"]')!.click();
     await settle();
+    await giveCard(t.server, user.id, '黄金卡'); // car_limit 3, bought in the sheet
     const before = { count: sent('card/washCount').length, card: sent('user.card/getUserCard').length, list: sent('card/getCardData').length };
 
     m.wrapper.findComponent(ProCard).vm.$emit('success', 1);
@@ -408,8 +408,8 @@ describe('failures', () => {
   });
 
   it('a transport failure of the coupon order says the network failed', async () => {
-    await t.signIn();
-    t.platform.feedback.modalAnswers.push(false);
+    const { user } = await t.signIn('13900000008');
+    await giveWashCoupon(t.server.app, user.id, 3);
     t.platform.http.on('device.order/makeCouponOrder', network);
     await open();
     await click('[data-test="start"]');
