@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import type { TObject, TSchema } from '@sinclair/typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInUser, testApp } from '../testing.js';
+import { multipartForm, realPicture, type FormPart } from '../testing.uploads.js';
 import { checkBody } from './body.js';
 import { loadOperations } from './plugin.js';
 
@@ -84,9 +85,11 @@ function shaped(schema: TSchema, fixed: Fixed = {}): fc.Arbitrary<Record<string,
 
 let t: Awaited<ReturnType<typeof testApp>>;
 let user: Awaited<ReturnType<typeof signedInUser>>;
+let picture: Buffer;
 beforeAll(async () => {
   t = await testApp();
   user = await signedInUser(t.app);
+  picture = await realPicture('jpeg');
 });
 afterAll(() => t.app.close());
 
@@ -96,6 +99,21 @@ function post(opPath: string, body: unknown, signedIn = true) {
     url: `/api/${opPath}`,
     headers: { 'content-type': 'application/json', ...(signedIn ? { authorization: `Bearer ${user.token}` } : {}) },
     payload: JSON.stringify(body),
+  });
+}
+
+/** An upload's form: the body's fields as texts, and a picture or not. */
+function postForm(opPath: string, body: unknown, withPicture: boolean) {
+  const fields: FormPart[] = Object.entries(body && typeof body === 'object' ? body : {}).map(([name, v]) => ({
+    name,
+    value: typeof v === 'string' ? v : JSON.stringify(v) ?? '',
+  }));
+  const form = multipartForm(withPicture ? [...fields, { name: 'upload', file: picture }] : fields);
+  return t.app.inject({
+    method: 'POST',
+    url: `/api/${opPath}`,
+    headers: { 'content-type': form.contentType, authorization: `Bearer ${user.token}` },
+    payload: form.payload,
   });
 }
 
@@ -120,10 +138,13 @@ describe('every built operation, fed generated bodies', () => {
     }
     expect(faults, `HTTP 500 for ${JSON.stringify(base)} with`).toEqual([]);
 
-    // Then generated bodies, signed in or not.
+    // Then generated bodies, signed in or not; an upload also gets them as its form's fields.
     const bodies = fc.oneof({ weight: 3, arbitrary: shaped(act.body, own) }, { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 3 }) });
     await fc.assert(
-      fc.asyncProperty(bodies, fc.boolean(), async (body, signedIn) => expectCommonForm(await post(opPath, body, signedIn), body)),
+      fc.asyncProperty(bodies, fc.boolean(), async (body, flag) => {
+        expectCommonForm(await post(opPath, body, flag), body);
+        if (act.upload) expectCommonForm(await postForm(opPath, body, flag), body);
+      }),
       { numRuns: RUNS, seed: SEED },
     );
   });
