@@ -1,0 +1,151 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { currentPage, navTitle, openApp, signInByApi, startSignedIn, watchErrors } from './support';
+
+const newNumber = (prefix: string) => `${prefix}${String(Date.now()).slice(-8)}`;
+
+/** Signs in on the login page with the text-message code the sandbox kept. */
+async function signInWithCode(page: Page, request: APIRequestContext, mobile: string) {
+  const login = currentPage(page);
+  await login.getByPlaceholder('请输入手机号').fill(mobile);
+  await login.locator('.code-control').click();
+  let code = '';
+  await expect
+    .poll(async () => {
+      const { messages } = (await (await request.get(`/sandbox/api/sms?mobile=${mobile}`)).json()) as { messages: Array<{ code: string }> };
+      return (code = messages[0]?.code ?? '');
+    })
+    .toMatch(/^\d{4}$/);
+  await login.getByPlaceholder('请输入验证码').fill(code);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** Types on the plate keyboard that is open. */
+async function typePlate(page: Page, plate: string) {
+  const keyboard = page.locator('.plate-kb');
+  for (const key of plate) {
+    if (!(await keyboard.locator(`[data-key="${key}"]`).count())) await keyboard.locator('[data-key="toggle"]').click();
+    await keyboard.locator(`[data-key="${key}"]`).click();
+  }
+}
+
+test('signed out, the car list goes through sign-in and comes back to itself; the progress screen without an order says so', async ({ page, request }, testInfo) => {
+  const errors = watchErrors(page);
+  for (const hash of ['#/pages/car/detailCar?car_id=1', '#/pages/car/vipCard', '#/pages/wash/wait']) {
+    await openApp(page, hash);
+    await expect(navTitle(page)).toHaveText('请登录');
+  }
+  await openApp(page, '#/pages/car/mineCar');
+  await expect(navTitle(page)).toHaveText('请登录');
+  await page.screenshot({ path: testInfo.outputPath('signed-out-mineCar.png') });
+
+  await signInWithCode(page, request, newNumber('135'));
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'pages/car/mineCar');
+  await expect(navTitle(page)).toHaveText('我的爱车');
+  await expect(currentPage(page)).toContainText('暂无车辆');
+  await page.screenshot({ path: testInfo.outputPath('signed-in-mineCar.png') });
+
+  await page.evaluate(() => (window.location.hash = '#/pages/wash/wait'));
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'pages/wash/wait');
+  await expect(currentPage(page).locator('[data-test="tip"]')).toHaveText('订单不存在');
+  await page.screenshot({ path: testInfo.outputPath('wait-no-order.png') });
+  expect(errors).toEqual([]);
+});
+
+test('the code dialog left open at the cashier stays with its page: the car form opened by an address takes taps', async ({ page, request }, testInfo) => {
+  const errors = watchErrors(page);
+  await startSignedIn(page, await signInByApi(request, newNumber('134')));
+  await openApp(page, '#/pages/wash/wash?scene=WD0001');
+  const wash = currentPage(page);
+  await wash.locator('[data-test="start"]').click();
+  await wash.locator('[data-test="choice-member"]').click();
+  await page.locator('.pro-card__row', { hasText: '白银卡' }).first().click();
+  await page.locator('[data-method="wxpay"]').click();
+  await page.getByRole('button', { name: '确认支付' }).click();
+  const dialog = page.locator('.code-dialog');
+  await dialog.getByText('直接购买', { exact: true }).click();
+  const cashier = page.getByTestId('sandbox-cashier');
+  await cashier.getByRole('button', { name: '取消' }).click();
+  await expect(cashier).toBeHidden();
+  await expect(dialog).toBeVisible();
+
+  await page.evaluate(() => (window.location.hash = '#/pages/car/addCar'));
+  await expect(navTitle(page)).toHaveText('新增爱车');
+  await expect(dialog).toBeHidden();
+  await currentPage(page).locator('[data-test="plate"]').click();
+  await expect(page.locator('.plate-kb')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('addCar-over-code-dialog.png') });
+
+  await page.goBack();
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'pages/wash/wash');
+  await expect(dialog).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('a new member buys a card on the wash screen, adds a car at 立即绑定 and washes on the card without being asked again', async ({ page, request }, testInfo) => {
+  const errors = watchErrors(page);
+  const mobile = newNumber('133');
+  const user = await signInByApi(request, mobile);
+  expect((await (await request.post('/sandbox/api/members/grant', { data: { mobile, currency: 'score', amount: '1000' } })).json()).ok).toBe(true);
+  await startSignedIn(page, user);
+  await openApp(page, '#/pages/wash/wash?scene=WD0002');
+  const wash = currentPage(page);
+  await expect(wash.locator('[data-test="ocr"]')).toContainText('浙A12345');
+
+  // The experience month card, bought with points from the member choice of the popup.
+  await wash.locator('[data-test="start"]').click();
+  await wash.locator('[data-test="choice-member"]').click();
+  await page.locator('.pro-card__row', { hasText: '青铜月卡体验卡' }).click();
+  await page.locator('[data-method="score"]').click();
+  await page.getByRole('button', { name: '确认支付' }).click();
+  await page.getByRole('button', { name: '直接购买' }).click();
+
+  // One question, and "立即绑定" opens the car form.
+  const question = page.getByRole('dialog').filter({ hasText: '您还未绑定车辆，是否立即绑定' });
+  await expect(question).toHaveCount(1);
+  await page.screenshot({ path: testInfo.outputPath('asked-to-bind.png') });
+  await question.getByRole('button', { name: '立即绑定' }).click();
+  await expect(navTitle(page)).toHaveText('新增爱车');
+  const form = currentPage(page);
+
+  // A plate that is no plate is refused on the phone.
+  await form.locator('[data-test="plate"]').click();
+  await typePlate(page, '浙A1');
+  await page.locator('.plate-kb [data-key="close"]').click();
+  await form.locator('[data-test="submit"]').click();
+  await expect(page.getByText('请输入正确的车牌号')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('bad-plate.png') });
+
+  // The plate the device sees: added and bound to the card.
+  await form.locator('[data-test="plate"]').click();
+  await page.locator('.plate-kb [data-key="backspace"]').click();
+  await typePlate(page, '12345');
+  await page.locator('.plate-kb [data-key="close"]').click();
+  await form.locator('[data-test="submit"]').click();
+  await expect(page.getByText('已绑定到会员卡')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('bound.png') });
+
+  // Back on the wash screen: a member with a bound car, not asked again, washes on the card.
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'pages/wash/wash');
+  await expect(wash.locator('[data-test="counts"]')).toContainText('1次');
+  await page.waitForTimeout(800);
+  await expect(question).toHaveCount(0);
+  await expect(wash.locator('[data-dialog="bind"]')).toBeHidden();
+  await page.screenshot({ path: testInfo.outputPath('member.png') });
+  await wash.locator('[data-test="start"]').click();
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'pages/wash/wait');
+  await expect(currentPage(page).locator('[data-test="tip"]')).toHaveText('设备启动中');
+  expect(errors).toEqual([]);
+});
+
+test('a device that does not exist greys 开始洗车 with the reason', async ({ page, request }, testInfo) => {
+  await startSignedIn(page, await signInByApi(request, newNumber('132')));
+  await openApp(page, '#/pages/wash/wash?scene=NOPE');
+  const wash = currentPage(page);
+  await expect(wash.locator('[data-test="reason"]')).toHaveText('设备不存在');
+  await expect(wash.locator('[data-test="start"]')).toHaveAttribute('aria-disabled', 'true');
+  // A tap still tells why (the button is marked disabled for assistive technology, hence the force).
+  await wash.locator('[data-test="start"]').click({ force: true });
+  await expect(page.getByText('设备不存在').last()).toBeVisible();
+  await expect(wash.locator('[data-test="type-pop"]')).toBeHidden();
+  await page.screenshot({ path: testInfo.outputPath('no-device.png') });
+});
