@@ -85,12 +85,13 @@ export function useGoodsTabs(options: GoodsTabsOptions) {
     }
     if (page.num === 1) tab.goods = [];
     tab.goods.push(...data.data);
+    // The tab keeps its place at once, so that a tab change in the next moments finds it.
+    tab.num = page.num;
+    tab.curPageLen = data.data.length;
+    tab.hasNext = data.data.length >= page.size;
     setTimeout(() => {
       if (mine !== generation) return;
       c.endSuccess(data.data.length);
-      tab.num = page.num;
-      tab.curPageLen = data.data.length;
-      tab.hasNext = data.data.length >= page.size;
       if (state.navTop === null) measureStrip();
       if (state.isChangeTab) {
         endTabChange();

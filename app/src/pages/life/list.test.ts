@@ -16,11 +16,14 @@ async function open(url: string) {
   return m;
 }
 
-/** Lets the list ask for its next page, as reaching its end does. */
-async function reachEnd(m: MountedHost) {
-  const list = m.wrapper.findComponent({ name: 'PagedList' });
-  (list.vm as unknown as { loadMore(): void }).loadMore();
-  await m.flush();
+/** Reaches the end of the list, as the user's scrolling does, once the page in view has settled. */
+async function reachEnd(m: MountedHost, asked: () => number) {
+  const list = m.wrapper.findComponent({ name: 'PagedList' }).vm as unknown as { loadMore(): void };
+  const before = asked();
+  await until(() => {
+    list.loadMore();
+    return asked() > before;
+  }, m.flush);
 }
 
 describe('the goods list', () => {
@@ -34,7 +37,7 @@ describe('the goods list', () => {
     const body = t.platform.http.sent('goods/getGoodsListByCate')[0].json as Record<string, unknown>;
     expect(body).toMatchObject({ page: 1, limit: 10, type: 1, cate_id: expect.any(Number) });
 
-    await reachEnd(m);
+    await reachEnd(m, () => t.platform.http.sent('goods/getGoodsListByCate').length);
     await until(() => cards().length === 15, m.flush);
     await until(() => shownText().includes('下面没有啦 ~'), m.flush);
     expect(t.platform.http.sent('goods/getGoodsListByCate').map((r) => (r.json as { page: number }).page)).toEqual([1, 2]);
