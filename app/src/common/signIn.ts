@@ -2,7 +2,7 @@
  * The steps the sign-in and phone-binding pages share: keeping the signed-in user, going on to where
  * `moveTo` was headed, and leading a WeChat account without a phone to binding.
  */
-import { apis } from '../apis';
+import { apis, type ApiResult, type DataFor } from '../apis';
 import { getApp, type UserInfo } from '../App';
 import { currentHost, goBack, replace, switchTab } from '../host';
 import { tabBar } from '../pages';
@@ -166,13 +166,12 @@ export interface BindingContext {
 }
 
 /** Finishes a binding with the reply of `bindPhoneWithCode` or `bindPhone`. */
-export function finishBinding(res: { code?: number; msg?: unknown; data?: unknown }, ctx: BindingContext): void {
+export function finishBinding(res: ApiResult<DataFor<'bindPhone' | 'bindPhoneWithCode'>>, ctx: BindingContext): void {
   if (res.code) {
     showToast(res.code === BIND_REFUSED && typeof res.msg === 'string' ? res.msg : '绑定失败', 1);
     return;
   }
-  const data = (res.data && typeof res.data === 'object' ? res.data : {}) as UserInfo;
-  const user: UserInfo = ctx.type ? data : { ...ctx.userInfo, mobile: data.mobile };
+  const user: UserInfo = ctx.type ? res.data : { ...ctx.userInfo, mobile: res.data.mobile };
   keepSignedIn(user);
   showToast('绑定成功', 0, CONFIRM_MS);
   afterConfirmation(async () => {
