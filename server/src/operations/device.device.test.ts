@@ -83,6 +83,17 @@ describe('getAllWashDevicePositions', () => {
     expect((await t.call('device.washdevice/getAllWashDevicePositions', { lat: 95, lon: 120 })).code).toBe(1);
   });
 
+  it('without a position lists every point by name, without distances', async () => {
+    const t = await testApp();
+    app = t.app;
+    const { code, data } = await t.call('device.washdevice/getAllWashDevicePositions', {});
+    expect(code).toBe(0);
+    const names = data.map((p: { name: string }) => p.name);
+    expect(names).toHaveLength(4);
+    expect(names).toEqual([...names].sort((a: string, b: string) => a.localeCompare(b, 'zh-Hans-CN', { numeric: true })));
+    expect(data.map((p: { distance: string }) => p.distance)).toEqual(['', '', '', '']);
+  });
+
   it.each([
     [0, '0m'],
     [849.6, '850m'],

@@ -63,6 +63,7 @@ describe('the wash point map', () => {
     const names = rows().map((r) => r.querySelector('.washpoint__name')!.textContent!);
     expect(names).toHaveLength(4);
     expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'zh-Hans-CN', { numeric: true })));
+    expect(t.platform.http.sent('device.washdevice/getAllWashDevicePositions')[0].json).toEqual({});
     expect(find('[data-test="no-position"]')!.textContent).toContain('开启定位后可查看距离');
     expect(rows()[0].textContent).not.toContain('直线距离');
     expect(map().props('location')).toBeNull();
