@@ -30,8 +30,10 @@ async function serverWith(answer: (n: number) => unknown) {
     await fresh.close();
     await t.app.close();
   };
-  return async (n: unknown) =>
-    (await fresh.inject({ method: 'POST', url: `/api/${probe.path}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ n }) })).json();
+  return async (n: unknown) => {
+    const res = await fresh.inject({ method: 'POST', url: `/api/${probe.path}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ n }) });
+    return { http: res.statusCode, ...res.json() };
+  };
 }
 
 describe('the contract on the server', () => {
@@ -42,7 +44,7 @@ describe('the contract on the server', () => {
 
   it('validates the body with the schema from the contract', async () => {
     const post = await serverWith((n) => ({ total: n }));
-    expect(await post('7')).toEqual({ code: 0, msg: '', data: { total: 7 }, status: 0 });
+    expect(await post('7')).toEqual({ http: 200, code: 0, msg: '', data: { total: 7 }, status: 0 });
     expect(await post('x')).toMatchObject({ code: 1, msg: '参数错误：n' });
   });
 
@@ -53,7 +55,7 @@ describe('the contract on the server', () => {
   ])('in tests, answers a reply off the contract with a server error that names it: %s', async (_n, data, at) => {
     const post = await serverWith(() => data);
     const answer = await post(1);
-    expect(answer.code).toBe(500);
+    expect(answer).toMatchObject({ http: 500, code: 500 });
     expect(answer.msg).toContain(`card/getCardData: the reply does not match the contract at "${at}"`);
   });
 

@@ -73,7 +73,14 @@ export async function apiPlugin(app: FastifyInstance, deps: AppDeps, operations:
     const act = operations.get(opPath);
     app.post(`/api/${opPath}`, async (request, reply) => {
       if (!act) return send(reply, notOpen);
-      const answer = await run(deps, act, request);
+      let answer: Reply;
+      try {
+        answer = await run(deps, act, request);
+      } catch (err) {
+        // Only while tests run: a reply off the contract is a server fault, answered with what it is.
+        if (err instanceof ReplyMismatch) return reply.code(500).send({ code: 500, msg: err.message, data: '', status: 500 });
+        throw err;
+      }
       return send(reply, { ...answer, data: mapTexts(answer.data, (a) => answerAddress(a, deps.settings.pictureBase)) });
     });
   }
@@ -150,8 +157,6 @@ async function runAction(
   } catch (err) {
     if (picture) await discardPicture(picture);
     if (err instanceof Refusal) return { code: err.code, msg: err.msg, data: err.data };
-    // Only while tests run: the mismatch is the test's finding, so it is answered in full.
-    if (err instanceof ReplyMismatch) return { code: 500, msg: err.message, data: '' };
     throw err;
   }
 }
