@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { currentPage, navTitle, openApp, signInByApi, startSignedIn, watchErrors } from './support';
+import { currentPage, navTitle, openApp, ownDevice, signInByApi, startSignedIn, watchErrors } from './support';
 
 type Trade = { amount: string; description: string; status: string; out_trade_no: string };
 
@@ -36,7 +36,7 @@ test('the sandbox cashier shows the order, a cancel leaves the screen, paying go
   const errors = watchErrors(page);
   const user = await signInByApi(request, `136${String(Date.now()).slice(-8)}`);
   await startSignedIn(page, user);
-  await openApp(page, '#/pages/wash/wash?scene=WD0201');
+  await openApp(page, `#/pages/wash/wash?scene=${await ownDevice(request, 'WD0201')}`);
   await expect(navTitle(page)).toHaveText('洗车');
 
   let cashier = await paySingleWash(page);

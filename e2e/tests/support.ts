@@ -73,3 +73,32 @@ export async function callApi(request: APIRequestContext, path: string, body: un
   const res = await request.post(`/api/${path}`, { data: body, headers: token ? { authorization: `Bearer ${token}` } : {} });
   return (await res.json()) as { code: number; msg: string; data: any };
 }
+
+/**
+ * A new user holding a card bought with granted points, with one car bound to it: specs that wash or
+ * bind on a card of their own never race another spec over the demo user's cards.
+ */
+export async function memberWithCard(request: APIRequestContext, mobile: string, cardName = '黄金卡') {
+  const user = await signInByApi(request, mobile);
+  const grant = await request.post('/sandbox/api/members/grant', { data: { mobile, currency: 'score', amount: '200000' } });
+  expect(grant.ok(), await grant.text()).toBe(true);
+  const onSale = await callApi(request, 'card/getCardData', { user_id: user.id }, user.token);
+  const kind = (onSale.data as Array<{ id: number; name: string }>).find((c) => c.name === cardName);
+  expect(kind, `${cardName} on sale`).toBeTruthy();
+  const bought = await callApi(request, 'card/scorePay', { user_id: user.id, card_id: kind!.id }, user.token);
+  expect(bought.code, bought.msg).toBe(0);
+  return { user, card: bought.data as { id: number; number: string } };
+}
+
+/** A plate of the ordinary form that no other run has used. */
+export function freshPlate(province = '桂', letter = 'D'): string {
+  return `${province}${letter}${String(Date.now() % 100000).padStart(5, '0')}`;
+}
+
+/** A wash device of this test's own: a free copy of a seeded one under a new code. */
+export async function ownDevice(request: APIRequestContext, like: string): Promise<string> {
+  const code = `WE${Date.now().toString(36).toUpperCase()}${Math.floor(Math.random() * 1296).toString(36).toUpperCase()}`;
+  const res = await request.post('/sandbox/api/devices', { data: { code, like } });
+  expect(res.ok(), await res.text()).toBe(true);
+  return code;
+}

@@ -1,11 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { currentPage, openApp, signInByApi, startSignedIn, watchErrors } from './support';
+import { currentPage, freshPlate, memberWithCard, openApp, signInByApi, startSignedIn, watchErrors } from './support';
 
-const DEMO = '13800138000';
-
-test('the demo user sees the gold card and binds a car through the binding sheet', async ({ page, request }) => {
+test('a gold card holder sees the card and binds a car through the binding sheet', async ({ page, request }) => {
   const errors = watchErrors(page);
-  const userInfo = await signInByApi(request, DEMO);
+  const { user: userInfo } = await memberWithCard(request, `133${String(Date.now()).slice(-8)}`);
   const held = await (
     await request.post('/api/user.card/getUserCardData', { data: { user_id: userInfo.id }, headers: { authorization: `Bearer ${userInfo.token}` } })
   ).json();
@@ -30,7 +28,7 @@ test('the demo user sees the gold card and binds a car through the binding sheet
   expect(await rows.count()).toBeGreaterThan(0);
 
   // A new car in an empty slot, typed on the plate keyboard.
-  const plate = `桂D${String(Date.now() % 100000).padStart(5, '0')}`;
+  const plate = freshPlate();
   const empty = rows.filter({ hasText: '新增' }).first();
   if (await empty.count()) {
     await empty.tap();

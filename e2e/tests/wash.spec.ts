@@ -1,7 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { callApi, currentPage, navTitle, openApp, signInByApi, startSignedIn, stored, watchErrors } from './support';
+import { callApi, currentPage, freshPlate, memberWithCard, navTitle, openApp, ownDevice, startSignedIn, stored, watchErrors } from './support';
 
-const DEMO = '13800138000';
 const POLL = '/api/device.order/getUserBashOrderStatus';
 
 /** Drives the simulated device. */
@@ -22,21 +21,16 @@ function countPolls(page: Page) {
 
 test('a member with a card and a bound car washes without paying, follows the wash and ends it', async ({ page, request }, testInfo) => {
   const errors = watchErrors(page);
-  const user = await signInByApi(request, DEMO);
-  // The demo card has no car yet: bind the first of the demo user's cars to it.
-  const card = await callApi(request, 'car.car/noneCar', { user_id: user.id }, user.token);
-  const cars = await callApi(request, 'car.car/getUserCanBind', { user_id: user.id }, user.token);
-  expect(card.data.id).toBeTruthy();
-  const bound = await callApi(
-    request,
-    'car.car/cardBindCar',
-    { user_id: user.id, card_id: card.data.id, carInfo: [{ index: 0, carno: cars.data[0].carno, car_id: cars.data[0].id }] },
-    user.token,
-  );
+  const { user, card } = await memberWithCard(request, `135${String(Date.now()).slice(-8)}`);
+  const carno = freshPlate();
+  const car = await callApi(request, 'car.car/save', { user_id: user.id, carno }, user.token);
+  expect(car.code, car.msg).toBe(0);
+  const bound = await callApi(request, 'car.car/cardBindCar', { user_id: user.id, card_id: card.id, carInfo: [{ index: 0, carno, car_id: car.data.id }] }, user.token);
   expect(bound.code).toBe(0);
   await startSignedIn(page, user);
+  const device = await ownDevice(request, 'WD0001');
 
-  await openApp(page, '#/pages/wash/wash?scene=WD0001');
+  await openApp(page, `#/pages/wash/wash?scene=${device}`);
   const screen = currentPage(page);
   await expect(navTitle(page)).toHaveText('洗车');
   await expect(screen.locator('[data-test="tip"]')).toHaveText('设备正常');
@@ -55,7 +49,7 @@ test('a member with a card and a bound car washes without paying, follows the wa
   expect(await page.evaluate(() => window.location.hash)).toMatch(/^#\/pages\/wash\/wait\?orderNumber=W\d+$/);
   await page.screenshot({ path: testInfo.outputPath('wait-1.png') });
 
-  await drive(request, 'WD0001', 'advance');
+  await drive(request, device, 'advance');
   await expect(wait.locator('[data-test="tip"]')).toHaveText(/^洗车中，剩余 \d+ 分钟/);
   await expect(wait.locator('[data-test="state-picture"]')).toHaveAttribute('src', /icon-wash-do/);
   const stop = wait.locator('[data-test="stop"]');
@@ -84,7 +78,8 @@ test('a member with a card and a bound car washes without paying, follows the wa
 test('signed out, a user signs in, pays a single wash at the sandbox cashier, buys more time and stops the wash', async ({ page, request }, testInfo) => {
   const errors = watchErrors(page);
   const mobile = `137${String(Date.now()).slice(-8)}`;
-  await openApp(page, '#/pages/wash/wash?scene=WD0101');
+  const device = await ownDevice(request, 'WD0101');
+  await openApp(page, `#/pages/wash/wash?scene=${device}`);
   const screen = currentPage(page);
   await expect(screen.locator('[data-test="tip"]')).toHaveText('设备正常');
 
@@ -124,12 +119,12 @@ test('signed out, a user signs in, pays a single wash at the sandbox cashier, bu
   await expect(currentPage(page)).toHaveAttribute('data-route', 'pages/wash/wait');
   const wait = currentPage(page);
   await expect(wait.locator('[data-test="tip"]')).toHaveText('设备启动中');
-  await drive(request, 'WD0101', 'advance');
+  await drive(request, device, 'advance');
   await expect(wait.locator('[data-test="stop"]')).toHaveText('结束洗车');
 
   // The second code on the device: the overtime screen sells more minutes on it.
   const userInfo = (await stored(page, 'userInfo')) as { id: number; token: string };
-  await page.evaluate(() => (window.location.hash = '#/pages/wash/overtime?scene=WD0101'));
+  await page.evaluate((code) => (window.location.hash = `#/pages/wash/overtime?scene=${code}`), device);
   await expect(currentPage(page)).toHaveAttribute('data-route', 'pages/wash/overtime');
   const overtime = currentPage(page);
   await expect(overtime.locator('[data-test="tip"]')).toHaveText('设备正常');
@@ -143,7 +138,7 @@ test('signed out, a user signs in, pays a single wash at the sandbox cashier, bu
   await expect(cashier.getByTestId('cashier-amount')).toHaveText('¥5.00');
   await cashier.getByRole('button', { name: '支付' }).click();
   await expect(page.getByText('支付成功')).toBeVisible();
-  const status = await (await request.get('/sandbox/api/devices/WD0101')).json();
+  const status = await (await request.get(`/sandbox/api/devices/${device}`)).json();
   expect(status.order).toMatchObject({ extra_minutes: 10 });
 
   // Back on the progress screen, the wash is stopped.

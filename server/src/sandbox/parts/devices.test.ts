@@ -67,6 +67,21 @@ describe('the simulated devices', () => {
     expect(await status()).toBe(3);
   });
 
+  it('install a free copy of a device under a new code, with its extensions, and refuse a taken or bad code', async () => {
+    const t = await testApp();
+    app = t.app;
+    const install = (data: object) => app.inject({ method: 'POST', url: '/sandbox/api/devices', payload: data });
+    const res = await install({ code: 'WE1234', like: 'WD0002' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code: 'WE1234', store: expect.any(String), current_car_number: '', order: null, availability: 'online' });
+    const copy = await t.call('device.device/getDeviceInfo', { code: 'WE1234' });
+    expect(copy.code).toBe(0);
+    expect((await t.call('device.setting/getDelayPayPrice', { code: 'WE1234' })).data).toHaveLength(3);
+    for (const bad of [{ code: 'WE1234', like: 'WD0002' }, { code: 'we1', like: 'WD0002' }, { code: 'WE9999', like: 'NOPE' }]) {
+      expect((await install(bad)).statusCode).toBe(400);
+    }
+  });
+
   it('answer 404, 400 and 409 for an unknown device, action, or nothing to end', async () => {
     const t = await testApp();
     app = t.app;

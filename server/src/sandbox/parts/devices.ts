@@ -252,6 +252,28 @@ async function driveAndView(deps: AppDeps, code: string, action: DeviceAction | 
   });
 }
 
+/**
+ * Installs a device under a new code as a copy of another (its store, place, wash minutes and
+ * extensions), free and with no plate seen: a test gets a device no other test drives.
+ */
+async function installCopy(deps: AppDeps, code: string | undefined, like: string | undefined) {
+  if (!code || !/^[A-Z0-9]{4,20}$/.test(code)) throw new DriveError(400, 'code: 4 to 20 capital letters and digits');
+  return deps.db.transaction().execute(async (trx) => {
+    const model = await trx.selectFrom('devices').selectAll().where('code', '=', like ?? '').executeTakeFirst();
+    if (!model) throw new DriveError(400, `no device ${like ?? ''} to copy`);
+    if (await trx.selectFrom('devices').select('id').where('code', '=', code).executeTakeFirst()) throw new DriveError(400, `device ${code} exists`);
+    const { id: modelId, ...fields } = model;
+    const { id } = await trx
+      .insertInto('devices')
+      .values({ ...fields, code, availability: 'online', current_car_number: '', car_number_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const prices = await trx.selectFrom('delay_prices').select(['duration', 'price_fen', 'sort']).where('device_id', '=', modelId).execute();
+    if (prices.length) await trx.insertInto('delay_prices').values(prices.map((p) => ({ ...p, device_id: id }))).execute();
+    return (await view(deps, trx, code))!;
+  });
+}
+
 function parseAction(value: string | undefined): DeviceAction | undefined {
   if (value === undefined || value === '') return undefined;
   if ((ACTIONS as readonly string[]).includes(value)) return value as DeviceAction;
@@ -283,7 +305,8 @@ export const part: SandboxPart = {
 <form method="post" action="/sandbox/api/devices/${encodeURIComponent(d.code)}"><input name="plate" size="10" value="${escapeHtml(d.current_car_number)}" placeholder="plate"> <button>set plate</button></form></td></tr>`;
     });
     return `<p>A device starts an order ${START_MS / 1000} s after it is given it and washes for its minutes plus paid extensions.
-JSON: <code>GET /sandbox/api/devices</code>, <code>GET|POST /sandbox/api/devices/&lt;code&gt;</code>.</p>
+JSON: <code>GET /sandbox/api/devices</code>, <code>GET|POST /sandbox/api/devices/&lt;code&gt;</code>,
+<code>POST /sandbox/api/devices</code> with <code>{code, like}</code> installs a copy of device <code>like</code> under a new code.</p>
 <table><tr><th>device</th><th>state</th><th>order</th><th colspan="2">codes</th><th>drive</th></tr>${rows.join('\n')}</table>`;
   },
 
@@ -294,6 +317,15 @@ JSON: <code>GET /sandbox/api/devices</code>, <code>GET|POST /sandbox/api/devices
     };
 
     app.get('/', async () => ({ devices: await listDevices(deps) }));
+
+    app.post('/', async (request, reply) => {
+      const form = readForm(request.body);
+      try {
+        return await installCopy(deps, form.code, form.like);
+      } catch (err) {
+        return fail(reply, err);
+      }
+    });
 
     app.get<{ Params: { code: string } }>('/:code', async (request, reply) => {
       try {
