@@ -67,6 +67,10 @@ describe('the wash point map', () => {
     expect(find('[data-test="no-position"]')!.textContent).toContain('开启定位后可查看距离');
     expect(rows()[0].textContent).not.toContain('直线距离');
     expect(map().props('location')).toBeNull();
+    // The map shows the first point, whose name it carries.
+    const [first] = (await t.server.call('device.washdevice/getAllWashDevicePositions', {})).data;
+    expect(map().props()).toMatchObject({ latitude: first.lat, longitude: first.lon });
+    expect(map().props('markers')![0].label!.content).toBe(first.name);
     expect(find('.washpoint__empty')).toBeNull();
   });
 
