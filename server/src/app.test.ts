@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { catalogue } from '@viz/contract';
+import { catalogue, op } from '@viz/contract';
 import { testApp } from './testing.js';
 
 let app: FastifyInstance;
@@ -53,7 +53,8 @@ describe('an action', () => {
     const { action, defineModule } = await import('./api/registry.js');
     const { apiPlugin } = await import('./api/plugin.js');
     const t = await testApp();
-    const act = action({ body: Type.Object({ n: Type.Integer(), user_id: Type.Optional(Type.Integer()) }), user: 'user_id', handler });
+    const probe = op(catalogue[0].path, { body: Type.Object({ n: Type.Integer(), user_id: Type.Optional(Type.Integer()) }), reply: Type.Unknown() });
+    const act = action(probe, { user: 'user_id', handler });
     const fresh = (await import('fastify')).default({ logger: false });
     fresh.removeAllContentTypeParsers();
     fresh.addContentTypeParser('*', { parseAs: 'string' }, (_r, b, d) => d(null, b));

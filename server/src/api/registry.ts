@@ -58,7 +58,7 @@ export type UserField = 'user_id' | 'id' | 'maker_id';
 export interface Action<S extends TObject = TObject> {
   body: S;
   /** The contract's operation this action answers; its `reply` is what the tests check replies against. */
-  op?: Operation;
+  op: BuiltOperation;
   /**
    * The body field naming the user the call acts for. The call is then accepted only with that user's
    * session token, and the field may be left out (the session's user is meant).
@@ -95,12 +95,7 @@ export interface ActionSpec<O extends BuiltOperation> {
  * The body schema comes from the contract, and the handler is typed by it: its body by `body`, what it
  * returns by `reply`.
  */
-export function action<O extends BuiltOperation>(op: O, spec: ActionSpec<O>): Action;
-/** The older form with the body schema beside the handler, for actions not yet in the contract. */
-export function action<S extends TObject>(a: Action<S>): Action;
-export function action(first: BuiltOperation | Action, spec?: ActionSpec<BuiltOperation>): Action {
-  if (!spec) return first as Action;
-  const op = first as BuiltOperation;
+export function action<O extends BuiltOperation>(op: O, spec: ActionSpec<O>): Action {
   return { body: op.body, op, user: spec.user, handler: spec.handler } as Action;
 }
 
