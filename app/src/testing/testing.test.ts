@@ -18,7 +18,7 @@ describe('test harness', () => {
     const t = await withServer();
     close = t.close;
     const { token, user } = await signIn(t.platform, t.server);
-    expect(await userIdForToken(t.server.db, token)).toBe(user.id);
+    expect(await userIdForToken(t.server.db, token, t.server.clock.now())).toBe(user.id);
     expect(getApp().globalData).toMatchObject({ isLogin: true, userInfo: { id: user.id, token } });
 
     const Screen = defineComponent({

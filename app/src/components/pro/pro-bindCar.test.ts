@@ -1,16 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defineComponent, h, reactive } from 'vue';
-import { mountPage, signIn, withServer, type MountedHost, type TestServer } from '@/testing';
+import { bind, boundPlates, giveCard, giveCars, screenTest, type MountedHost, type TestServer } from '@/testing';
 import ProBindCar from './pro-bindCar.vue';
-import { bind, boundPlates, giveCard, giveCars } from '../car/fixtures.test-helpers';
 
-let close: () => Promise<void>;
-let mounted: MountedHost | undefined;
-afterEach(async () => {
-  mounted?.unmount();
-  mounted = undefined;
-  await close?.();
-});
+const screen = screenTest();
 
 /** A page that hosts the sheet the way the member card page does. */
 function sheetHost(props: { card: unknown; user: number; isAll: boolean }, confirmed: Array<{ value: string; open: boolean }>) {
@@ -43,17 +36,14 @@ export async function typePlate(m: MountedHost, plate: string) {
 }
 
 async function setUp(mobile?: string) {
-  const t = await withServer();
-  close = t.close;
-  const { user } = await signIn(t.platform, t.server, mobile);
-  return { ...t, user };
+  const { user } = await screen.signIn(mobile);
+  return { platform: screen.platform, server: screen.server, user };
 }
 
 async function openSheet(server: TestServer, userId: number, card: unknown, isAll = true) {
   const props = reactive({ card: {} as unknown, user: userId, isAll });
   const confirmed: Array<{ value: string; open: boolean }> = [];
-  const m: MountedHost = await mountPage('/pages/test/bindSheet', { screens: { '/pages/test/bindSheet': sheetHost(props, confirmed) } });
-  mounted = m;
+  const m: MountedHost = await screen.open('/pages/test/bindSheet', { screens: { '/pages/test/bindSheet': sheetHost(props, confirmed) } });
   props.card = card;
   await m.flush();
   const rows = () => (isShown() ? m.wrapper.findAll('[data-dialog="bind"] [data-slot]').map((r) => r.findAll(':scope > span').map((x) => x.text()).join(' ')) : []);

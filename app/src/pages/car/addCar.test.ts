@@ -1,29 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { memoryFile, mountPage, signIn, withServer, type MountedHost } from '@/testing';
+import { memoryFile, screenTest, type MountedHost, type MountOptions } from '@/testing';
 
-let close: () => Promise<void> = async () => undefined;
-let mounted: MountedHost | undefined;
-afterEach(async () => {
-  mounted?.unmount();
-  mounted = undefined;
-  await close();
-});
+const screen = screenTest();
 
-type Started = Awaited<ReturnType<typeof withServer>> & { userId: number };
+type Started = Awaited<ReturnType<typeof start>>;
 
-async function start(): Promise<Started> {
-  const t = await withServer();
-  close = t.close;
-  const { user } = await signIn(t.platform, t.server);
-  return { ...t, userId: user.id };
+/** The demo user signed in. */
+async function start() {
+  const { user } = await screen.signIn();
+  return { platform: screen.platform, server: screen.server, userId: user.id };
 }
 
-async function mount(url: string, screens?: Parameters<typeof mountPage>[1]) {
-  mounted = await mountPage(url, screens);
-  await mounted.flush();
-  return mounted;
-}
+const mount = (url: string, options?: MountOptions) => screen.open(url, options);
 
 /** Waits for an element: screens and their parts render after their chunks load, which can take a while under load. */
 async function find(m: MountedHost, selector: string) {

@@ -1,26 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { mountPage, signIn, withServer, type MountedHost } from '@/testing';
+import { describe, expect, it } from 'vitest';
+import { screenTest, type MountedHost } from '@/testing';
 
-let close: () => Promise<void> = async () => undefined;
-let mounted: MountedHost | undefined;
-afterEach(async () => {
-  mounted?.unmount();
-  mounted = undefined;
-  await close();
-});
+const screen = screenTest();
 
 async function start(mobile?: string) {
-  const t = await withServer();
-  close = t.close;
-  const signed = await signIn(t.platform, t.server, mobile);
-  return { ...t, ...signed };
+  const signed = await screen.signIn(mobile);
+  return { platform: screen.platform, server: screen.server, ...signed };
 }
 
-async function mount(url: string) {
-  mounted = await mountPage(url);
-  await mounted.flush();
-  return mounted;
-}
+const mount = (url: string) => screen.open(url);
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function shown(m: MountedHost, route: string) {

@@ -1,23 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { mountPage, signIn, withServer, type MountedHost } from '@/testing';
-import { bind, giveCard, giveCars } from '@/components/car/fixtures.test-helpers';
+import { describe, expect, it } from 'vitest';
+import { bind, giveCard, giveCars, screenTest, type ScreenTest } from '@/testing';
 
-let close: () => Promise<void>;
-let mounted: MountedHost | undefined;
-afterEach(async () => {
-  mounted?.unmount();
-  mounted = undefined;
-  await close?.();
-});
+const t = screenTest();
 
-async function open(mobile?: string, before?: (t: Awaited<ReturnType<typeof withServer>>, userId: number) => Promise<void>) {
-  const t = await withServer();
-  close = t.close;
-  const { user } = await signIn(t.platform, t.server, mobile);
+async function open(mobile?: string, before?: (t: ScreenTest, userId: number) => Promise<void>) {
+  const { user } = await t.signIn(mobile);
   await before?.(t, user.id);
-  const m = await mountPage('/pages/car/vipCard');
-  mounted = m;
-  await m.flush();
+  const m = await t.open('/pages/car/vipCard');
   const cards = () => m.wrapper.findAll('[data-card]');
   const bindShown = () => {
     const popup = document.querySelector('[data-dialog="bind"]')?.closest<HTMLElement>('.van-popup');
@@ -120,13 +109,9 @@ describe('the member card page', () => {
   });
 
   it('shows the network failure and hides the indicator', async () => {
-    const t = await withServer();
-    close = t.close;
-    await signIn(t.platform, t.server, '13900000012');
+    await t.signIn('13900000012');
     t.platform.http.on('user.card/getUserCardData', { fail: 'unreachable' });
-    const m = await mountPage('/pages/car/vipCard');
-    mounted = m;
-    await m.flush();
+    await t.open('/pages/car/vipCard');
     expect(t.platform.feedback.lastToast?.title).toBe('网络异常，请稍后再试');
     expect(t.platform.feedback.loading).toBeNull();
   });

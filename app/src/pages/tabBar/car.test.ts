@@ -1,33 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { App } from '@/App';
 import { pages as realPages } from '@/pages';
-import { mountPage, signIn, withServer, type MountedHost } from '@/testing';
+import { screenTest, signIn, type MountedHost, type MountOptions } from '@/testing';
 
-let close: () => Promise<void> = async () => undefined;
-let mounted: MountedHost | undefined;
-afterEach(async () => {
-  mounted?.unmount();
-  mounted = undefined;
-  await close();
-});
+const screen = screenTest();
 
 /** Stand-ins for the screens the tab opens, so that each test sees only where it went. */
 const stub = (route: string) => defineComponent({ render: () => h('div', { class: 'stub' }, route) });
 const routes = ['pages/user/login', 'pages/user/bindPhoneWx', 'pages/user/userInfo', 'pages/user/chooseLocation', 'pages/car/mineCar', 'pages/car/addCar'];
 const screens = Object.fromEntries(routes.map((r) => [r, stub(r)]));
 
-async function start() {
-  const t = await withServer();
-  close = t.close;
-  return t;
-}
-
-async function mount(url = '/pages/tabBar/car', options: Parameters<typeof mountPage>[1] = { screens }) {
-  mounted = await mountPage(url, options);
-  await mounted.flush();
-  return mounted;
-}
+const start = async () => screen;
+const mount = (url = '/pages/tabBar/car', options: MountOptions = { screens }) => screen.open(url, options);
 
 const tap = async (m: MountedHost, selector: string) => {
   await m.wrapper.find(selector).trigger('click');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { find, findAll, screenTest, until, visible, type MountedHost } from '@/testing';
-import { boundPlates } from '@/components/car/fixtures.test-helpers';
+import { boundPlates } from '@/testing';
 import { device, member } from '../../../../server/src/domain/washOrders.testkit';
 
 const t = screenTest();

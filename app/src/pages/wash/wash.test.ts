@@ -4,7 +4,7 @@ import { tryDecode } from '@/host/url';
 import { fakeScreenTimers, find, findAll, screenTest, settle, shownText, tick, until, visible, type CannedReply, type MountedHost } from '@/testing';
 import ProCard from '@/components/pro/proCard.vue';
 import { device, giveWashCoupon, member } from '../../../../server/src/domain/washOrders.testkit';
-import { giveCard, giveCars } from '@/components/car/fixtures.test-helpers';
+import { giveCard, giveCars } from '@/testing';
 import { deviceCodeOf, experienceFilter, lowestPrice } from './washDevice';
 
 const t = screenTest();
@@ -70,14 +70,14 @@ describe('the device code', () => {
 describe('the device check', () => {
   it.each([
     ['usable', 'WD0001', undefined, '设备正常', null],
-    ['temporarily unavailable (4003)', 'WD0001', 'offline', '设备离线，请稍后再试', '#FFB41F'],
-    ['unknown', 'NOPE', undefined, '设备不存在', '#FF5A47'],
+    ['temporarily unavailable (4003)', 'WD0001', 'offline', '设备离线，请稍后再试', 'var(--viz-primary)'],
+    ['unknown', 'NOPE', undefined, '设备不存在', 'var(--viz-danger)'],
   ])('shows a device that is %s', async (_name, code, action, tip, colour) => {
     if (action) await device(t.server.app, code, { action });
     await open(`/pages/wash/wash?scene=${code}`);
     expect(find('[data-test="tip"]')!.textContent).toContain(tip);
     const icon = find('[data-test="tip-icon"]');
-    expect(icon ? getComputedStyle(icon).color.toUpperCase() : null).toBe(colour);
+    expect(icon ? icon.style.color : null).toBe(colour);
   });
 
   it('is asked again on every show', async () => {
