@@ -57,7 +57,7 @@ export const DeviceCode = () => Type.Optional(Type.String({ maxLength: 64 }));
 /** A wash order's number. */
 export const OrderNumber = () => Type.String({ maxLength: 64 });
 
-/** The paged list form of the movement lists. */
+/** The common page record of the paged lists. */
 export const PageOf = <T extends TSchema>(row: T) =>
   Type.Object({
     data: Type.Array(row),

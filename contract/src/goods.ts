@@ -1,9 +1,6 @@
 import { Type } from './type.js';
-import { Id, Page, Yuan } from './common.js';
+import { Id, Page, PageLimit, PageOf, Yuan } from './common.js';
 import { op } from './op.js';
-
-/** Rows a page of goods holds at most. */
-const Limit = () => Type.Integer({ minimum: 1, maximum: 50, default: 10 });
 
 /** The goods kind of a list: 1 mall goods, 3 farm goods. */
 const Kind = () => Type.Union([Type.Literal(1), Type.Literal(3)], { default: 1 });
@@ -22,13 +19,7 @@ export const GoodsCard = Type.Object({
 });
 
 /** A page of goods cards in the common page record. */
-export const GoodsPage = Type.Object({
-  data: Type.Array(GoodsCard),
-  current_page: Type.Integer(),
-  per_page: Type.Integer(),
-  total: Type.Integer(),
-  last_page: Type.Integer(),
-});
+export const GoodsPage = PageOf(GoodsCard);
 
 export const GoodsCategory = Type.Object({
   id: Type.Integer(),
@@ -87,21 +78,21 @@ export const GoodsRecord = Type.Object({
 /** The operations of the server module "goods". */
 export const goods = {
   getNormalGoodsList: op('goods/getNormalGoodsList', {
-    body: Type.Object({ page: Page(), limit: Limit(), type: Kind() }),
+    body: Type.Object({ page: Page(), limit: PageLimit(), type: Kind() }),
     reply: GoodsPage,
   }),
   getScoreGoodsList: op('goods/getScoreGoodsList', {
-    body: Type.Object({ page: Page(), limit: Limit() }),
+    body: Type.Object({ page: Page(), limit: PageLimit() }),
     reply: GoodsPage,
   }),
   getGoodsCatePromot: op('goods/getGoodsCatePromot', { body: Type.Object({}), reply: Type.Array(GoodsCategory) }),
   getGoodsDetail: op('goods/getGoodsDetail', { loading: '加载中', body: Type.Object({ goods_id: Id() }), reply: GoodsRecord }),
   getGoodsListByCate: op('goods/getGoodsListByCate', {
-    body: Type.Object({ page: Page(), limit: Limit(), cate_id: Id(), type: Kind() }),
+    body: Type.Object({ page: Page(), limit: PageLimit(), cate_id: Id(), type: Kind() }),
     reply: GoodsPage,
   }),
   getScoreGoodsListByCate: op('goods/getScoreGoodsListByCate', {
-    body: Type.Object({ page: Page(), limit: Limit(), cate_id: Id() }),
+    body: Type.Object({ page: Page(), limit: PageLimit(), cate_id: Id() }),
     reply: GoodsPage,
   }),
 };
