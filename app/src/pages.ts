@@ -138,7 +138,8 @@ export interface TabItem {
 
 export const tabBar = {
   color: '#333',
-  selectedColor: '#FFB41F',
+  // The app's colour, from the theme.
+  selectedColor: 'var(--viz-primary)',
   backgroundColor: '#ffffff',
   borderColor: 'rgba(0, 0, 0, 0.33)',
   list: [
