@@ -58,6 +58,7 @@ import { foodOrder } from './food.order.js';
 import { clientUserGoodscoupon } from './client.user.goodscoupon.js';
 
 export * from './common.js';
+export { paysPostage, postageFen, type PostageTerms } from './postage.js';
 export { uploads, type UploadPath, type Uploads } from './uploads.js';
 /** Each server module's operations, for its actions on the server: `action(card.cardpay, …)`. */
 export {

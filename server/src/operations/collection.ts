@@ -1,8 +1,13 @@
 import { collection as contract } from '@viz/contract';
 import { action, defineModule } from '../api/registry.js';
 import { isFavourite, toggleFavourite } from '../domain/goods.js';
+import { favouriteList } from '../domain/myGoods.js';
 
 export default defineModule('collection', {
+  getCollectionData: action(contract.getCollectionData, {
+    user: 'user_id',
+    handler: (ctx) => favouriteList(ctx.db, ctx.userId),
+  }),
   getOneCollection: action(contract.getOneCollection, {
     user: 'user_id',
     handler: async (ctx, body) => ((await isFavourite(ctx.db, ctx.userId, body.goods_id)) ? { goods_id: body.goods_id } : ''),

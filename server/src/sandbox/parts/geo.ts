@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import type { AppDeps } from '../../deps.js';
 import { escapeHtml } from '../console.js';
-import type { SandboxPart } from '../index.js';
+import type { BaseDeps, SandboxPart } from '../index.js';
 
 /** A city of the table, with its centre. */
 export interface City {
@@ -99,17 +99,60 @@ export function nearestCity(lng: number, lat: number): City | null {
   return best;
 }
 
+/** A district of a city in the table, with its centre and one of its roads. */
+interface District {
+  name: string;
+  adcode: string;
+  road: string;
+  lng: number;
+  lat: number;
+}
+
+const d = (name: string, adcode: string, road: string, lng: number, lat: number): District => ({ name, adcode, road, lng, lat });
+
+/** The districts of the cities the demo stores are in, by the city's adcode; other cities answer without one. */
+const districts: Record<string, District[]> = {
+  '330100': [
+    d('上城区', '330102', '解放路', 120.171, 30.25),
+    d('拱墅区', '330105', '湖墅南路', 120.142, 30.319),
+    d('西湖区', '330106', '文三路', 120.13, 30.259),
+    d('滨江区', '330108', '江南大道', 120.212, 30.208),
+    d('萧山区', '330109', '市心中路', 120.264, 30.185),
+    d('余杭区', '330110', '文一西路', 120.3, 30.419),
+  ],
+  '450100': [
+    d('兴宁区', '450102', '朝阳路', 108.368, 22.854),
+    d('青秀区', '450103', '东葛路', 108.495, 22.785),
+    d('江南区', '450105', '星光大道', 108.273, 22.781),
+    d('西乡塘区', '450107', '大学东路', 108.313, 22.833),
+    d('良庆区', '450108', '五象大道', 108.393, 22.753),
+  ],
+};
+
+function nearestDistrict(city: City, lng: number, lat: number): District | null {
+  const list = districts[city.adcode] ?? [];
+  let best: District | null = null;
+  let bestKm = Infinity;
+  for (const district of list) {
+    const km = distanceKm(lng, lat, district.lng, district.lat);
+    if (km < bestKm) [best, bestKm] = [district, km];
+  }
+  return best;
+}
+
 /** The reverse-geocoding record of a position, shaped as the map web service answers it. */
 export function regeocode(lng: number, lat: number) {
   const city = nearestCity(lng, lat);
+  const district = city && nearestDistrict(city, lng, lat);
+  const cityText = city ? (city.province === city.city ? city.city : city.province + city.city) : '';
   return {
-    formatted_address: city ? (city.province === city.city ? city.city : city.province + city.city) : '',
+    formatted_address: cityText + (district ? district.name + district.road : ''),
     addressComponent: {
       country: city ? '中国' : '',
       province: city?.province ?? '',
       city: city?.city ?? '',
-      district: '',
-      adcode: city?.adcode ?? '',
+      district: district?.name ?? '',
+      adcode: district?.adcode ?? city?.adcode ?? '',
       citycode: city?.citycode ?? '',
     },
   };
@@ -133,6 +176,18 @@ export function parseLocation(text: string): { lng: number; lat: number } | null
   const lat = Number(m[2]);
   return Math.abs(lng) <= 180 && Math.abs(lat) <= 90 ? { lng, lat } : null;
 }
+
+/** The same service as the server asks it (for the address of a position picked on the map). */
+export const services = (deps: BaseDeps) => ({
+  reverseGeocoder: {
+    async regeo({ key, location }: { key: string; location: string }) {
+      if (!keyAccepted(key, deps.settings.geoKey)) return { status: '0', info: 'INVALID_KEY' };
+      const position = parseLocation(location);
+      if (!position) return { status: '0', info: 'INVALID_PARAMS' };
+      return { status: '1', info: 'OK', regeocode: regeocode(position.lng, position.lat) };
+    },
+  },
+});
 
 export const part: SandboxPart = {
   name: 'geo',
