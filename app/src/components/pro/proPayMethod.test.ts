@@ -1,6 +1,8 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, signIn, useMemoryPlatform, withServer } from '@/testing';
+import { nextTick } from 'vue';
+import { flushPromises, isOpen, signIn, useMemoryPlatform, withServer } from '@/testing';
+import iconRadioActive from '@/static/icon-radio-active.png';
 import ProPayMethod from './proPayMethod.vue';
 
 const CAN_USE = 'user.account/canUse';
@@ -17,9 +19,15 @@ function mountSheet(props: Record<string, unknown>) {
     },
     attachTo: document.body,
   });
-  const vm = wrapper.vm as unknown as { state: { payPopShow: boolean; payMethod: number; canUse: Record<string, unknown> } };
   const row = (method: string) => wrapper.find(`[data-method="${method}"]`);
-  return { wrapper, log, state: vm.state, row };
+  /** The sheet is up. */
+  const shown = () => isOpen('.pay-method');
+  /** The method's radio is the chosen one. */
+  const chosen = (method: string) => row(method).find('.pay-method__radio').attributes('src') === iconRadioActive;
+  /** No method is chosen: "确认支付" is greyed and does nothing. */
+  const idle = () => wrapper.find('.pay-method__confirm').classes().includes('pay-method__confirm--idle');
+  const balance = (method: string) => row(method).find('.pay-method__sub').text();
+  return { wrapper, log, row, shown, chosen, idle, balance };
 }
 
 let unmount: (() => void) | undefined;
@@ -36,7 +44,7 @@ describe('proPayMethod', () => {
     unmount = () => s.wrapper.unmount();
     await flushPromises();
     expect(p.http.requests).toEqual([]);
-    expect(s.state.payPopShow).toBe(true);
+    expect(s.shown()).toBe(true);
     expect(s.row('wxpay').text()).toBe('微信支付39.00元');
     expect(s.row('alipay').text()).toBe('支付宝支付39.00元');
     expect(s.row('score').exists() || s.row('bean').exists()).toBe(false);
@@ -60,7 +68,9 @@ describe('proPayMethod', () => {
     if (short) expect(row.find('.pay-method__short').text()).toBe(short);
     // A short balance can still be chosen: the server refuses it later.
     await row.trigger('click');
-    expect(s.state.payMethod).toBe(method === 'score' ? 1 : 2);
+    expect(s.idle()).toBe(false);
+    await s.wrapper.find('.pay-method__confirm').trigger('click');
+    expect(s.log[0]).toEqual(['select', method]);
   });
 
   it('shows the balances of the signed-in user from the server', async () => {
@@ -71,7 +81,7 @@ describe('proPayMethod', () => {
       s.wrapper.unmount();
       void t.close();
     };
-    await vi.waitFor(() => expect(s.state.payPopShow).toBe(true));
+    await vi.waitFor(() => expect(s.shown()).toBe(true));
     await flushPromises();
     expect(s.row('score').text()).toContain('当前账户剩余5000积分');
     expect(s.row('bean').text()).toContain('当前账户剩余200.00vu');
@@ -97,14 +107,16 @@ describe('proPayMethod', () => {
       ['input', false],
       ['close', 1],
     ]);
-    expect(s.state.payPopShow).toBe(false);
+    expect(s.shown()).toBe(false);
     expect(s.wrapper.emitted('update:value')).toEqual([[false]]);
 
     vi.advanceTimersByTime(299);
-    expect(s.state.payMethod).toBe(3);
+    await nextTick();
+    expect(s.chosen('wxpay')).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(s.state.payMethod).toBe(0);
-    expect(s.state.canUse).toEqual({});
+    await nextTick();
+    expect([s.chosen('wxpay'), s.idle()]).toEqual([false, true]);
+    expect(s.balance('score')).toBe('当前账户剩余积分');
   });
 
   it('an opening within 300 ms of a confirmation starts afresh and keeps the balances it fetched', async () => {
@@ -120,9 +132,10 @@ describe('proPayMethod', () => {
     vi.advanceTimersByTime(100);
     await s.wrapper.setProps({ value: true });
     await flushPromises();
-    expect(s.state.payMethod).toBe(0);
+    expect(s.idle()).toBe(true);
     vi.advanceTimersByTime(300);
-    expect(s.state.canUse).toEqual({ score: 500, bean: '1.00' });
+    await nextTick();
+    expect(s.balance('score')).toBe('当前账户剩余500积分');
     expect(s.row('score').find('.pay-method__radio').exists()).toBe(true);
   });
 
@@ -142,7 +155,7 @@ describe('proPayMethod', () => {
     await s.wrapper.setProps({ value: true });
     await flushPromises();
     expect(p.http.sent(CAN_USE)).toHaveLength(2);
-    expect(s.state.payPopShow).toBe(true);
+    expect(s.shown()).toBe(true);
   });
 
   it('a refused balance query shows its message and leaves the sheet closed, the flag set', async () => {
@@ -151,7 +164,7 @@ describe('proPayMethod', () => {
     const s = mountSheet({ value: true, methodList: { score: true }, moneyList: { score: 1 } });
     unmount = () => s.wrapper.unmount();
     await flushPromises();
-    expect(s.state.payPopShow).toBe(false);
+    expect(s.shown()).toBe(false);
     expect(s.log).toEqual([]);
     expect(p.feedback.lastToast).toMatchObject({ title: '请先登录', icon: 'none', duration: 1500 });
   });
@@ -162,7 +175,7 @@ describe('proPayMethod', () => {
     const s = mountSheet({ value: true, methodList: { score: true }, moneyList: { score: 1 } });
     unmount = () => s.wrapper.unmount();
     await flushPromises();
-    expect(s.state.payPopShow).toBe(false);
+    expect(s.shown()).toBe(false);
     expect(s.log).toEqual([
       ['input', false],
       ['close', 1],
@@ -176,6 +189,6 @@ describe('proPayMethod', () => {
     unmount = () => s.wrapper.unmount();
     await flushPromises();
     expect(p.http.requests).toEqual([]);
-    expect(s.state.payPopShow).toBe(false);
+    expect(s.shown()).toBe(false);
   });
 });
