@@ -26,7 +26,7 @@ export const Nothing = () => Type.Literal('');
 export const Yuan = () => Type.String({ pattern: '^-?\\d+\\.\\d{2}$' });
 
 /** The WeChat Pay fields of an app payment. */
-export const WxPayData = Type.Object({
+export const WxPayFields = {
   appid: Type.String(),
   partnerid: Type.String(),
   prepayid: Type.String(),
@@ -34,7 +34,8 @@ export const WxPayData = Type.Object({
   noncestr: Type.String(),
   timestamp: Type.String(),
   sign: Type.String(),
-});
+};
+export const WxPayData = Type.Object(WxPayFields);
 
 /** What a payment opening answers: WeChat Pay's fields, or the Alipay order text. */
 export const PayData = Type.Union([WxPayData, Type.String()]);

@@ -1,5 +1,5 @@
 import { Type } from './type.js';
-import { Id, PayFlag, SignedParams, UserId } from './common.js';
+import { Id, Nothing, PayFlag, SignedParams, UserId, WxPayFields } from './common.js';
 import { op } from './op.js';
 
 /** A number the app may hold as a number or as its text ("12.00"; "300积分" for points). */
@@ -65,22 +65,38 @@ export const order = {
       pay_flag: Type.Optional(PayFlag()),
     }),
     reply: Type.Union([
-      Type.Object({
-        appid: Type.String(),
-        partnerid: Type.String(),
-        prepayid: Type.String(),
-        package: Type.String(),
-        noncestr: Type.String(),
-        timestamp: Type.String(),
-        sign: Type.String(),
-        order_id: Type.Integer(),
-      }),
+      Type.Object({ ...WxPayFields, order_id: Type.Integer() }),
       SignedParams,
       Type.String(),
     ]),
   }),
-  orderExpire: op('order/orderExpire'),
-  receive: op('order/receive'),
-  cancelOrder: op('order/cancel'),
-  getCancel: op('order/getCancel'),
+  /** The parcel of an express order line: its carrier, tracking number and tracking events, newest first. */
+  orderExpire: op('order/orderExpire', {
+    body: Type.Object({ user_id: UserId(), id: Id() }),
+    reply: Type.Object({
+      name: Type.String(),
+      exp_number: Type.String(),
+      detail: Type.Array(Type.Object({ areaName: Type.String(), context: Type.String(), time: Type.String() })),
+    }),
+  }),
+  /** The user confirms that a sent order line arrived. */
+  receive: op('order/receive', {
+    body: Type.Object({ user_id: UserId(), order_id: Id() }),
+    reply: Nothing(),
+  }),
+  /** Asks to cancel a paid order line, with one of the reasons; the staff review it. */
+  cancelOrder: op('order/cancel', {
+    body: Type.Object({
+      user_id: UserId(),
+      order_id: Id(),
+      reason: Type.String({ maxLength: 20 }),
+      detail: Type.Optional(Type.String({ maxLength: 500 })),
+    }),
+    reply: Nothing(),
+  }),
+  /** Code 0 when the order line has a cancellation request waiting or approved; refused otherwise. */
+  getCancel: op('order/getCancel', {
+    body: Type.Object({ user_id: UserId(), order_id: Id() }),
+    reply: Nothing(),
+  }),
 };
