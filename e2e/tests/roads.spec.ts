@@ -134,6 +134,18 @@ test('a new member buys a card on the wash screen, adds a car at 立即绑定 an
   await wash.locator('[data-test="start"]').click();
   await expect(currentPage(page)).toHaveAttribute('data-route', 'pages/wash/wait');
   await expect(currentPage(page).locator('[data-test="tip"]')).toHaveText('设备启动中');
+
+  // The day's one free wash is used: the next start says so above the single-wash offer.
+  expect((await request.post('/sandbox/api/devices/WD0002', { data: { action: 'finish' } })).ok()).toBe(true);
+  await expect(currentPage(page).locator('[data-test="tip"]')).toHaveText(/^洗车结束/);
+  await page.evaluate(() => (window.location.hash = '#/pages/wash/wash?scene=WD0002'));
+  const again = currentPage(page);
+  await expect(again.locator('[data-test="counts"]')).toContainText('0次');
+  await again.locator('[data-test="start"]').click();
+  await expect(again.locator('[data-test="used-up"]')).toHaveText('今日免费洗车次数已用完');
+  await expect(again.locator('[data-test="choice-member"]')).toHaveCount(0);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: testInfo.outputPath('used-up.png') });
   expect(errors).toEqual([]);
 });
 

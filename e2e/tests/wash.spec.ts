@@ -50,7 +50,7 @@ test('a member with a card and a bound car washes without paying, follows the wa
   await page.screenshot({ path: testInfo.outputPath('wait-1.png') });
 
   await drive(request, device, 'advance');
-  await expect(wait.locator('[data-test="tip"]')).toHaveText(/^洗车中，剩余 \d+ 分钟/);
+  await expect(wait.locator('[data-test="tip"]')).toHaveText(/洗车中，剩余 \d+ 分钟/);
   await expect(wait.locator('[data-test="state-picture"]')).toHaveAttribute('src', /icon-wash-do/);
   const stop = wait.locator('[data-test="stop"]');
   await expect(stop).toHaveText('结束洗车');

@@ -441,16 +441,17 @@ export function deviceStatusOf(order: WashOrder, device: Pick<Device, 'availabil
 }
 
 const MINUTE_MS = 60_000;
-const plateNote = (order: WashOrder) => (order.carno ? `（${order.carno}）` : '');
+/** The plate leads the line, so a narrow screen breaks the line after it rather than inside it. */
+const plateNote = (order: WashOrder) => (order.carno ? `${order.carno} ` : '');
 
-/** "洗车中，剩余 8 分钟", with the minutes an extension added and the plate. */
+/** "浙A12345 洗车中，剩余 8 分钟", with the minutes an extension added. */
 function washingInfo(order: WashOrder, now: Date): string {
-  if (!order.washing_at) return statusInfo[2] + plateNote(order);
+  if (!order.washing_at) return plateNote(order) + statusInfo[2];
   const ends = new Date(order.washing_at).getTime() + (order.wash_minutes + order.extra_minutes) * MINUTE_MS;
   // Never "0 分钟" while the device still washes (a fault may have paused it).
   const left = Math.max(1, Math.ceil((ends - now.getTime()) / MINUTE_MS));
   const added = order.extra_minutes > 0 ? `，已延时 ${order.extra_minutes} 分钟` : '';
-  return `${statusInfo[2]}，剩余 ${left} 分钟${added}${plateNote(order)}`;
+  return `${plateNote(order)}${statusInfo[2]}，剩余 ${left} 分钟${added}`;
 }
 
 /** "洗车结束，共 12 分钟": the minutes washed, counted up; a wash that never ran says only that it ended. */

@@ -31,11 +31,11 @@ describe('a member order', () => {
     clock.advance(START_MS - 1);
     expect((await poll()).data.device_status.status).toBe(1);
     clock.advance(1);
-    expect((await poll()).data.device_status).toEqual({ status: 2, info: '洗车中，剩余 10 分钟（浙A11111）' });
+    expect((await poll()).data.device_status).toEqual({ status: 2, info: '浙A11111 洗车中，剩余 10 分钟' });
     clock.advance(2 * MINUTE + 30 * SECOND);
-    expect((await poll()).data.device_status).toEqual({ status: 2, info: '洗车中，剩余 8 分钟（浙A11111）' });
+    expect((await poll()).data.device_status).toEqual({ status: 2, info: '浙A11111 洗车中，剩余 8 分钟' });
     clock.advance(7 * MINUTE + 30 * SECOND - 1);
-    expect((await poll()).data.device_status).toEqual({ status: 2, info: '洗车中，剩余 1 分钟（浙A11111）' });
+    expect((await poll()).data.device_status).toEqual({ status: 2, info: '浙A11111 洗车中，剩余 1 分钟' });
     clock.advance(1);
     expect((await poll()).data.device_status).toEqual({ status: 3, info: '洗车结束，共 10 分钟' });
 
