@@ -50,7 +50,7 @@ export async function loadOperations(): Promise<Map<string, Action>> {
   return built;
 }
 
-const send = (reply: FastifyReply, r: Reply) => reply.send({ code: r.code, msg: r.msg, data: r.data, status: r.code });
+const send = (reply: FastifyReply, r: Reply) => reply.send({ code: r.code, msg: r.msg, data: r.data, status: r.code, ...r.fields });
 
 function bearerToken(request: FastifyRequest): string {
   const header = request.headers.authorization ?? '';

@@ -11,6 +11,8 @@ export interface Reply {
   code: number;
   msg: unknown;
   data: unknown;
+  /** Fields answered at the top level beside the common ones, for the operation whose reply is read there. */
+  fields?: Record<string, unknown>;
 }
 
 /**

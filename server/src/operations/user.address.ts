@@ -54,8 +54,8 @@ export default defineModule('user.address', {
   lonlat2address: action(contract.lonlat2address, {
     async handler(ctx, body) {
       const found = await addressOfPosition(ctx.services.reverseGeocoder, ctx.settings.geoKey, body.lon, body.lat);
-      const reply = found.status ? { ...found, code: 0, data: found.regeocode } : { code: 1, msg: found.msg, data: '', status: 0 };
-      return new Answer(reply);
+      if (!found.status) return new Answer({ code: 1, msg: found.msg, data: '', fields: { status: 0 } });
+      return new Answer({ code: 0, msg: '', data: found.regeocode, fields: { status: 1, regeocode: found.regeocode } });
     },
   }),
 });
