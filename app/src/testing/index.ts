@@ -24,6 +24,7 @@ import { mounted } from './screen';
 export { flushPromises } from '@vue/test-utils';
 export * from './screen';
 export * from './cards';
+export * from './sandbox';
 export { memoryPlatform, MemoryFeedback, MemoryHttp, MemoryStorage, memoryFile } from '../platform/memory';
 export type { MemoryPlatform, ScriptedReply, CannedReply, RecordedRequest } from '../platform/memory';
 

@@ -40,9 +40,14 @@ export async function mounted(mounting: Promise<MountedHost>): Promise<MountedHo
   return host;
 }
 
+/** Waits `ms` milliseconds of the real clock. */
+export const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
 /** The visible page's element. */
 export const shown = (): Element => document.querySelector('.viz-frame:not(.viz-frame--hidden)')!;
 export const shownText = (): string => shown()?.textContent ?? '';
+/** The visible page as a test wrapper, for `find(…).setValue(…)` and `trigger(…)`. */
+export const shownPage = (host: MountedHost) => host.wrapper.find('.viz-frame:not(.viz-frame--hidden)');
 export const find = <T extends Element = HTMLElement>(selector: string): T | null => shown()?.querySelector<T>(selector) ?? null;
 export const findAll = <T extends Element = HTMLElement>(selector: string): T[] => [...(shown()?.querySelectorAll<T>(selector) ?? [])];
 

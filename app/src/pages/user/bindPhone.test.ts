@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { App } from '@/App';
 import { moveTo } from '@/common/function';
-import { mountPage, signIn, withServer, type MemoryPlatform, type MountedHost, type TestServer } from '@/testing';
-import { lastCode, top, until, wait, wechatPhone, wechatSignIn } from './signInTesting';
+import { lastCode, mountPage, shownPage, signIn, until, wait, wechatPhone, wechatSignIn, withServer, type MemoryPlatform, type MountedHost, type TestServer } from '@/testing';
 
 let close: (() => Promise<void>) | undefined;
 let m: MountedHost | undefined;
@@ -33,21 +32,21 @@ async function unboundWechatSignIn(platform: MemoryPlatform, server: TestServer,
   await moveTo('/pages/mine/myBeans', 2);
   await m.flush();
   platform.script.signIns.push(await wechatSignIn(server, account));
-  await top(m).find('.login__wechat').trigger('click');
-  await until(m, () => m.page.route === 'pages/user/bindPhone');
+  await shownPage(m).find('.login__wechat').trigger('click');
+  await until(() => m.page.route === 'pages/user/bindPhone', m.flush);
   return m;
 }
 
 async function bindWithCode(m: MountedHost, platform: MemoryPlatform, server: TestServer, mobile: string, code?: string) {
-  await top(m).find('.code-fields__mobile input').setValue(mobile);
+  await shownPage(m).find('.code-fields__mobile input').setValue(mobile);
   const toasts = platform.feedback.toasts.length;
-  await top(m).find('.code-control').trigger('click');
-  await until(m, () => platform.feedback.toasts.length > toasts);
+  await shownPage(m).find('.code-control').trigger('click');
+  await until(() => platform.feedback.toasts.length > toasts, m.flush);
   expect(platform.feedback.lastToast?.title).toBe('发送成功');
-  await top(m).find('.code-fields__code input').setValue(code ?? (await lastCode(server, mobile)));
+  await shownPage(m).find('.code-fields__code input').setValue(code ?? (await lastCode(server, mobile)));
   const before = platform.feedback.toasts.length;
-  await top(m).find('.bind__submit').trigger('click');
-  await until(m, () => platform.feedback.toasts.length > before);
+  await shownPage(m).find('.bind__submit').trigger('click');
+  await until(() => platform.feedback.toasts.length > before, m.flush);
 }
 
 describe('binding by code', () => {
@@ -126,9 +125,9 @@ describe('binding by code', () => {
     const { platform, server } = await start();
     await signIn(platform, server);
     const m = await mount('/pages/user/bindPhone');
-    await top(m).find('.code-fields__mobile input').setValue(mobile);
-    await top(m).find('.code-fields__code input').setValue(code);
-    await top(m).find('.bind__submit').trigger('click');
+    await shownPage(m).find('.code-fields__mobile input').setValue(mobile);
+    await shownPage(m).find('.code-fields__code input').setValue(code);
+    await shownPage(m).find('.bind__submit').trigger('click');
     await m.flush();
     expect(platform.feedback.lastToast).toMatchObject({ title: message, icon: 'none' });
     expect(platform.http.sent('user.account/bindPhoneWithCode')).toHaveLength(0);
@@ -143,15 +142,15 @@ describe('binding the number WeChat holds', () => {
     await moveTo('/pages/mine/myBeans', 2);
     await m.flush();
     platform.script.signIns.push(await wechatSignIn(server, 'newcomer'));
-    await top(m).find('.login-wx__submit').trigger('click');
-    await until(m, () => m.page.route === 'pages/user/bindPhoneWx');
+    await shownPage(m).find('.login-wx__submit').trigger('click');
+    await until(() => m.page.route === 'pages/user/bindPhoneWx', m.flush);
 
     const phone = await wechatPhone(server, 'newcomer');
     const signInResult = await wechatSignIn(server, 'newcomer');
     platform.script.phoneNumbers.push(phone);
     platform.script.signIns.push(signInResult);
-    await top(m).find('.bind-wx__submit').trigger('click');
-    await until(m, () => platform.feedback.toastTitles.includes('绑定成功'));
+    await shownPage(m).find('.bind-wx__submit').trigger('click');
+    await until(() => platform.feedback.toastTitles.includes('绑定成功'), m.flush);
 
     expect(platform.http.sent('user.account/bindPhone')[0].json).toEqual({
       code: signInResult.code,
@@ -170,7 +169,7 @@ describe('binding the number WeChat holds', () => {
     await signIn(platform, server);
     const m = await mount('/pages/user/bindPhoneWx');
     platform.script.phoneNumbers.push(await wechatPhone(server, 'nophone'));
-    await top(m).find('.bind-wx__submit').trigger('click');
+    await shownPage(m).find('.bind-wx__submit').trigger('click');
     await m.flush();
     expect(platform.callsTo('wechat.login')).toHaveLength(0);
     expect(platform.http.sent('user.account/bindPhone')).toHaveLength(0);
@@ -183,8 +182,8 @@ describe('binding the number WeChat holds', () => {
     const m = await mount('/pages/tabBar/mine');
     await m.host.open('/pages/user/bindPhoneWx?type=1');
     await m.flush();
-    await top(m).find('.bind-wx__switch').trigger('click');
-    await until(m, () => m.page.route === 'pages/user/bindPhone');
+    await shownPage(m).find('.bind-wx__switch').trigger('click');
+    await until(() => m.page.route === 'pages/user/bindPhone', m.flush);
     expect(m.page.query).toEqual({ type: '1' });
     expect(m.host.stack).toHaveLength(1);
   });

@@ -3,8 +3,7 @@ import { defineComponent, h } from 'vue';
 import { App } from '@/App';
 import { moveTo } from '@/common/function';
 import { goBack } from '@/host';
-import { mountPage, withServer, type MemoryPlatform, type MountedHost, type TestServer } from '@/testing';
-import { lastCode, top, until, wait, wechatSignIn } from './signInTesting';
+import { lastCode, mountPage, shownPage, until, wait, wechatSignIn, withServer, type MemoryPlatform, type MountedHost, type TestServer } from '@/testing';
 
 let close: (() => Promise<void>) | undefined;
 let m: MountedHost | undefined;
@@ -26,25 +25,25 @@ async function start(url = '/pages/user/login') {
 }
 
 async function fill(m: MountedHost, mobile: string, verifyCode = '') {
-  await top(m).find('.code-fields__mobile input').setValue(mobile);
-  await top(m).find('.code-fields__code input').setValue(verifyCode);
+  await shownPage(m).find('.code-fields__mobile input').setValue(mobile);
+  await shownPage(m).find('.code-fields__code input').setValue(verifyCode);
 }
 
-const control = (m: MountedHost) => top(m).find('.code-control');
+const control = (m: MountedHost) => shownPage(m).find('.code-control');
 const codeRequests = (p: MemoryPlatform) => p.http.sent('publics.verify/customLoginVerifyCode');
 
 async function requestCode(m: MountedHost, platform: MemoryPlatform) {
   const toasts = platform.feedback.toasts.length;
   await control(m).trigger('click');
-  await until(m, () => platform.feedback.toasts.length > toasts);
+  await until(() => platform.feedback.toasts.length > toasts, m.flush);
 }
 
 async function signInWithCode(m: MountedHost, platform: MemoryPlatform, server: TestServer, mobile: string) {
   await fill(m, mobile);
   await requestCode(m, platform);
-  await top(m).find('.code-fields__code input').setValue(await lastCode(server, mobile));
-  await top(m).find('.login__submit').trigger('click');
-  await until(m, () => platform.feedback.toastTitles.includes('登录成功'));
+  await shownPage(m).find('.code-fields__code input').setValue(await lastCode(server, mobile));
+  await shownPage(m).find('.login__submit').trigger('click');
+  await until(() => platform.feedback.toastTitles.includes('登录成功'), m.flush);
 }
 
 describe('the phone-code login page', () => {
@@ -53,7 +52,7 @@ describe('the phone-code login page', () => {
     await fill(m, '13700137000');
     await control(m).trigger('click');
     await control(m).trigger('click');
-    await until(m, () => platform.feedback.toastTitles.includes('发送成功'));
+    await until(() => platform.feedback.toastTitles.includes('发送成功'), m.flush);
     await control(m).trigger('click');
     await m.flush();
     expect(codeRequests(platform)).toHaveLength(1);
@@ -98,7 +97,7 @@ describe('the phone-code login page', () => {
   ])('checks the form: %s', async (_name, mobile, code, message) => {
     const { platform, m } = await start();
     await fill(m, mobile, code);
-    await top(m).find('.login__submit').trigger('click');
+    await shownPage(m).find('.login__submit').trigger('click');
     await m.flush();
     expect(platform.feedback.lastToast).toMatchObject({ title: message, icon: 'none', duration: 1500 });
     expect(platform.http.sent('user.account/loginByCode')).toHaveLength(0);
@@ -109,9 +108,9 @@ describe('the phone-code login page', () => {
     await fill(m, '13700137004');
     await requestCode(m, platform);
     const wrong = String((Number(await lastCode(server, '13700137004')) + 1) % 10000).padStart(4, '0');
-    await top(m).find('.code-fields__code input').setValue(wrong);
-    await top(m).find('.login__submit').trigger('click');
-    await until(m, () => platform.feedback.toasts.length > 1);
+    await shownPage(m).find('.code-fields__code input').setValue(wrong);
+    await shownPage(m).find('.login__submit').trigger('click');
+    await until(() => platform.feedback.toasts.length > 1, m.flush);
     expect(platform.feedback.lastToast).toMatchObject({ title: expect.stringContaining('验证码'), icon: 'none' });
     expect(platform.feedback.toastTitles).not.toContain('登录成功');
     expect(platform.storage.has('userInfo')).toBe(false);
@@ -156,8 +155,8 @@ describe('the phone-code login page', () => {
       await moveTo('/pages/mine/myBeans', 1);
       await m.flush();
       platform.script.signIns.push(await wechatSignIn(server, 'demo'));
-      await top(m).find('.login__wechat').trigger('click');
-      await until(m, () => platform.feedback.toastTitles.includes('登录成功'));
+      await shownPage(m).find('.login__wechat').trigger('click');
+      await until(() => platform.feedback.toastTitles.includes('登录成功'), m.flush);
       expect(platform.http.sent('user.account/wxAuthorLogin')[0].json).toMatchObject({ openid: expect.any(String), access_token: expect.any(String) });
       expect(platform.storage.get('userInfo')).toMatchObject({ mobile: '13800138000', token: expect.any(String) });
     });
@@ -168,8 +167,8 @@ describe('the phone-code login page', () => {
       await m.flush();
       platform.script.signIns.push(await wechatSignIn(server, 'newcomer'));
       platform.feedback.modalAnswers.push(false);
-      await top(m).find('.login__wechat').trigger('click');
-      await until(m, () => m!.page.route === 'pages/tabBar/mine');
+      await shownPage(m).find('.login__wechat').trigger('click');
+      await until(() => m!.page.route === 'pages/tabBar/mine', m.flush);
 
       expect(platform.feedback.modals).toEqual([
         { title: '提示', content: '您还未绑定手机号，是否绑定?', confirmText: '立即绑定', cancelText: '稍候再说' },
@@ -195,7 +194,7 @@ describe('the phone-code login page', () => {
       const { platform, m } = await start();
       platform.script.signInProviders = providers;
       if (result) platform.script.signIns.push(result);
-      await top(m).find('.login__wechat').trigger('click');
+      await shownPage(m).find('.login__wechat').trigger('click');
       await m.flush();
       expect(platform.http.sent('user.account/wxAuthorLogin')).toHaveLength(calls);
       expect(platform.feedback.toasts).toEqual([]);
@@ -205,8 +204,8 @@ describe('the phone-code login page', () => {
     it('shows the refusal of a forged authorisation', async () => {
       const { platform, m } = await start();
       platform.script.signIns.push({ ok: true, errMsg: 'login:ok', authResult: { access_token: 'forged', openid: 'oSbxAppNew000000000000000002' } });
-      await top(m).find('.login__wechat').trigger('click');
-      await until(m, () => platform.feedback.toasts.length > 0);
+      await shownPage(m).find('.login__wechat').trigger('click');
+      await until(() => platform.feedback.toasts.length > 0, m.flush);
       expect(platform.feedback.lastToast).toMatchObject({ title: '微信授权已失效，请重新登录', icon: 'none' });
       expect(platform.feedback.modals).toEqual([]);
       expect(platform.storage.has('userInfo')).toBe(false);
@@ -223,8 +222,8 @@ describe('the WeChat one-tap page', () => {
     expect(m.page.route).toBe('pages/user/loginWx');
     const signIn = await wechatSignIn(server, 'demo');
     platform.script.signIns.push(signIn);
-    await top(m).find('.login-wx__submit').trigger('click');
-    await until(m, () => platform.feedback.toastTitles.includes('登录成功'));
+    await shownPage(m).find('.login-wx__submit').trigger('click');
+    await until(() => platform.feedback.toastTitles.includes('登录成功'), m.flush);
     expect(platform.http.sent('user.account/login')[0].json).toEqual({ code: signIn.code, userInfo: signIn.userInfo });
     expect(platform.storage.get('userInfo')).toMatchObject({ mobile: '13800138000', token: expect.any(String) });
     await wait(1050);
@@ -236,8 +235,8 @@ describe('the WeChat one-tap page', () => {
     const { platform, server, m } = await start('/pages/user/loginWx');
     const signIn = await wechatSignIn(server, 'nophone');
     platform.script.signIns.push(signIn);
-    await top(m).find('.login-wx__submit').trigger('click');
-    await until(m, () => m!.page.route === 'pages/user/bindPhoneWx');
+    await shownPage(m).find('.login-wx__submit').trigger('click');
+    await until(() => m!.page.route === 'pages/user/bindPhoneWx', m.flush);
     expect(m.page.query).toEqual({ type: '1' });
     expect(platform.storage.get('userInfoStorage')).toEqual({ ...signIn.userInfo, open_id: 'oSbxWebNoPhone00000000000003', id: '' });
     expect(platform.storage.has('userInfo')).toBe(false);

@@ -1,5 +1,5 @@
-/** Helpers for the sign-in and binding screen tests: the sandbox as the tester's phone sees it. */
-import type { MountedHost, TestServer } from '@/testing';
+/** The sandbox as the tester's phone sees it: text-message codes, WeChat sign-in and phone number. */
+import type { TestServer } from './index';
 import type { PhoneNumberResult, SignInResult } from '@/platform/types';
 
 async function sandbox<T>(server: TestServer, method: 'GET' | 'POST', url: string, body?: unknown): Promise<T> {
@@ -30,15 +30,3 @@ export async function wechatPhone(server: TestServer, account: string): Promise<
   const detail = await sandbox<Record<string, unknown>>(server, 'POST', 'wechat/phone', { account });
   return { ok: detail.errMsg === 'getPhoneNumber:ok', errMsg: String(detail.errMsg), detail };
 }
-
-/** The visible page's element. */
-export const top = (m: MountedHost) => m.wrapper.find('.viz-frame:not(.viz-frame--hidden)');
-
-/** Settles promises until `done` holds (server replies and page chunks take several turns). */
-export async function until(m: MountedHost, done: () => boolean, ms = 5000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!done() && Date.now() < deadline) await m.flush();
-  if (!done()) throw new Error('condition never held');
-}
-
-export const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
