@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
+import { catalogue } from '../contract/src/index';
 import { ownFonts } from './ownFonts';
 import { rpx } from './rpx';
 
@@ -15,6 +16,11 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // The app needs only each operation's name, path and indicator; the schemas stay with the server
+  // (the app takes only their types), so they cost the first screen nothing.
+  define: {
+    __VIZ_OPERATIONS__: JSON.stringify(catalogue.map(({ name, path, loading, loadingText }) => ({ name, path, loading, loadingText }))),
+  },
   css: { postcss: { plugins: [rpx(), ownFonts()] } },
   build: { target: 'es2020', assetsInlineLimit: 2048 },
   server: {

@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { root } from './ensure-install.mjs';
 
 const appDir = path.join(root, 'app');
+// The app also bundles the operations' table of the contract and the server's shared rules.
+const sourceDirs = [appDir, path.join(root, 'contract', 'src'), path.join(root, 'server', 'src', 'domain')];
 const stampFile = path.join(appDir, 'dist', '.build-stamp');
 const skip = new Set(['dist', 'node_modules']);
 
@@ -21,7 +23,9 @@ function sourceHash(dir = appDir, hash = createHash('sha256')) {
 }
 
 export function buildApp({ force = false } = {}) {
-  const wanted = sourceHash().update(fs.readFileSync(path.join(root, 'package-lock.json'))).digest('hex');
+  const hash = createHash('sha256');
+  for (const dir of sourceDirs) sourceHash(dir, hash);
+  const wanted = hash.update(fs.readFileSync(path.join(root, 'package-lock.json'))).digest('hex');
   if (!force && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === wanted) return;
   console.log('Building the app …');
   execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });

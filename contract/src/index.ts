@@ -15,8 +15,9 @@
  * An operation that is not built yet has only its path (and indicator) until someone builds it: it then
  * gets its `body` and `reply` here, an action in `server/src/operations/`, and its call on the screen.
  * Shared pieces (`Id`, `Page`, `UserId` …) are in `common.ts`: ids and page numbers are positive safe
- * integers everywhere. Schemas are built with `Type` from `type.ts` (TypeBox's builders one by one, as
- * the app bundles the contract). Picture uploads are in `uploads.ts`. The server's test
+ * integers everywhere. Schemas are built with `Type` from `type.ts`. The app's build keeps only each
+ * operation's name, path and indicator (app/vite.config.ts) and takes the rest as types, so schemas cost
+ * its first screen nothing. Picture uploads are in `uploads.ts`. The server's test
  * `api/contract.test.ts` fails while a built action is not declared here with both schemas.
  */
 import type { Operation } from './op.js';

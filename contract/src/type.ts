@@ -1,8 +1,5 @@
 /**
- * The schema builders of the contract, taken from TypeBox one by one: the app bundles the contract, and
- * TypeBox's whole `Type` namespace would add ten times as much to its first screen. Add a builder here
- * when an operation needs one.
+ * The schema builder every contract file uses. The app bundles none of the schemas (it keeps only the
+ * table of names, paths and indicators, see app/vite.config.ts), so the whole of TypeBox's `Type` is here.
  */
-import { Array, Boolean, Integer, Intersect, Literal, Null, Number, Object, Optional, Partial, Record, String, Union, Unknown } from '@sinclair/typebox';
-
-export const Type = { Array, Boolean, Integer, Intersect, Literal, Null, Number, Object, Optional, Partial, Record, String, Union, Unknown };
+export { Type } from '@sinclair/typebox';

@@ -1,4 +1,4 @@
-import { catalogue, type BodyOf, type DataOf, type OperationEntry, type OperationName, type Operations } from '@viz/contract';
+import type { BodyOf, DataOf, OperationEntry, OperationName, Operations } from '@viz/contract';
 import { mConfig } from '../common/config';
 import { platform } from '../platform';
 import { http, type ApiResult, type RequestOptions } from './http';
@@ -31,7 +31,13 @@ export function operationOptions(op: Pick<OperationEntry, 'loading' | 'loadingTe
   return { isRes: true, loading: op.loading, ...(op.loadingText ? { loadingText: op.loadingText } : {}) };
 }
 
-export function buildApis(table: readonly OperationEntry[]): Record<string, Operation> {
+/** What the app keeps of an operation: its name, its path and its indicator. */
+export type OperationRow = Pick<OperationEntry, 'name' | 'path' | 'loading' | 'loadingText'>;
+
+/** The contract's table without its schemas, put in by the build (see vite.config.ts). */
+declare const __VIZ_OPERATIONS__: readonly OperationRow[];
+
+export function buildApis(table: readonly OperationRow[]): Record<string, Operation> {
   return Object.fromEntries(
     table.map((op) => [op.name, (body = {}, extra: CallOptions = {}) =>
         http.POST(mConfig.requestUrl + op.path, body as Record<string, unknown>, { ...operationOptions(op), ...(extra.silent ? { silent: true } : {}) })]),
@@ -42,7 +48,7 @@ export function buildApis(table: readonly OperationEntry[]): Record<string, Oper
  * Every operation by name, with the raw reply: `const res = await apis.login(body)`. For the few callers
  * that act on a refusal's code (the 1003 answers); everything else uses `call`.
  */
-export const apis = buildApis(catalogue) as { [N in OperationName]: Operation<N> };
+export const apis = buildApis(__VIZ_OPERATIONS__) as { [N in OperationName]: Operation<N> };
 
 export const NETWORK_MESSAGE = '网络异常，请稍后再试';
 
