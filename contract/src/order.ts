@@ -45,7 +45,8 @@ export const order = {
     body: Type.Object({
       user_id: UserId(),
       code: Type.Array(CheckoutLine, { minItems: 1, maxItems: 50 }),
-      select_address: Type.Optional(OrderAddress),
+      /** The chosen address; "" (read as left out) when none is chosen. */
+      select_address: Type.Optional(Type.Union([OrderAddress, Type.Literal('')])),
       /** `method` 0 points only, 1 vu, 2 WeChat Pay or Alipay; the amounts beside it are the app's and are not used. */
       pay: Type.Object({ method: Type.Integer({ minimum: 0, maximum: 2 }) }),
       buyFrom: Type.Optional(Type.String({ maxLength: 16 })),

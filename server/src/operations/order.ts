@@ -41,7 +41,7 @@ export default defineModule('order', {
     user: 'user_id',
     async handler(ctx, body) {
       const fromCart = body.buyFrom === 'cart';
-      const a = body.select_address;
+      const a = body.select_address || null;
       const { orderId, paid } = await makeShopOrder(ctx.db, {
         userId: ctx.userId,
         lines: body.code.map((line) => lineRequest(line, fromCart)),
