@@ -1,8 +1,31 @@
+import { Id, Page, PageLimit, PageOf } from './common.js';
 import { op } from './op.js';
+import { Type } from './type.js';
+
+/** A car-care article as the feed lists it. */
+const ArticleCard = {
+  id: Id(),
+  title: Type.String(),
+  /** The cover picture. */
+  photo: Type.String(),
+  /** How often it was read. */
+  click: Type.Integer(),
+  create_time: Type.String(),
+};
 
 /** The operations of the server module "article". */
 export const article = {
   getFarmShopArticle: op('article/getFarmShopArticle', { loading: '加载中' }),
-  getArticleList: op('article/getArticleList', { loading: '加载中' }),
-  getArticleDetail: op('article/getArticle', { loading: '加载中' }),
+  /** The car-care articles, newest first. */
+  getArticleList: op('article/getArticleList', {
+    loading: '加载中',
+    body: Type.Object({ page: Page(), limit: PageLimit() }),
+    reply: PageOf(Type.Object(ArticleCard)),
+  }),
+  /** One article, counted as read once more; `content` is HTML as the editor wrote it. */
+  getArticleDetail: op('article/getArticle', {
+    loading: '加载中',
+    body: Type.Object({ id: Id() }),
+    reply: Type.Object({ ...ArticleCard, content: Type.String() }),
+  }),
 };

@@ -1,5 +1,5 @@
 import { HeldCardRecord } from './card.js';
-import { Id, Nothing, UserId } from './common.js';
+import { Id, Nothing, Page, PageLimit, PageOf, UserId, Yuan } from './common.js';
 import { op } from './op.js';
 import { Type } from './type.js';
 
@@ -55,6 +55,74 @@ const Slot = Type.Object({
   car_id: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })])),
 });
 
+/** A cover item of an insurance quote: the cover, the sum insured and its premium ("" when not given alone). */
+const CoverItem = Type.Object({ insurance_name: Type.String(), insured_amount: Yuan(), price: Type.Union([Yuan(), Type.Literal('')]) });
+
+/** The car and the person of an insurance enquiry, as its sheets show them. */
+const AskedFor = {
+  id: Id(),
+  carno: Type.String(),
+  name: Type.String(),
+  mobile: Type.String(),
+  vin: Type.String(),
+  engine_number: Type.String(),
+  /** 0 not for hire, 1 for hire, "" when not given. */
+  use_type: Type.Union([Type.Integer(), Type.Literal('')]),
+  create_time: Type.String(),
+};
+
+/** The quote of an enquiry, and what a policy issued for it holds. */
+const Quote = {
+  insurance_company: Type.String(),
+  total_price: Yuan(),
+  /** vu given back to the user once the policy is issued. */
+  give_yd: Yuan(),
+  insurence_infos: Type.Array(CoverItem),
+};
+
+const ListBody = Type.Object({ user_id: UserId(), page: Page(), limit: PageLimit() });
+
+/** Insurance enquiries and policies; the enquiry, the confirmation and the policy are the asker's own. */
+const insurance = {
+  getInsuranceList: op('car.car/getInsuranceList', {
+    loading: '加载中',
+    body: ListBody,
+    reply: PageOf(Type.Object({ id: Id(), carno: Type.String(), create_time: Type.String(), status: Type.Integer() })),
+  }),
+  addAsk: op('car.car/addAsk', {
+    loading: '加载中',
+    body: Type.Object({
+      user_id: UserId(),
+      carno: Text(20),
+      give_date: Type.String({ minLength: 1, maxLength: 20 }),
+      engine_number: Type.String({ minLength: 1, maxLength: 50 }),
+      vin: Type.String({ minLength: 1, maxLength: 50 }),
+      dl_img: Text(500),
+      name: Type.String({ minLength: 1, maxLength: 50 }),
+      mobile: Type.String({ minLength: 1, maxLength: 11 }),
+      use_type: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+    }),
+    reply: Nothing(),
+  }),
+  getInsuranceAsk: op('car.car/getInsuranceAsk', {
+    loading: '加载中',
+    body: Type.Object({ id: Id() }),
+    reply: Type.Object({ ...AskedFor, status: Type.Integer(), ...Quote }),
+  }),
+  getInsuranceOrderList: op('car.car/getInsuranceOrderList', {
+    loading: '加载中',
+    body: ListBody,
+    reply: PageOf(Type.Object({ id: Id(), carno: Type.String(), total_price: Yuan(), give_yd: Yuan(), create_time: Type.String() })),
+  }),
+  getInsuranceOrder: op('car.car/getInsuranceOrder', {
+    loading: '加载中',
+    body: Type.Object({ id: Id() }),
+    reply: Type.Object({ ...AskedFor, ...Quote }),
+  }),
+  /** The user accepts the quote of an enquiry in state 1. */
+  insuranceAskCheck: op('car.car/insuranceAskCheck', { loading: '加载中', body: Type.Object({ id: Id() }), reply: Nothing() }),
+};
+
 /** The operations of the server module "car.car". */
 export const carCar = {
   /** The user's cars that may still be bound to a card. */
@@ -85,10 +153,5 @@ export const carCar = {
     body: Type.Object({ user_id: UserId(), car_id: Id() }),
     reply: CarRecord,
   }),
-  getInsuranceList: op('car.car/getInsuranceList', { loading: '加载中' }),
-  addAsk: op('car.car/addAsk', { loading: '加载中' }),
-  getInsuranceAsk: op('car.car/getInsuranceAsk', { loading: '加载中' }),
-  getInsuranceOrderList: op('car.car/getInsuranceOrderList', { loading: '加载中' }),
-  getInsuranceOrder: op('car.car/getInsuranceOrder', { loading: '加载中' }),
-  insuranceAskCheck: op('car.car/insuranceAskCheck', { loading: '加载中' }),
+  ...insurance,
 };

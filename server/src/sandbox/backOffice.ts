@@ -25,3 +25,29 @@ export function answer(request: FastifyRequest, reply: FastifyReply, section: st
 
 /** A positive id from a path or a form field; 0 for anything else. */
 export const positiveId = (text: string | undefined) => (/^\d{1,12}$/.test(text ?? '') ? Number(text) : 0);
+
+/**
+ * Reads a request body that may carry lists: JSON as it is, or a console form whose list fields hold
+ * JSON texts (`items=[{"name":"机油","price":"300"}]`).
+ */
+export function readRecord(body: unknown): Record<string, unknown> {
+  if (typeof body !== 'string' || body.trim() === '') return {};
+  try {
+    const value = JSON.parse(body);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    // a console form
+  }
+  const form: Record<string, unknown> = {};
+  for (const [key, text] of new URLSearchParams(body)) {
+    try {
+      form[key] = /^\s*\[/.test(text) ? JSON.parse(text) : text;
+    } catch {
+      form[key] = text;
+    }
+  }
+  return form;
+}
+
+/** A text field of a record read by `readRecord`; numbers as their text. */
+export const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');

@@ -1,0 +1,64 @@
+import type { Generated } from 'kysely';
+import { refuse } from '../api/registry.js';
+import type { Db } from '../db/connection.js';
+import { beijingTime } from './beijing.js';
+import { pageOffset, pageRecord } from './paging.js';
+
+/** Car-care articles. The content is kept as the editor wrote it; the app cleans it where it shows it. */
+export interface ArticleTable {
+  id: Generated<number>;
+  title: string;
+  photo: Generated<string>;
+  content: string;
+  click: Generated<number>;
+  /** Beijing time, "YYYY-MM-DD HH:mm:ss". */
+  create_time: string;
+}
+
+declare module '../db/schema.js' {
+  interface Database {
+    articles: ArticleTable;
+  }
+}
+
+/** The cover of an article published without one. */
+export const DEFAULT_ARTICLE_PHOTO = '/static/article/article-default.png';
+
+const cardFields = ['id', 'title', 'photo', 'click', 'create_time'] as const;
+
+export async function articlePage(db: Db, page: number, limit: number) {
+  const { total } = await db.selectFrom('articles').select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const rows = await db
+    .selectFrom('articles')
+    .select(cardFields)
+    .orderBy('create_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(pageOffset(page, limit))
+    .execute();
+  return pageRecord(rows, Number(total), page, limit);
+}
+
+/** An article as it is read: each reading counts once. */
+export async function readArticle(db: Db, id: number) {
+  const read = await db
+    .updateTable('articles')
+    .set((eb) => ({ click: eb('click', '+', 1) }))
+    .where('id', '=', id)
+    .returning([...cardFields, 'content'])
+    .executeTakeFirst();
+  return read ?? refuse('文章不存在');
+}
+
+export async function publishArticle(db: Db, a: { title: string; content: string; photo?: string; now: Date }) {
+  const title = a.title.trim();
+  if (!title) refuse('请填写标题');
+  if (title.length > 100) refuse('标题过长');
+  if (!a.content.trim()) refuse('请填写内容');
+  const { id } = await db
+    .insertInto('articles')
+    .values({ title, content: a.content, photo: a.photo?.trim() || DEFAULT_ARTICLE_PHOTO, create_time: beijingTime(a.now) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
