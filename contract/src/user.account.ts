@@ -57,7 +57,17 @@ export const userAccount = {
    * refusal would answer code 1, which the app would read as a profile.
    */
   wxAuthorLogin: op('user.account/wxAuthorLogin', { loading: '登录中', body: Type.Object({}), reply: UserRecord }),
-  changeUser: op('user.account/change', { loading: '加载中' }),
+  /** Changes the user's nickname: 1 to 20 characters once trimmed, no control characters. */
+  changeUser: op('user.account/change', {
+    loading: '加载中',
+    body: Type.Object({ id: UserId(), name: Type.String({ maxLength: 100 }) }),
+    reply: Nothing(),
+  }),
+  /**
+   * Ends the session the call is made with (signing out); a call without a live session succeeds too.
+   * Our own addition to the catalogue: the app signs out on the server as well as on the phone.
+   */
+  logout: op('user.account/logout', { body: Type.Object({}), reply: Nothing() }),
   bindStation: op('user.account/bindStation'),
   bindSuperiorStation: op('user.account/bindSuperiorStation'),
   bindClerk: op('user.account/bindClerk'),

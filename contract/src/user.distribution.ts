@@ -1,4 +1,4 @@
-import { UserId } from './common.js';
+import { Id, UserId } from './common.js';
 import { op } from './op.js';
 import { Type } from './type.js';
 
@@ -13,8 +13,18 @@ export const userDistribution = {
     body: Type.Object({ user_id: UserId() }),
     reply: Type.String(),
   }),
-  getIdByCode: op('user.distribution/getIdByCode', { loading: '加载中' }),
-  getStoreidByCode: op('user.distribution/getStoreidByCode', { loading: '加载中' }),
+  /** The user whose za share code this is (never the caller's own). */
+  getIdByCode: op('user.distribution/getIdByCode', {
+    loading: '加载中',
+    body: Type.Object({ code: Type.String({ maxLength: 32 }), user_id: UserId() }),
+    reply: Id(),
+  }),
+  /** The store (`id`) and the clerk (`admin_id`, "" for none) a store service code names. */
+  getStoreidByCode: op('user.distribution/getStoreidByCode', {
+    loading: '加载中',
+    body: Type.Object({ code: Type.String({ maxLength: 32 }) }),
+    reply: Type.Object({ id: Id(), admin_id: IdOrNone }),
+  }),
   /** Resolves the codes typed before a card purchase: a friend's share code and a store's code. */
   shareCodeToId: op('user.distribution/shareCodeToId', {
     loading: '加载中',

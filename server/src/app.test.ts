@@ -22,9 +22,10 @@ describe('the operation routes', () => {
 
   it('serves every catalogue path and lists the built ones', async () => {
     app = (await testApp()).app;
-    expect(catalogue).toHaveLength(139);
+    // The app's 139 operations and our own sign-out ("user.account/logout").
+    expect(catalogue).toHaveLength(140);
     const res = await app.inject({ method: 'GET', url: '/api/_operations' });
-    expect(res.json().data.total).toBe(139);
+    expect(res.json().data.total).toBe(140);
     for (const op of catalogue) {
       const r = await app.inject({ method: 'POST', url: `/api/${op.path}`, payload: 'x', headers: { 'content-type': 'text/plain' } });
       expect(r.statusCode, op.path).toBe(200);

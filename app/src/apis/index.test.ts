@@ -11,11 +11,12 @@ describe('operation catalogue', () => {
     close = undefined;
   });
 
-  it('has the 139 operations, each name and path once', () => {
-    expect(catalogue).toHaveLength(139);
-    expect(new Set(catalogue.map((o) => o.name)).size).toBe(139);
-    expect(new Set(catalogue.map((o) => o.path)).size).toBe(139);
-    expect(Object.keys(apis)).toHaveLength(139);
+  // The 139 of the app and our own sign-out ("user.account/logout").
+  it('has the 140 operations, each name and path once', () => {
+    expect(catalogue).toHaveLength(140);
+    expect(new Set(catalogue.map((o) => o.name)).size).toBe(140);
+    expect(new Set(catalogue.map((o) => o.path)).size).toBe(140);
+    expect(Object.keys(apis)).toHaveLength(140);
   });
 
   it('getSwimper with an empty body posts {} to requestUrl + "swiper/getList"', async () => {

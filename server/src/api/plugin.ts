@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { catalogue } from '@viz/contract';
 import { importFolder } from '../discover.js';
 import type { AppDeps } from '../deps.js';
-import { userIdForToken } from '../domain/sessions.js';
+import { endSession, userIdForToken } from '../domain/sessions.js';
 import {
   answerAddress,
   countUpload,
@@ -147,6 +147,10 @@ async function runAction(
         log: request.log,
         ip: request.ip,
         emptied,
+        endOwnSession: async () => {
+          const token = bearerToken(request);
+          if (token) await endSession(trx, token, deps.clock.now());
+        },
       };
       const result = await act.handler(ctx, body as never, picture);
       if (result instanceof Answer) return result.reply;

@@ -52,6 +52,8 @@ export interface OperationContext {
   ip: string;
   /** The body fields the request sent as "" or null (they are left out of the body itself). */
   emptied?: ReadonlySet<string>;
+  /** Ends the session the request was made with (signing out), if it carried one. */
+  endOwnSession?(): Promise<void>;
 }
 
 /** The body fields by which an operation names the user it acts for. */

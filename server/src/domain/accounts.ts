@@ -5,7 +5,7 @@ import type { Db } from '../db/connection.js';
 import type { UserTable } from '../db/schema.js';
 import { takeLease } from '../db/lease.js';
 import { beijingDayBounds } from './beijing.js';
-import { dropDeadSessions, openSession } from './sessions.js';
+import { dropDeadSessions, openSlidingSession } from './sessions.js';
 
 // ---------------------------------------------------------------------------------------------------
 // Tables
@@ -123,10 +123,10 @@ export function userRecord(user: User, token?: string) {
   };
 }
 
-/** Opens a session for the user and gives the record that signs them in. */
+/** Opens a session for the user (it ends after 30 days without use) and gives the record that signs them in. */
 export async function signIn(db: Db, user: User, now: Date) {
   await sweepAccounts(db, now);
-  return userRecord(user, await openSession(db, user.id, now));
+  return userRecord(user, await openSlidingSession(db, user.id, now));
 }
 
 export const SWEEP_EVERY_MS = 3600_000;

@@ -7,6 +7,8 @@ declare module '../db/schema.js' {
     expires_at: string | null;
     /** When the session was ended (signed out); an ended session is refused at once. */
     ended_at: string | null;
+    /** A sliding session's idle limit: each use moves `expires_at` to that long after it. */
+    idle_ms: number | null;
   }
 }
 
@@ -16,13 +18,23 @@ const hashToken = (token: string) => createHash('sha256').update(token).digest('
  * Opens a session for a user and returns its token; only the token's hash is stored. `expiresAt`
  * bounds the session's life (none by default).
  */
-export async function openSession(db: Db, userId: number, now: Date, expiresAt: Date | null = null): Promise<string> {
+export async function openSession(db: Db, userId: number, now: Date, expiresAt: Date | null = null, idleMs: number | null = null): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('sessions')
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: now.toISOString(), expires_at: expiresAt?.toISOString() ?? null })
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now.toISOString(), expires_at: expiresAt?.toISOString() ?? null, idle_ms: idleMs })
     .execute();
   return token;
+}
+
+/** A signed-in user's session ends after this long without use. */
+export const SESSION_IDLE_MS = 30 * 86_400_000;
+/** A sliding session's end is written forward at most this often, not on every call. */
+export const SLIDE_EVERY_MS = 3600_000;
+
+/** Opens a session that ends once it has not been used for `idleMs`. */
+export function openSlidingSession(db: Db, userId: number, now: Date, idleMs = SESSION_IDLE_MS): Promise<string> {
+  return openSession(db, userId, now, new Date(now.getTime() + idleMs), idleMs);
 }
 
 // Every call of a signed-in user looks its token up, so the answers are kept for a few seconds (bounded
@@ -31,6 +43,7 @@ export async function openSession(db: Db, userId: number, now: Date, expiresAt: 
 interface KnownSession {
   userId: number;
   expiresAt: string | null;
+  idleMs: number | null;
   /** Process time (ms) until which the entry may be used. */
   until: number;
 }
@@ -46,7 +59,7 @@ export async function userIdForToken(db: Db, token: string, now: Date): Promise<
   if (!entry || entry.until <= Date.now()) {
     const row = await db
       .selectFrom('sessions')
-      .select(['user_id', 'expires_at'])
+      .select(['user_id', 'expires_at', 'idle_ms'])
       .where('token_hash', '=', hash)
       .where('ended_at', 'is', null)
       .executeTakeFirst();
@@ -55,11 +68,27 @@ export async function userIdForToken(db: Db, token: string, now: Date): Promise<
       return null;
     }
     if (known.size >= KNOWN_SESSIONS) known.clear();
-    entry = { userId: row.user_id, expiresAt: row.expires_at, until: Date.now() + SESSION_CACHE_MS };
+    entry = { userId: row.user_id, expiresAt: row.expires_at, idleMs: row.idle_ms, until: Date.now() + SESSION_CACHE_MS };
     known.set(hash, entry);
   }
   if (entry.expiresAt !== null && entry.expiresAt <= now.toISOString()) return null;
+  if (entry.idleMs !== null) await slide(db, hash, entry, now);
   return entry.userId;
+}
+
+/** Moves a sliding session's end to `idle_ms` after this use, once the stored end is an hour behind. */
+async function slide(db: Db, hash: string, entry: KnownSession, now: Date): Promise<void> {
+  const idleMs = entry.idleMs!;
+  const end = new Date(now.getTime() + idleMs).toISOString();
+  if (entry.expiresAt !== null && new Date(entry.expiresAt).getTime() > now.getTime() + idleMs - SLIDE_EVERY_MS) return;
+  await db
+    .updateTable('sessions')
+    .set({ expires_at: end })
+    .where('token_hash', '=', hash)
+    .where('ended_at', 'is', null)
+    .where('expires_at', '<', end)
+    .execute();
+  entry.expiresAt = end;
 }
 
 /** Ends the session of a token; it is refused from now on. */

@@ -5,6 +5,7 @@ import { refuse } from '../api/registry.js';
 import type { Db } from '../db/connection.js';
 import type { PaymentRow, RefundInstead } from './payments.js';
 import { fen, recordMovement } from './wallet.js';
+import { recordFamilyUse } from './subAccounts.js';
 
 /**
  * Store orders: a clerk scans the user's pay code and makes an order for a service at the store; the
@@ -133,7 +134,7 @@ export async function makeStoreOrder(
     if (!clerk) refuse('店员不属于该门店');
   }
   const userId = await consumePayCode(db, o.payCode, o.now);
-  return db
+  const order = await db
     .insertInto('store_orders')
     .values({
       user_id: userId,
@@ -148,6 +149,8 @@ export async function makeStoreOrder(
     })
     .returningAll()
     .executeTakeFirstOrThrow();
+  await recordFamilyUse(db, { userId, kind: 'store', orderId: order.id, now: o.now });
+  return order;
 }
 
 /** The user's oldest order still waiting for payment. */

@@ -8,6 +8,7 @@ import { PAYMENT_TIMEOUT_MS, type PaymentRow, type RefundInstead, type SettleSer
 import { beijingDate, beijingDayBounds, beijingTime } from './beijing.js';
 import { lastDay, NEVER as NEVER_EXPIRES, unexpired } from './cards.js';
 import { normalisePlate } from './cars.js';
+import { recordFamilyUse } from './subAccounts.js';
 
 /**
  * Wash orders and the devices that run them.
@@ -682,7 +683,7 @@ async function insertOrder(
   values: Pick<WashOrder, 'user_id' | 'kind' | 'buy_type' | 'amount_fen' | 'user_card_id' | 'coupon_id' | 'status'>,
 ): Promise<WashOrder> {
   const iso = deps.now.toISOString();
-  return deps.db
+  const order = await deps.db
     .insertInto('wash_orders')
     .values({
       ...values,
@@ -695,6 +696,8 @@ async function insertOrder(
     })
     .returningAll()
     .executeTakeFirstOrThrow();
+  await recordFamilyUse(deps.db, { userId: order.user_id, kind: 'wash', orderId: order.id, now: deps.now });
+  return order;
 }
 
 /** A free member wash drawn on the user's card; 4100 while the card needs (other) bound cars. */

@@ -9,6 +9,26 @@ export default defineModule('user.distribution', {
     handler: (ctx) => shareCodeOf(ctx.db, ctx.userId, ctx.now()),
   }),
 
+  /** The user whose za share code was typed on the profile page (never the caller's own). */
+  getIdByCode: action(contract.getIdByCode, {
+    user: 'user_id',
+    async handler(ctx, { code }) {
+      const referrer = await userForShareCode(ctx.db, code);
+      if (referrer === null) refuse('za分享码不存在');
+      if (referrer === ctx.userId) refuse('不能填写自己的za分享码');
+      return referrer;
+    },
+  }),
+
+  /** The store and the clerk of a store service code typed on the profile page. */
+  getStoreidByCode: action(contract.getStoreidByCode, {
+    async handler(ctx, { code }) {
+      const found = await storeForCode(ctx.db, code);
+      if (!found) refuse('门店服务码不存在');
+      return { id: found.store_id, admin_id: found.clerk_id ?? ('' as const) };
+    },
+  }),
+
   /** Resolves the codes typed before a card purchase: a friend's share code and a store's code. */
   shareCodeToId: action(contract.shareCodeToId, {
     user: 'user_id',
