@@ -1,9 +1,6 @@
-import type { Clipboard, Images, Location, Permissions, Phone, ServiceResult, WechatSignIn } from '../types';
+import type { Clipboard, Images, Location, Permissions, Phone, PickedLocation, Position, ServiceResult, WechatSignIn } from '../types';
 import { saveToAlbum } from './album';
 import { chooseImage } from './images';
-
-/** A phone service the browser build does not offer (yet): it fails the way the phone's would. */
-const unavailable = (name: string): Promise<ServiceResult> => Promise.resolve({ ok: false, errMsg: `${name}:fail not available` });
 
 export { browserPayment } from './payment';
 
@@ -30,8 +27,29 @@ export function browserLocation(): Location {
         );
       });
     },
-    chooseLocation: () => unavailable('chooseLocation'),
+    chooseLocation: (near) => pickLocation(near ?? { latitude: 30.2741, longitude: 120.1551 }),
   };
+}
+
+/** The location picker over the page; one at a time. */
+async function pickLocation(near: Position): Promise<ServiceResult & { location?: PickedLocation }> {
+  const [{ createApp, h }, { default: LocationPicker }] = await Promise.all([import('vue'), import('./LocationPicker.vue')]);
+  const el = document.createElement('div');
+  (document.getElementById('app') ?? document.body).appendChild(el);
+  return new Promise((resolve) => {
+    const app = createApp({
+      render: () =>
+        h(LocationPicker, {
+          near,
+          onDone: (position: Position | null) => {
+            app.unmount();
+            el.remove();
+            resolve(position ? { ok: true, errMsg: 'chooseLocation:ok', location: { ...position, name: '', address: '' } } : { ok: false, errMsg: 'chooseLocation:fail cancel' });
+          },
+        }),
+    });
+    app.mount(el);
+  });
 }
 
 export { browserMaps } from './maps';

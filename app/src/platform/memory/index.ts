@@ -18,6 +18,7 @@ import {
   type PermissionState,
   type PhoneNumberResult,
   type Platform,
+  type PickedLocation,
   type PositionResult,
   type ServiceResult,
   type SignInResult,
@@ -276,6 +277,8 @@ export interface MemoryScript {
   signIns: SignInResult[];
   phoneNumbers: PhoneNumberResult[];
   positions: PositionResult[];
+  /** Places the location picker hands out next; when empty, the user cancels. */
+  locations: PickedLocation[];
   permissions: Partial<Record<Permission, PermissionState>>;
   /** Files the image chooser hands out next; when empty, the user cancels. */
   chosenImages: LocalFile[][];
@@ -310,6 +313,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     signIns: [],
     phoneNumbers: [],
     positions: [],
+    locations: [],
     permissions: {},
     chosenImages: [],
     results: {},
@@ -350,7 +354,10 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     }),
     location: service('location', {
       getLocation: async () => script.positions.shift() ?? { ok: true, errMsg: 'getLocation:ok', position: { latitude: 30.2741, longitude: 120.1551 } },
-      chooseLocation: async () => ({ ...ok('location', 'chooseLocation'), location: undefined }),
+      chooseLocation: async () => {
+        const location = script.locations.shift();
+        return location ? { ok: true, errMsg: 'chooseLocation:ok', location } : { ok: false, errMsg: 'chooseLocation:fail cancel' };
+      },
     }),
     maps: service('maps', { openLocation: async () => ok('maps', 'openLocation') }),
     permissions: service('permissions', {
