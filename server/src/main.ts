@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { readSettings, startupRefusals } from './settings.js';
+import { startSweeps } from './sweeps.js';
 
 let settings;
 try {
@@ -15,11 +16,13 @@ if (refusals.length) {
 }
 
 const app = await buildApp({ settings, logger: { level: settings.logLevel } });
+let stopSweeps = () => {};
 
 let stopping = false;
 async function stop(signal: string) {
   if (stopping) return;
   stopping = true;
+  stopSweeps();
   console.log(`${signal}: stopping`);
   // Closing finishes the requests in flight, then checkpoints the WAL into the database file.
   try {
@@ -34,6 +37,7 @@ process.on('SIGINT', () => void stop('SIGINT'));
 process.on('SIGTERM', () => void stop('SIGTERM'));
 
 await app.listen({ port: settings.port, host: settings.host });
+stopSweeps = startSweeps(app.deps, app.log);
 console.log(`operations built: ${app.builtOperations.length} of 139 (${app.builtOperations.join(', ') || 'none'})`);
 const sandboxLine = settings.sandbox ? `\n  sandbox console: http://localhost:${settings.port}/sandbox` : '';
 console.log(`\n  viz is running: open http://localhost:${settings.port}/${sandboxLine}\n`);

@@ -8,7 +8,7 @@ export interface OrderCounts {
   waitPick: number;
 }
 
-type Counter = (db: Db, userId: number) => Promise<Partial<OrderCounts>>;
+type Counter = (db: Db, userId: number, now: Date) => Promise<Partial<OrderCounts>>;
 const counters: Counter[] = [];
 
 /**
@@ -19,10 +19,11 @@ export function countOrdersWith(counter: Counter): void {
   if (!counters.includes(counter)) counters.push(counter);
 }
 
-export async function orderCounts(db: Db, userId: number): Promise<OrderCounts> {
+/** `now` decides which unpaid orders can still be paid. */
+export async function orderCounts(db: Db, userId: number, now: Date): Promise<OrderCounts> {
   const total: OrderCounts = { waitPay: 0, waitSend: 0, waitGet: 0, waitPick: 0 };
   for (const counter of counters) {
-    const part = await counter(db, userId);
+    const part = await counter(db, userId, now);
     for (const key of Object.keys(total) as Array<keyof OrderCounts>) total[key] += Number(part[key] ?? 0);
   }
   return total;

@@ -406,24 +406,37 @@ export async function receiveNotification(
  */
 async function refundPayment(deps: { db: Db; payKey: string; now: Date; payProvider: PayProvider }, payment: PaymentRow, reason: string) {
   const outRefundNo = `R${payment.out_trade_no}`;
+  const refund_id = await refundThroughProvider(deps, payment, { outRefundNo, amountFen: payment.amount_fen, reason });
+  await deps.db
+    .insertInto('payment_refunds')
+    .values({ payment_id: payment.id, out_refund_no: outRefundNo, amount_fen: payment.amount_fen, reason, refund_id, created_at: beijingTime(deps.now) })
+    .execute();
+}
+
+/**
+ * Asks the provider to give back `amountFen` of a paid payment (all of it, or the part of one line of
+ * an order) under the refund number `outRefundNo`; the provider refunds once per number. Answers the
+ * provider's refund id; a refusal of the provider throws, so the caller's transaction rolls back.
+ */
+export async function refundThroughProvider(
+  deps: { db: Db; payKey: string; payProvider: PayProvider },
+  payment: PaymentRow,
+  r: { outRefundNo: string; amountFen: number; reason: string },
+): Promise<string> {
   const account: Record<string, string> =
     payment.pay_flag === 'wxpay' ? { appid: merchant.wxAppId, mch_id: merchant.wxMchId } : { app_id: merchant.alipayAppId };
   const request: Record<string, string> = {
     ...account,
     nonce_str: nonce(),
     out_trade_no: payment.out_trade_no,
-    out_refund_no: outRefundNo,
+    out_refund_no: r.outRefundNo,
     total_fee: String(payment.amount_fen),
-    refund_fee: String(payment.amount_fen),
-    refund_desc: reason,
+    refund_fee: String(r.amountFen),
+    refund_desc: r.reason,
     sign_type: SIGN_TYPE,
   };
   request.sign = sign(request, deps.payKey);
-  const { refund_id } = await deps.payProvider.refund(deps.db, request);
-  await deps.db
-    .insertInto('payment_refunds')
-    .values({ payment_id: payment.id, out_refund_no: outRefundNo, amount_fen: payment.amount_fen, reason, refund_id, created_at: beijingTime(deps.now) })
-    .execute();
+  return (await deps.payProvider.refund(deps.db, request)).refund_id;
 }
 
 /** The refund of a payment, if it was given back. */

@@ -3,7 +3,8 @@ import type { Generated, Selectable } from 'kysely';
 import { postageFen } from '@viz/contract';
 import { refuse } from '../api/registry.js';
 import type { Db } from '../db/connection.js';
-import type { PaymentRow, RefundInstead } from './payments.js';
+import { takeLease } from '../db/lease.js';
+import { findPayment, refundThroughProvider, type PaymentRow, type PayProvider, type RefundInstead } from './payments.js';
 import { beijingTime, recordMovement } from './wallet.js';
 
 /**
@@ -19,6 +20,8 @@ import { beijingTime, recordMovement } from './wallet.js';
  * Child `status`: 0 while its parent is unpaid; 1 paid, to be sent (express) or picked up; 2 sent;
  *   3 completed (received, or handed over at the pick-up point).
  * Child `cancel_status`: 0 none; 1 a cancellation under review; 2 refunded.
+ * The moves of a paid child (ship, receive, hand over, cancel, approve, reject) and the expiry sweep
+ * are listed where they are made, under "After payment" and "Expiry" below.
  *
  * Every move is one conditional update that names the state it leaves (`where status = …`), so a
  * move that races another, or that its state no longer allows, changes nothing and is refused.
@@ -111,11 +114,49 @@ export interface ShopOrderPaymentTable {
   paid_at: string;
 }
 
+/** The parcel that carries an express line, once it is sent. */
+export interface ShopParcelTable {
+  item_id: number;
+  carrier: string;
+  exp_number: string;
+  /** Beijing time. */
+  shipped_at: string;
+}
+
+/** A tracking event of a parcel. */
+export interface ShopParcelEventTable {
+  id: Generated<number>;
+  item_id: number;
+  area_name: Generated<string>;
+  context: string;
+  /** Beijing time. */
+  time: string;
+}
+
+/** A user's request to cancel a paid line, and the staff's decision on it. */
+export interface ShopCancellationTable {
+  id: Generated<number>;
+  item_id: number;
+  user_id: number;
+  reason: string;
+  detail: Generated<string>;
+  status: Generated<'pending' | 'approved' | 'rejected'>;
+  /** Beijing times. */
+  created_at: string;
+  decided_at: string | null;
+  /** The provider's refund of the line's money, when it was paid with money. */
+  out_refund_no: string | null;
+  refund_id: string | null;
+}
+
 declare module '../db/schema.js' {
   interface Database {
     shop_orders: ShopOrderTable;
     shop_order_items: ShopOrderItemTable;
     shop_order_payments: ShopOrderPaymentTable;
+    shop_parcels: ShopParcelTable;
+    shop_parcel_events: ShopParcelEventTable;
+    shop_cancellations: ShopCancellationTable;
   }
 }
 
@@ -436,4 +477,239 @@ export async function releaseHolds(db: Db, order: Pick<ShopOrder, 'id' | 'user_i
   if (order.score > 0) {
     await recordMovement(db, { userId: order.user_id, currency: 'score', type: 1, amount: order.score, mark: `订单退回：${order.number}`, kind: 'refund', now });
   }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// After payment: a line is sent and received, handed over, or cancelled and refunded
+//
+// Child moves (each the one conditional update named, refused with the reason when it changes nothing):
+//   ship      1 → 2   express lines, no cancellation (the parcel's carrier and number are recorded)
+//   receive   2 → 3   by the user, or `complete` by the staff
+//   handover  1 → 3   pick-up lines, at the pick-up point
+//   cancel    cancel_status 0 → 1 on a paid line not yet sent (a request with a reason)
+//   approve   cancel_status 1 → 2: the line's money, vu and points go back, and its pieces to the stock
+//   reject    cancel_status 1 → 0: the line is as it was, and may be asked for again
+
+/** The reasons a cancellation may give. */
+export const CANCEL_REASONS = ['不想要了', '买错了', '其他原因'] as const;
+const OTHER_REASON = '其他原因';
+
+type ItemState = Pick<ShopOrderItem, 'status' | 'cancel_status' | 'deliver_type'>;
+
+/** Why a move from `from` is not open to a line in state `item`, or '' when it is. */
+function refusalFor(item: ItemState | undefined, from: ItemStatusValue, deliverType?: 1 | 2): string {
+  if (!item) return '订单不存在';
+  if (item.cancel_status === CancelStatus.reviewing) return '订单正在审核取消';
+  if (item.cancel_status === CancelStatus.refunded) return '订单已退款';
+  if (deliverType && item.deliver_type !== deliverType) return deliverType === 1 ? '自提订单无需发货' : '快递订单不能自提';
+  if (item.status === from) return '';
+  if (item.status === ItemStatus.unpaid) return '订单未支付';
+  if (item.status === ItemStatus.completed) return '订单已完成';
+  if (item.status === ItemStatus.sent) return '订单已发货';
+  return '订单还未发货';
+}
+
+/**
+ * Moves one line from `from` to `to` in one conditional update (its state, no cancellation, and the
+ * delivery and user when given), or refuses with what stands in the way.
+ */
+async function moveItem(db: Db, itemId: number, from: ItemStatusValue, to: ItemStatusValue, only: { userId?: number; deliverType?: 1 | 2 } = {}) {
+  const moved = await db
+    .updateTable('shop_order_items')
+    .set({ status: to })
+    .where('id', '=', itemId)
+    .where('status', '=', from)
+    .where('cancel_status', '=', CancelStatus.none)
+    .$if(only.userId !== undefined, (q) => q.where('user_id', '=', only.userId!))
+    .$if(only.deliverType !== undefined, (q) => q.where('deliver_type', '=', only.deliverType!))
+    .executeTakeFirst();
+  if (Number(moved.numUpdatedRows) === 1) return;
+  const item = await db
+    .selectFrom('shop_order_items')
+    .select(['status', 'cancel_status', 'deliver_type', 'user_id'])
+    .where('id', '=', itemId)
+    .executeTakeFirst();
+  refuse(refusalFor(only.userId !== undefined && item?.user_id !== only.userId ? undefined : item, from, only.deliverType) || '订单状态已变化，请刷新');
+}
+
+/** The user confirms that a sent line arrived. */
+export function receiveItem(db: Db, userId: number, itemId: number) {
+  return moveItem(db, itemId, ItemStatus.sent, ItemStatus.completed, { userId });
+}
+
+/** The staff mark a sent line received (the user did not confirm it). */
+export function completeItem(db: Db, itemId: number) {
+  return moveItem(db, itemId, ItemStatus.sent, ItemStatus.completed);
+}
+
+/** The pick-up point hands a pick-up line over. */
+export function handOverItem(db: Db, itemId: number) {
+  return moveItem(db, itemId, ItemStatus.paid, ItemStatus.completed, { deliverType: 2 });
+}
+
+/** The staff send an express line: its parcel's carrier and tracking number are recorded with the move. */
+export async function shipItem(db: Db, itemId: number, parcel: { carrier: string; number: string }, now: Date) {
+  const carrier = parcel.carrier.trim();
+  const number = parcel.number.trim();
+  if (!carrier || carrier.length > 40) refuse('请填写快递公司');
+  if (!/^[A-Za-z0-9-]{4,40}$/.test(number)) refuse('快递单号格式错误');
+  await moveItem(db, itemId, ItemStatus.paid, ItemStatus.sent, { deliverType: 1 });
+  await db.insertInto('shop_parcels').values({ item_id: itemId, carrier, exp_number: number, shipped_at: beijingTime(now) }).execute();
+}
+
+/** A tracking event of a sent line's parcel. */
+export async function trackItem(db: Db, itemId: number, event: { text: string; area: string }, now: Date) {
+  const context = event.text.trim();
+  if (!context || context.length > 200) refuse('请填写物流信息');
+  if (event.area.trim().length > 40) refuse('地区名称过长');
+  const parcel = await db
+    .selectFrom('shop_parcels as p')
+    .innerJoin('shop_order_items as i', 'i.id', 'p.item_id')
+    .select(['i.status'])
+    .where('p.item_id', '=', itemId)
+    .executeTakeFirst();
+  if (!parcel) refuse('订单还未发货');
+  if (parcel.status !== ItemStatus.sent) refuse('订单已完成');
+  await db.insertInto('shop_parcel_events').values({ item_id: itemId, area_name: event.area.trim(), context, time: beijingTime(now) }).execute();
+}
+
+/** The parcel of one of the user's lines with its events, newest first; undefined before it is sent. */
+export async function parcelOf(db: Db, userId: number, itemId: number) {
+  const parcel = await db
+    .selectFrom('shop_parcels as p')
+    .innerJoin('shop_order_items as i', 'i.id', 'p.item_id')
+    .select(['p.carrier', 'p.exp_number'])
+    .where('p.item_id', '=', itemId)
+    .where('i.user_id', '=', userId)
+    .executeTakeFirst();
+  if (!parcel) return undefined;
+  const events = await db.selectFrom('shop_parcel_events').selectAll().where('item_id', '=', itemId).orderBy('id', 'desc').execute();
+  return { name: parcel.carrier, exp_number: parcel.exp_number, detail: events.map((e) => ({ areaName: e.area_name, context: e.context, time: e.time })) };
+}
+
+/** The user asks to cancel a paid line that is not sent yet; the staff review the request. */
+export async function requestCancel(db: Db, userId: number, itemId: number, ask: { reason: string; detail: string }, now: Date) {
+  if (!(CANCEL_REASONS as readonly string[]).includes(ask.reason)) refuse('请选择退款原因');
+  const detail = ask.detail.trim();
+  if (ask.reason === OTHER_REASON && !detail) refuse('请填写详细原因');
+  const moved = await db
+    .updateTable('shop_order_items')
+    .set({ cancel_status: CancelStatus.reviewing })
+    .where('id', '=', itemId)
+    .where('user_id', '=', userId)
+    .where('status', '=', ItemStatus.paid)
+    .where('cancel_status', '=', CancelStatus.none)
+    .executeTakeFirst();
+  if (Number(moved.numUpdatedRows) !== 1) {
+    const item = await db.selectFrom('shop_order_items').select(['status', 'cancel_status', 'deliver_type', 'user_id']).where('id', '=', itemId).executeTakeFirst();
+    const own = item?.user_id === userId ? item : undefined;
+    refuse(own?.cancel_status === CancelStatus.reviewing ? '已提交取消申请，请等待审核' : refusalFor(own, ItemStatus.paid) || '订单状态已变化，请刷新');
+  }
+  await db.insertInto('shop_cancellations').values({ item_id: itemId, user_id: userId, reason: ask.reason, detail, created_at: beijingTime(now) }).execute();
+}
+
+/** Whether one of the user's lines has a cancellation request waiting or approved. */
+export async function hasOpenCancel(db: Db, userId: number, itemId: number): Promise<boolean> {
+  const open = await db
+    .selectFrom('shop_cancellations')
+    .select('id')
+    .where('item_id', '=', itemId)
+    .where('user_id', '=', userId)
+    .where('status', 'in', ['pending', 'approved'])
+    .executeTakeFirst();
+  return !!open;
+}
+
+/** Ends the waiting request of a line as `decision`; refused when none is waiting. */
+async function decide(db: Db, itemId: number, decision: 'approved' | 'rejected', now: Date) {
+  const decided = await db
+    .updateTable('shop_cancellations')
+    .set({ status: decision, decided_at: beijingTime(now) })
+    .where('item_id', '=', itemId)
+    .where('status', '=', 'pending')
+    .returning('id')
+    .executeTakeFirst();
+  if (!decided) refuse('没有待审核的取消申请');
+  const item = await db
+    .updateTable('shop_order_items')
+    .set({ cancel_status: decision === 'approved' ? CancelStatus.refunded : CancelStatus.none })
+    .where('id', '=', itemId)
+    .where('cancel_status', '=', CancelStatus.reviewing)
+    .returningAll()
+    .executeTakeFirst();
+  if (!item) throw new Error(`shop order line ${itemId} has a waiting cancellation but is not under review`);
+  return { cancellationId: decided.id, item };
+}
+
+/** The staff turn a cancellation down: the line is as it was before the request. */
+export async function rejectCancel(db: Db, itemId: number, now: Date): Promise<void> {
+  await decide(db, itemId, 'rejected', now);
+}
+
+/**
+ * The staff approve a cancellation: the line is refunded, once — its money through the provider that
+ * took it (its part of the order's payment), its vu and points back to the wallet — and its pieces go
+ * back to the stock. A refusal of the provider rolls all of it back.
+ */
+export async function approveCancel(deps: { db: Db; payKey: string; payProvider: PayProvider }, itemId: number, now: Date): Promise<void> {
+  const { db } = deps;
+  const { cancellationId, item } = await decide(db, itemId, 'approved', now);
+  const order = await db.selectFrom('shop_orders').select(['number']).where('id', '=', item.order_id).executeTakeFirstOrThrow();
+  const mark = `订单退款：${order.number}`;
+  if ((item.pay_type === PayType.wxpay || item.pay_type === PayType.alipay) && item.total_price_fen > 0) {
+    const paid = await db
+      .selectFrom('shop_order_payments')
+      .select('out_trade_no')
+      .where('order_id', '=', item.order_id)
+      .where('type', '=', item.pay_type)
+      .executeTakeFirst();
+    const payment = paid?.out_trade_no ? await findPayment(db, paid.out_trade_no) : undefined;
+    if (!payment) throw new Error(`shop order ${item.order_id} is paid by a provider without a payment record`);
+    const outRefundNo = `R${payment.out_trade_no}-${item.id}`;
+    const refundId = await refundThroughProvider(deps, payment, { outRefundNo, amountFen: item.total_price_fen, reason: mark });
+    await db.updateTable('shop_cancellations').set({ out_refund_no: outRefundNo, refund_id: refundId }).where('id', '=', cancellationId).execute();
+  }
+  if (item.pay_type === PayType.bean && item.total_yd_fen > 0) {
+    await recordMovement(db, { userId: item.user_id, currency: 'bean', type: 1, amount: item.total_yd_fen, mark, kind: 'refund', now });
+  }
+  if (item.score > 0) await recordMovement(db, { userId: item.user_id, currency: 'score', type: 1, amount: item.score, mark, kind: 'refund', now });
+  const n = item.buy_counts;
+  if (item.sku_id) await db.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '+', n) })).where('id', '=', item.sku_id).execute();
+  else await db.updateTable('goods').set((eb) => ({ stock: eb('stock', '+', n) })).where('id', '=', item.goods_id).execute();
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Expiry of unpaid orders
+
+/** How often the expiry sweep runs, among all server instances together. */
+export const EXPIRY_SWEEP_MS = 60_000;
+
+/**
+ * Moves every unpaid order past its time to "expired" and gives back what it held, each once (the
+ * conditional update decides). Reads treat such an order as expired already (`isExpired`); the sweep
+ * gives its stock and points back. Answers how many orders it expired.
+ */
+export async function expireDueOrders(db: Db, now: Date): Promise<number> {
+  const iso = now.toISOString();
+  const due = await db.selectFrom('shop_orders').select(['id', 'user_id', 'number', 'score']).where('status', '=', OrderStatus.unpaid).where('expires_at', '<=', iso).execute();
+  let expired = 0;
+  for (const order of due) {
+    const moved = await db
+      .updateTable('shop_orders')
+      .set({ status: OrderStatus.expired, closed_at: iso })
+      .where('id', '=', order.id)
+      .where('status', '=', OrderStatus.unpaid)
+      .where('expires_at', '<=', iso)
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) !== 1) continue;
+    await releaseHolds(db, order, now);
+    expired++;
+  }
+  return expired;
+}
+
+/** The expiry sweep as the server's timer runs it: at most once per EXPIRY_SWEEP_MS among all instances. */
+export async function sweepExpiredOrders(db: Db, now: Date): Promise<number> {
+  if (!(await takeLease(db, 'shop.expire', now, EXPIRY_SWEEP_MS - 1000))) return 0;
+  return db.transaction().execute((trx) => expireDueOrders(trx, now));
 }

@@ -12,7 +12,7 @@ export default defineModule('user.account', {
       if (ctx.sessionUserId === null || (named !== undefined && named !== ctx.sessionUserId)) {
         return { waitGet: 0, waitPay: 0, waitPick: 0, waitSend: 0 };
       }
-      return orderCounts(ctx.db, ctx.sessionUserId);
+      return orderCounts(ctx.db, ctx.sessionUserId, ctx.now());
     },
   }),
 

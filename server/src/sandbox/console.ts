@@ -9,7 +9,7 @@ export async function consolePage(parts: SandboxPart[], deps: AppDeps): Promise<
   const sections = await Promise.all(
     parts.map(
       async (p) =>
-        `<section id="${escapeHtml(p.name)}"><h2>${escapeHtml(p.title)}</h2>${p.render ? await p.render(deps) : ''}</section>`,
+        `<section id="${escapeHtml(p.section ?? p.name)}"><h2>${escapeHtml(p.title)}</h2>${p.render ? await p.render(deps) : ''}</section>`,
     ),
   );
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
@@ -18,7 +18,7 @@ export async function consolePage(parts: SandboxPart[], deps: AppDeps): Promise<
 td,th{border:1px solid #ddd;padding:4px 8px;text-align:left}section{margin-bottom:24px}h2{font-size:16px}</style>
 </head><body><h1>viz sandbox</h1>
 <p>Stand-ins for the parties outside the app. JSON at <code>/sandbox/api/&lt;part&gt;/…</code>.</p>
-${parts.length ? `<ul>${parts.map((p) => `<li><a href="#${escapeHtml(p.name)}">${escapeHtml(p.title)}</a></li>`).join('')}</ul>` : '<p>No parts yet.</p>'}
+${parts.length ? `<ul>${parts.map((p) => `<li><a href="#${escapeHtml(p.section ?? p.name)}">${escapeHtml(p.title)}</a></li>`).join('')}</ul>` : '<p>No parts yet.</p>'}
 ${sections.join('\n')}
 </body></html>`;
 }

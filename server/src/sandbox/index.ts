@@ -11,6 +11,8 @@ export type BaseDeps = Omit<AppDeps, 'services'>;
 export interface SandboxPart {
   /** Short name; its JSON lives under /sandbox/api/<name>/. */
   name: string;
+  /** The console section's anchor when several parts share a name; the name otherwise. */
+  section?: string;
   title: string;
   /** An HTML fragment for the console: the part's state and the forms that drive it. */
   render?(deps: AppDeps): Promise<string> | string;

@@ -34,9 +34,21 @@ export interface SandboxTradeTable {
   refunded: string | null;
 }
 
+/** One refund of a trade, by its refund number: a trade may be given back in several parts. */
+export interface SandboxRefundTable {
+  out_refund_no: string;
+  prepayid: string;
+  refund_id: string;
+  refund_fen: number;
+  reason: string;
+  /** Beijing time. */
+  refunded: string;
+}
+
 declare module '../../db/schema.js' {
   interface Database {
     sandbox_trades: SandboxTradeTable;
+    sandbox_refunds: SandboxRefundTable;
   }
 }
 
@@ -139,7 +151,10 @@ export class SandboxPay implements PayProvider {
     return (await this.byTradeNo(db, outTradeNo))?.status === 'cancelled';
   }
 
-  /** Gives a paid trade's money back in full; asked again with the same refund number, the same answer. */
+  /**
+   * Gives a paid trade's money back, in full or in parts (each under its own refund number, together
+   * never more than was paid); asked again with the same refund number, the same answer.
+   */
   async refund(db: Db, request: Record<string, string>) {
     if (!verifySignature(request, this.key)) throw new ProviderRefusal(400, '签名错误');
     const trade = await this.byTradeNo(db, request.out_trade_no ?? '');
@@ -147,22 +162,32 @@ export class SandboxPay implements PayProvider {
     const ownMerchant =
       trade.pay_flag === 'wxpay' ? request.appid === merchant.wxAppId && request.mch_id === merchant.wxMchId : request.app_id === merchant.alipayAppId;
     if (!ownMerchant) throw new ProviderRefusal(400, '商户号错误');
-    const refundId = `50${trade.prepayid.slice(-16)}`;
-    if (trade.status === 'refunded' && trade.refund_no === request.out_refund_no) return { refund_id: refundId };
-    if (trade.status !== 'paid') throw new ProviderRefusal(409, '订单未支付');
-    if (request.refund_fee !== String(trade.amount_fen)) throw new ProviderRefusal(400, '退款金额错误');
-    await db
+    const refundNo = request.out_refund_no ?? '';
+    if (!refundNo) throw new ProviderRefusal(400, '缺少退款单号');
+    const earlier = await db.selectFrom('sandbox_refunds').selectAll().where('out_refund_no', '=', refundNo).executeTakeFirst();
+    if (earlier) {
+      if (earlier.prepayid !== trade.prepayid) throw new ProviderRefusal(409, '退款单号已使用');
+      return { refund_id: earlier.refund_id };
+    }
+    if (trade.status !== 'paid') throw new ProviderRefusal(409, trade.status === 'refunded' ? '订单已全额退款' : '订单未支付');
+    const fee = /^\d{1,12}$/.test(request.refund_fee ?? '') ? Number(request.refund_fee) : 0;
+    if (request.total_fee !== String(trade.amount_fen) || fee <= 0 || fee > trade.amount_fen - trade.refund_fen) {
+      throw new ProviderRefusal(400, '退款金额错误');
+    }
+    const done = await db.selectFrom('sandbox_refunds').select('out_refund_no').where('prepayid', '=', trade.prepayid).execute();
+    const refundId = `50${trade.prepayid.slice(-16)}${done.length ? String(done.length).padStart(2, '0') : ''}`;
+    const refunded = beijingTime(this.clock.now());
+    const reason = (request.refund_desc ?? '').slice(0, 120);
+    const total = trade.refund_fen + fee;
+    const moved = await db
       .updateTable('sandbox_trades')
-      .set({
-        status: 'refunded',
-        refund_no: request.out_refund_no ?? '',
-        refund_fen: trade.amount_fen,
-        refund_reason: (request.refund_desc ?? '').slice(0, 120),
-        refunded: beijingTime(this.clock.now()),
-      })
+      .set({ status: total === trade.amount_fen ? 'refunded' : 'paid', refund_no: refundNo, refund_fen: total, refund_reason: reason, refunded })
       .where('prepayid', '=', trade.prepayid)
       .where('status', '=', 'paid')
-      .execute();
+      .where('refund_fen', '=', trade.refund_fen)
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) !== 1) throw new ProviderRefusal(409, '退款处理中，请重试');
+    await db.insertInto('sandbox_refunds').values({ out_refund_no: refundNo, prepayid: trade.prepayid, refund_id: refundId, refund_fen: fee, reason, refunded }).execute();
     return { refund_id: refundId };
   }
 
@@ -251,7 +276,7 @@ const view = (t: Trade) => ({
   transaction_id: t.transaction_id,
   created: t.created.slice(0, 19),
   notifications: t.notify_count,
-  ...(t.status === 'refunded' ? { refund: { refund_no: t.refund_no, amount: fen.toText(t.refund_fen), reason: t.refund_reason, time: t.refunded } } : {}),
+  ...(t.refund_fen > 0 ? { refund: { refund_no: t.refund_no, amount: fen.toText(t.refund_fen), reason: t.refund_reason, time: t.refunded } } : {}),
 });
 
 /** Sends a paid trade's notification to the merchant's address, as the provider would over HTTP. */
@@ -300,7 +325,7 @@ export const part: SandboxPart = {
     const rows = trades
       .map(
         (t) => `<tr><td>${escapeHtml(t.created.slice(0, 19))}</td><td>${escapeHtml(t.pay_flag)}</td><td><code>${escapeHtml(t.out_trade_no)}</code></td>
-<td>${escapeHtml(t.description)}</td><td>${fen.toText(t.amount_fen)}</td><td>${escapeHtml(t.status)}${t.status === 'refunded' ? `<br>已退款 ${fen.toText(t.refund_fen)}：${escapeHtml(t.refund_reason)}` : ''}</td><td>${escapeHtml(server.get(t.out_trade_no) ?? '—')}</td>
+<td>${escapeHtml(t.description)}</td><td>${fen.toText(t.amount_fen)}</td><td>${escapeHtml(t.status)}${t.refund_fen > 0 ? `<br>已退款 ${fen.toText(t.refund_fen)}：${escapeHtml(t.refund_reason)}` : ''}</td><td>${escapeHtml(server.get(t.out_trade_no) ?? '—')}</td>
 <td>${escapeHtml(t.last_notify)} (${t.notify_count})</td>
 <td>${t.status === 'unpaid' ? button('pay', t.prepayid, '支付') + button('cancel', t.prepayid, '取消') : ''}${t.status === 'paid' || t.status === 'refunded' ? button('notify', t.prepayid, '重发通知') : ''}</td></tr>`,
       )
