@@ -3,7 +3,8 @@ import { refuse } from '../api/registry.js';
 import type { Db } from '../db/connection.js';
 import { storeBrief } from './stores.js';
 import { fen } from './wallet.js';
-import { beijingDate, type UserCouponTable } from './washOrders.js';
+import { beijingDate } from './beijing.js';
+import type { UserCouponTable } from './wash/tables.js';
 
 /**
  * Store coupons: the kinds the back office issues, and the coupons users hold (`user_coupons`, which
@@ -42,7 +43,7 @@ declare module '../db/schema.js' {
   }
 }
 
-declare module './washOrders.js' {
+declare module './wash/tables.js' {
   interface UserCouponTable {
     /** The kind it was issued from; null for coupons issued otherwise. */
     kind_id: Generated<number | null>;

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 import type { Db } from '../db/connection.js';
-import { distanceMetres, formatDistance } from './washOrders.js';
+import { distanceMetres, formatDistance } from './distance.js';
 
 /**
  * The stores of the network as the store map and the appointment form list them.

@@ -1,7 +1,7 @@
 import { carCar as contract } from '@viz/contract';
 import { action, defineModule } from '../api/registry.js';
 import { heldCardRecord } from '../domain/cards.js';
-import { cardNeedingCars } from '../domain/washOrders.js';
+import { cardNeedingCars } from '../domain/wash/allowances.js';
 
 export default defineModule('car.car', {
   /** The user's held card that still has no car bound to it, or "" when none does. */

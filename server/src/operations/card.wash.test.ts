@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { testApp } from '../testing.js';
-import { member, washUser } from '../domain/washOrders.testkit.js';
+import { member, washUser } from '../domain/wash/testkit.js';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());

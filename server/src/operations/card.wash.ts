@@ -1,6 +1,6 @@
 import { card as contract } from '@viz/contract';
 import { action, defineModule } from '../api/registry.js';
-import { usableCard, washAllowance } from '../domain/washOrders.js';
+import { usableCard, washAllowance } from '../domain/wash/allowances.js';
 
 export default defineModule('card', {
   /** Today's member washes on the user's card and its day limit. */

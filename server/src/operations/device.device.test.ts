@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { testApp } from '../testing.js';
-import { device, member, washUser } from '../domain/washOrders.testkit.js';
-import { formatDistance } from '../domain/washOrders.js';
+import { device, member, washUser } from '../domain/wash/testkit.js';
+import { formatDistance } from '../domain/distance.js';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());

@@ -1,6 +1,7 @@
 import { deviceDevice as contract } from '@viz/contract';
 import { action, Answer, defineModule } from '../api/registry.js';
-import { deviceCheck, deviceOrRefuse, stopOrder } from '../domain/washOrders.js';
+import { deviceCheck, deviceOrRefuse } from '../domain/wash/devices.js';
+import { stopOrder } from '../domain/wash/extensions.js';
 
 export default defineModule('device.device', {
   /** Whether the device can be used now: 0 usable, 4003 temporarily not (the message says why), 1 unknown. */

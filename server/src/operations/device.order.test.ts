@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { testApp } from '../testing.js';
 import { START_MS } from '../sandbox/parts/devices.js';
-import { device, giveWashCoupon, member, washUser } from '../domain/washOrders.testkit.js';
+import { device, giveWashCoupon, member, washUser } from '../domain/wash/testkit.js';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());

@@ -1,13 +1,7 @@
 import { deviceOrder as contract } from '@viz/contract';
 import { action, Answer, defineModule } from '../api/registry.js';
-import {
-  makeCouponOrder,
-  makeMemberOrder,
-  makeSingleOrder,
-  orderStatusReply,
-  runningOrder,
-  type WashDeps,
-} from '../domain/washOrders.js';
+import { makeCouponOrder, makeMemberOrder, makeSingleOrder, orderStatusReply, runningOrder } from '../domain/wash/orders.js';
+import type { WashDeps } from '../domain/wash/tables.js';
 import type { OperationContext } from '../api/registry.js';
 
 const deps = (ctx: OperationContext): WashDeps => ({ db: ctx.db, services: ctx.services, now: ctx.now() });

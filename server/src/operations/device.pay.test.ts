@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { payInSandbox, testApp } from '../testing.js';
 import { START_MS } from '../sandbox/parts/devices.js';
-import { device, member, notifyAgain, washUser } from '../domain/washOrders.testkit.js';
+import { device, member, notifyAgain, washUser } from '../domain/wash/testkit.js';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());

@@ -1,13 +1,9 @@
 import { devicePay as contract } from '@viz/contract';
 import { action, defineModule, type OperationContext } from '../api/registry.js';
 import { createPayment, onPaid } from '../domain/payments.js';
-import {
-  openExtension,
-  orderToPay,
-  settleDelayPayment,
-  settleWashPayment,
-  type WashDeps,
-} from '../domain/washOrders.js';
+import { openExtension, settleDelayPayment } from '../domain/wash/extensions.js';
+import { orderToPay, settleWashPayment } from '../domain/wash/orders.js';
+import type { WashDeps } from '../domain/wash/tables.js';
 
 onPaid('wash', settleWashPayment);
 onPaid('delay', settleDelayPayment);

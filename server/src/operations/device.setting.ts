@@ -1,7 +1,9 @@
 import { deviceSetting as contract } from '@viz/contract';
 import { action, defineModule } from '../api/registry.js';
 import { fen } from '../domain/wallet.js';
-import { delayPrices, deviceOrRefuse, washPrices } from '../domain/washOrders.js';
+import { delayPrices } from '../domain/wash/extensions.js';
+import { deviceOrRefuse } from '../domain/wash/devices.js';
+import { washPrices } from '../domain/wash/orders.js';
 
 export default defineModule('device.setting', {
   /** The single-wash prices: normal and experience, in yuan. */

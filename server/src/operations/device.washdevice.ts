@@ -1,6 +1,6 @@
 import { deviceWashdevice as contract } from '@viz/contract';
 import { action, defineModule } from '../api/registry.js';
-import { distanceMetres, formatDistance } from '../domain/washOrders.js';
+import { distanceMetres, formatDistance } from '../domain/distance.js';
 
 export default defineModule('device.washdevice', {
   /** Every wash point nearest first with its straight-line distance; without a position, by name. */

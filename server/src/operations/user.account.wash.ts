@@ -1,6 +1,6 @@
 import { userAccount as contract } from '@viz/contract';
 import { action, defineModule } from '../api/registry.js';
-import { experienceOffers, usableWashCoupon } from '../domain/washOrders.js';
+import { experienceOffers, usableWashCoupon } from '../domain/wash/allowances.js';
 
 export default defineModule('user.account', {
   /** The one-time offers: an experience-price wash, and the experience cards of levels 1 and 2. */

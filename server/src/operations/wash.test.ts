@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { refundOf } from '../domain/payments.js';
 import { issuePayCode } from '../domain/storeOrders.js';
-import { notifyAgain } from '../domain/washOrders.testkit.js';
+import { notifyAgain } from '../domain/wash/testkit.js';
 import { getBalances } from '../domain/wallet.js';
 import { payInSandbox, signedInUser, testApp } from '../testing.js';
 

@@ -1,5 +1,6 @@
 import type { AppDeps } from '../deps.js';
-import { beijingDate, reportPlate } from '../domain/washOrders.js';
+import { beijingDate } from '../domain/beijing.js';
+import { reportPlate } from '../domain/wash/devices.js';
 
 /** Prices of the single wash, in fen. */
 export const demoWashPrices = { normal_fen: 1500, experience_fen: 500 };

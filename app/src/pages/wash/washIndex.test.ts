@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getApp } from '@/App';
 import { find, screenTest, shownText, until, type MountedHost } from '@/testing';
-import { member } from '../../../../server/src/domain/washOrders.testkit';
+import { member } from '../../../../server/src/domain/wash/testkit';
 
 const t = screenTest();
 let m: MountedHost | undefined;

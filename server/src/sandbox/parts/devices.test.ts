@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { testApp } from '../../testing.js';
-import { device, member } from '../../domain/washOrders.testkit.js';
+import { device, member } from '../../domain/wash/testkit.js';
 import { START_MS } from './devices.js';
 
 let app: FastifyInstance;

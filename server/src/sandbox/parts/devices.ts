@@ -2,18 +2,9 @@ import QRCode from 'qrcode';
 import type { Selectable } from 'kysely';
 import type { AppDeps } from '../../deps.js';
 import type { Db } from '../../db/connection.js';
-import {
-  beijingTime,
-  liveOrders,
-  reportAvailability,
-  reportOrderStatus,
-  reportPlate,
-  syncDevice,
-  type Availability,
-  type DeviceOrder,
-  type SimWashDeviceTable,
-  type WashDeviceController,
-} from '../../domain/washOrders.js';
+import { beijingTime } from '../../domain/beijing.js';
+import { liveOrders, reportAvailability, reportOrderStatus, reportPlate, syncDevice } from '../../domain/wash/devices.js';
+import type { Availability, DeviceOrder, SimWashDeviceTable, WashDeviceController } from '../../domain/wash/tables.js';
 import { escapeHtml } from '../console.js';
 import { readForm, type SandboxModule, type SandboxPart } from '../index.js';
 

@@ -5,7 +5,7 @@ import type { Db } from '../../db/connection.js';
 import { couponKinds, issueCoupon, markCouponUsed } from '../../domain/coupons.js';
 import { makeStoreOrder, storeOrderList } from '../../domain/storeOrders.js';
 import { fen } from '../../domain/wallet.js';
-import { beijingDate } from '../../domain/washOrders.js';
+import { beijingDate } from '../../domain/beijing.js';
 import { escapeHtml } from '../console.js';
 import { readForm, type SandboxModule, type SandboxPart } from '../index.js';
 

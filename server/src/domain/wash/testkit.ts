@@ -1,7 +1,8 @@
 // Fixtures shared by the wash tests: members with cards and bound cars, wash coupons, and the device's hands.
 import type { FastifyInstance } from 'fastify';
-import { signedInUser } from '../testing.js';
-import { beijingDate, NEVER_EXPIRES } from './washOrders.js';
+import { signedInUser } from '../../testing.js';
+import { beijingDate } from '../beijing.js';
+import { NEVER as NEVER_EXPIRES } from '../cards.js';
 
 let serial = 0;
 
