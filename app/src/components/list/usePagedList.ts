@@ -41,7 +41,7 @@ export interface PagedList<Row> {
   readonly control: ListControl | null;
   /** Props and listeners for `<paged-list v-bind="…">`. */
   readonly bind: Record<string, unknown>;
-  /** A pull-down refresh: page 1 again, its rows replacing the others when they arrive (once the container is mounted). */
+  /** A pull-down refresh: page 1 again, its rows replacing the others when they arrive. */
   refresh(): void;
 }
 
@@ -59,8 +59,6 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
   const control = shallowRef<ListControl | null>(null);
   // A reply to a load that a newer one replaced is dropped.
   let generation = 0;
-  // A refresh asked for before the container is mounted runs as soon as it is.
-  let refreshDue = false;
 
   async function request(page: PageRequest): Promise<ApiResult> {
     if (options.fetch) return options.fetch({ page: page.num, limit: page.size });
@@ -104,11 +102,7 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
     down: options.down ?? {},
     up: options.up ?? {},
     count: list.value.length,
-    onInit: (c: ListControl) => {
-      control.value = c;
-      if (refreshDue) c.triggerDown();
-      refreshDue = false;
-    },
+    onInit: (c: ListControl) => (control.value = c),
     onDown: (c: ListControl) => c.reset(),
     onUp: up,
     onEmptyclick: () => options.onEmptyClick?.(),
@@ -119,9 +113,6 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
     isShow,
     control,
     bind,
-    refresh: () => {
-      if (control.value) control.value.triggerDown();
-      else refreshDue = true;
-    },
+    refresh: () => control.value?.triggerDown(),
   }) as PagedList<Row>;
 }
