@@ -1,4 +1,4 @@
-import { Id, Page, PageLimit, PageOf } from './common.js';
+import { Id, Nothing, Page, PageLimit, PageOf } from './common.js';
 import { op } from './op.js';
 import { Type } from './type.js';
 
@@ -15,7 +15,12 @@ const ArticleCard = {
 
 /** The operations of the server module "article". */
 export const article = {
-  getFarmShopArticle: op('article/getFarmShopArticle', { loading: '加载中' }),
+  /** The article the farm shop features (opened as a car-care article), or "" when none is. */
+  getFarmShopArticle: op('article/getFarmShopArticle', {
+    loading: '加载中',
+    body: Type.Object({}),
+    reply: Type.Union([Type.Object({ id: Id(), title: Type.String() }), Nothing()]),
+  }),
   /** The car-care articles, newest first. */
   getArticleList: op('article/getArticleList', {
     loading: '加载中',

@@ -1,6 +1,9 @@
-import { Id, UserId } from './common.js';
+import { Id, OptionalRef, UserId } from './common.js';
 import { op } from './op.js';
 import { Type } from './type.js';
+
+/** A day of the referral filters, "YYYY-MM-DD" (zero padding optional); left out for no bound. */
+const ReferralDay = Type.String({ maxLength: 10 });
 
 /** An id, or "" for none. */
 const IdOrNone = Type.Union([Type.Integer(), Type.Literal('')]);
@@ -36,6 +39,23 @@ export const userDistribution = {
     reply: Type.Object({ share_user_id: IdOrNone, store_id: Type.Object({ id: IdOrNone, admin_id: IdOrNone }) }),
   }),
   userDistribution: op('user.distribution/userDistribution'),
-  userDistributionList: op('user.distribution/userDistributionList', { loading: '加载中' }),
-  distributionCardCount: op('user.distribution/distributionCardCount'),
+  /** The members the user referred, one per member and card kind, newest first; all at once. */
+  userDistributionList: op('user.distribution/userDistributionList', {
+    loading: '加载中',
+    body: Type.Object({
+      user_id: UserId(),
+      /** The card kind; 0 or left out for all. */
+      type: OptionalRef(),
+      startTime: Type.Optional(ReferralDay),
+      endTime: Type.Optional(ReferralDay),
+    }),
+    reply: Type.Array(
+      Type.Object({ avatar: Type.String(), name: Type.String(), card_name: Type.String(), mobile: Type.String(), create_time: Type.String() }),
+    ),
+  }),
+  /** Per card kind (`name`), how many members the user referred (`value`); every card on sale is named. */
+  distributionCardCount: op('user.distribution/distributionCardCount', {
+    body: Type.Object({ user_id: UserId(), start_time: Type.Optional(ReferralDay), end_time: Type.Optional(ReferralDay) }),
+    reply: Type.Array(Type.Object({ name: Type.String(), value: Type.Integer() })),
+  }),
 };

@@ -37,6 +37,8 @@ export interface Settings {
   maxConnections: number;
   /** Pictures one user may upload per day (Beijing time). */
   uploadsPerDay: number;
+  /** Points a user is given for redeeming a promotion code. */
+  promoPoints: number;
   /**
    * The addresses the app was built to load pictures from and send requests to (its build settings,
    * which `npm start` builds it with), so that the content policy lets them through.
@@ -89,6 +91,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     idleTimeoutMs: wholeNumber(env, 'VIZ_IDLE_TIMEOUT_MS', 10_000),
     maxConnections: wholeNumber(env, 'VIZ_MAX_CONNECTIONS', 4096),
     uploadsPerDay: wholeNumber(env, 'VIZ_UPLOADS_PER_DAY', 200),
+    promoPoints: wholeNumber(env, 'VIZ_PROMO_POINTS', 100),
     appHosts: {
       images: given(env, ['VITE_MAP_TILE_URL', 'VITE_STATIC_URL', 'VITE_IMAGE_STORE_URL', 'VITE_FILE_STORE_URL']),
       requests: given(env, ['VITE_REQUEST_URL', 'VITE_SANDBOX_URL', 'VITE_MAP_SERVICE_URL']),

@@ -13,6 +13,8 @@ export interface ArticleTable {
   click: Generated<number>;
   /** Beijing time, "YYYY-MM-DD HH:mm:ss". */
   create_time: string;
+  /** 1 for an article the farm shop features. */
+  farm_featured: Generated<number>;
 }
 
 declare module '../db/schema.js' {
@@ -48,6 +50,18 @@ export async function readArticle(db: Db, id: number) {
     .returning([...cardFields, 'content'])
     .executeTakeFirst();
   return read ?? refuse('文章不存在');
+}
+
+/** The newest article featured by the farm shop, or nothing when none is. */
+export async function farmShopArticle(db: Db) {
+  const featured = await db
+    .selectFrom('articles')
+    .select(['id', 'title'])
+    .where('farm_featured', '=', 1)
+    .orderBy('create_time', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  return featured ?? ('' as const);
 }
 
 export async function publishArticle(db: Db, a: { title: string; content: string; photo?: string; now: Date }) {

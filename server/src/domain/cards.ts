@@ -4,6 +4,7 @@ import { refuse } from '../api/registry.js';
 import type { Db } from '../db/connection.js';
 import type { PayFlag, RefundInstead } from './payments.js';
 import { beijingDate } from './beijing.js';
+import { promotionReferrer } from './promoCodes.js';
 import { beijingTime, fen } from './wallet.js';
 
 /** A kind of membership card on sale. Limits of -1 mean "no limit". */
@@ -239,7 +240,8 @@ export interface Attribution {
 
 /**
  * Whom a sale is credited to. Ids the app kept from an old link may name nobody any more; such an id
- * is dropped rather than refusing the purchase, and nobody is their own referrer.
+ * is dropped rather than refusing the purchase, and nobody is their own referrer. A purchase that names
+ * no referrer goes to the maker of a promotion code the buyer redeemed, if that still stands.
  */
 export async function attribution(
   db: Db,
@@ -250,7 +252,7 @@ export async function attribution(
     id && (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) ? id : null;
   const referrer = given.share_user_id === buyerId ? undefined : given.share_user_id;
   return {
-    share_user_id: await exists('users', referrer),
+    share_user_id: (await exists('users', referrer)) ?? (await promotionReferrer(db, buyerId)),
     clerk_id: await exists('clerks', given.clerk_id),
     store_id: await exists('stores', given.store_id),
   };

@@ -29,12 +29,15 @@ const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 /** Codes are typed by hand: case and surrounding blanks do not matter. */
 export const normaliseCode = (code: string) => code.trim().toUpperCase();
 
+/** A random code of `length` characters that read and type unambiguously. */
+export const randomCode = (length = 8) => Array.from({ length }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
+
 /** The user's share code, made on first use; it never changes afterwards. */
 export async function shareCodeOf(db: Db, userId: number, now: Date): Promise<string> {
   const known = await db.selectFrom('share_codes').select('code').where('user_id', '=', userId).executeTakeFirst();
   if (known) return known.code;
   for (;;) {
-    const code = Array.from({ length: 8 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
+    const code = randomCode();
     const taken = await db.selectFrom('share_codes').select('user_id').where('code', '=', code).executeTakeFirst();
     if (taken) continue;
     await db.insertInto('share_codes').values({ user_id: userId, code, created_at: beijingTime(now) }).execute();

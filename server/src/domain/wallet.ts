@@ -15,9 +15,10 @@ export interface WalletTable {
 
 /**
  * What a movement was: vu bought, their bonus, a spend, a withdrawal, a refund, an insurance gift, a
- * reward (withdrawable vu for a referral), or a grant of the back office.
+ * reward (withdrawable vu for a referral), a grant of the back office, or the points for redeeming a
+ * promotion code.
  */
-export type MovementKind = 'recharge' | 'bonus' | 'spend' | 'withdrawal' | 'refund' | 'gift' | 'reward' | 'grant';
+export type MovementKind = 'recharge' | 'bonus' | 'spend' | 'withdrawal' | 'refund' | 'gift' | 'reward' | 'grant' | 'promotion';
 
 /** One change of a balance, as the wallet screens list it. */
 export interface WalletMovementTable {

@@ -1,8 +1,13 @@
 import { article as contract } from '@viz/contract';
 import { action, defineModule } from '../api/registry.js';
-import { articlePage, readArticle } from '../domain/articles.js';
+import { articlePage, farmShopArticle, readArticle } from '../domain/articles.js';
 
 export default defineModule('article', {
+  /** The article the farm shop features; "" when there is none. */
+  getFarmShopArticle: action(contract.getFarmShopArticle, {
+    handler: (ctx) => farmShopArticle(ctx.db),
+  }),
+
   getArticleList: action(contract.getArticleList, {
     handler: (ctx, { page, limit }) => articlePage(ctx.db, page, limit),
   }),

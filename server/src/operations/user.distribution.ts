@@ -1,8 +1,24 @@
 import { userDistribution as contract } from '@viz/contract';
 import { action, defineModule, refuse } from '../api/registry.js';
+import { referredCounts, referredMembers } from '../domain/referredMembers.js';
 import { shareCodeOf, storeForCode, userForShareCode } from '../domain/referrals.js';
 
 export default defineModule('user.distribution', {
+  /** How many members the user referred, per card kind, within the days given (each end inclusive). */
+  distributionCardCount: action(contract.distributionCardCount, {
+    user: 'user_id',
+    handler: (ctx, body) => referredCounts(ctx.db, ctx.userId, { start: body.start_time, end: body.end_time }),
+  }),
+
+  /** The members the user referred, by card kind (`type`, 0 for all) and days, as the counts count them. */
+  userDistributionList: action(contract.userDistributionList, {
+    user: 'user_id',
+    async handler(ctx, body) {
+      const members = await referredMembers(ctx.db, ctx.userId, { cardId: body.type, start: body.startTime, end: body.endTime });
+      return members.map(({ avatar, name, card_name, mobile, create_time }) => ({ avatar, name, card_name, mobile, create_time }));
+    },
+  }),
+
   /** The user's own share code, made on the first ask. */
   getCDistributionCode: action(contract.getCDistributionCode, {
     user: 'user_id',
