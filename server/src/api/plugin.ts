@@ -26,17 +26,21 @@ const notOpen: Reply = { code: 1, msg: '该功能暂未开放', data: '' };
 
 /**
  * Loads every file of operations/ and checks each action against the catalogue (an upload may also sit
- * at one of the upload paths). A large module may be split over several files ("car.car.ts",
- * "car.car.binding.ts"); an action may be defined only once, and one declared from the contract must
- * sit at the contract's path.
+ * at one of the upload paths). A module lives in the file named after it ("car.car.ts") and, once it
+ * grows, also in files named after it and a concern ("car.car.binding.ts"), so the file names alone
+ * say where a module's actions are; an action may be defined only once, and one declared from the
+ * contract must sit at the contract's path.
  */
-export async function loadOperations(): Promise<Map<string, Action>> {
+export async function loadOperations(folder = path.join(import.meta.dirname, '../operations')): Promise<Map<string, Action>> {
   const known = new Set<string>(catalogue.map((op) => op.path));
   const built = new Map<string, Action>();
-  const files = await importFolder<{ default: OperationModule }>(path.join(import.meta.dirname, '../operations'));
+  const files = await importFolder<{ default: OperationModule }>(folder);
   for (const { name, module } of files) {
     const mod = module.default;
     if (!mod?.actions) throw new Error(`operations/${name} has no default module`);
+    if (name !== mod.module && !name.startsWith(`${mod.module}.`)) {
+      throw new Error(`operations/${name} defines the module ${mod.module}: name the file ${mod.module} or ${mod.module}.<concern>`);
+    }
     for (const [actionName, act] of Object.entries(mod.actions)) {
       const opPath = `${mod.module}/${actionName}`;
       if (!known.has(opPath) && !(act.upload && uploadPaths.includes(opPath))) {

@@ -8,7 +8,7 @@ import type { Services } from '../../services.js';
  *
  * An order follows its device through the states 1 waiting, 2 washing, 3 ended and 4 fault; a single
  * order sits in 0 until its payment is notified. The server tells the device to start, stop and extend
- * (through `services.washDevices`) and records what the device reports (`report…` below). Paid orders
+ * (through `services.washDevices`) and records what the device reports (`report…` in `devices.ts`). Paid orders
  * and paid extensions are handed to the device when the device is next looked at (`syncDevice`): the
  * payment settlement runs without the device controller, and a device busy with another order takes a
  * paid order only once it is free.

@@ -1,0 +1,43 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadOperations } from './plugin.js';
+
+const folders: string[] = [];
+afterEach(() => {
+  for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** A folder of operation files, each given as its file name and the module it defines. */
+function operationsFolder(files: Record<string, string>): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'viz-operations-'));
+  folders.push(dir);
+  for (const [file, module] of Object.entries(files)) {
+    fs.writeFileSync(path.join(dir, file), `export default { module: ${JSON.stringify(module)}, actions: {} };\n`);
+  }
+  return dir;
+}
+
+describe('the files of a module', () => {
+  it('loads a module from its own file and from files of its concerns, and no tests', async () => {
+    const dir = operationsFolder({ 'car.car.js': 'car.car', 'car.car.binding.js': 'car.car', 'car.ocr.js': 'car.ocr' });
+    fs.writeFileSync(path.join(dir, 'car.car.test.js'), 'throw new Error("a test was loaded as operations");\n');
+    await expect(loadOperations(dir)).resolves.toBeInstanceOf(Map);
+  });
+
+  it.each([
+    ['car.js', 'car.car'],
+    ['car.cars.js', 'car.car'],
+    ['wash.js', 'device.order'],
+  ])('refuses %s defining the module %s', async (file, module) => {
+    const name = file.replace(/\.js$/, '');
+    await expect(loadOperations(operationsFolder({ [file]: module }))).rejects.toThrow(
+      `operations/${name} defines the module ${module}: name the file ${module} or ${module}.<concern>`,
+    );
+  });
+
+  it('finds every file of operations/ named after its module', async () => {
+    await expect(loadOperations()).resolves.toBeInstanceOf(Map);
+  });
+});
