@@ -11,7 +11,7 @@
  * pages add to them; a failed page keeps the rows and is asked again next time.
  */
 import { computed, reactive, ref, shallowRef, type Ref } from 'vue';
-import type { ApiResult, Body } from '@/apis';
+import { NETWORK_MESSAGE, type ApiResult, type Body } from '@/apis';
 import { showToast } from '@/common/function';
 import { platform } from '@/platform';
 import type { DownOption, ListControl, PageRecord, PageRequest, UpOption } from './types';
@@ -45,7 +45,6 @@ export interface PagedList<Row> {
   refresh(): void;
 }
 
-const NETWORK = '网络异常，请稍后再试';
 const plain = (title: string) => showToast(title, 1);
 
 function storedUserId(): unknown {
@@ -75,7 +74,7 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
       res = await request(page);
     } catch {
       if (mine !== generation) return;
-      plain(NETWORK);
+      plain(NETWORK_MESSAGE);
       return c.endErr();
     }
     if (mine !== generation) return;

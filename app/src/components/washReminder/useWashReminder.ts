@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { apis } from '@/apis';
+import { apis, NETWORK_MESSAGE } from '@/apis';
 import { open, replace } from '@/host';
 import { platform } from '@/platform';
 
@@ -36,7 +36,7 @@ export function useWashReminder<T extends WashReminderState>(state?: T, options:
       reminder.orderNumber = String(res.data?.order_number ?? '');
       reminder.isShowOrderModal = true;
     } catch {
-      platform.feedback.showToast({ title: '网络异常，请稍后再试', icon: 'none', duration: 1500 });
+      platform.feedback.showToast({ title: NETWORK_MESSAGE, icon: 'none', duration: 1500 });
     }
   }
 
