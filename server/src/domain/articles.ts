@@ -28,11 +28,17 @@ export const DEFAULT_ARTICLE_PHOTO = '/static/article/article-default.png';
 
 const cardFields = ['id', 'title', 'photo', 'click', 'create_time'] as const;
 
+/** The car-care feed; the farm shop's articles are read from the farm shop, not listed among them. */
 export async function articlePage(db: Db, page: number, limit: number) {
-  const { total } = await db.selectFrom('articles').select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const { total } = await db
+    .selectFrom('articles')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('farm_featured', '=', 0)
+    .executeTakeFirstOrThrow();
   const rows = await db
     .selectFrom('articles')
     .select(cardFields)
+    .where('farm_featured', '=', 0)
     .orderBy('create_time', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)

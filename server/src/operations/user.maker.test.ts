@@ -66,7 +66,11 @@ describe('promotion codes', () => {
     expect(answers.find((a) => a.code === 1)?.msg).toBe('该兑换码已被使用');
     const scores = [(await getBalances(t.db, t.friend.user.id)).score, (await getBalances(t.db, other.user.id)).score];
     expect(scores.sort()).toEqual([0, 250]);
-    const movements = await t.db.selectFrom('wallet_movements').select(['kind', 'amount']).where('kind', '=', 'promotion').execute();
+    const movements = await t.db
+      .selectFrom('wallet_movements')
+      .select(['kind', 'amount'])
+      .where('user_id', 'in', [t.friend.user.id, other.user.id])
+      .execute();
     expect(movements).toEqual([{ kind: 'promotion', amount: 250 }]);
   });
 

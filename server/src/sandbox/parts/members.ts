@@ -2,6 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../../deps.js';
 import { MOBILE, signIn, userForMobile } from '../../domain/accounts.js';
 import { newerVersion, publishVersion, versionNumber } from '../../domain/appVersions.js';
+import { codesOf } from '../../domain/promoCodes.js';
+import { referredCounts } from '../../domain/referredMembers.js';
 import { fen, getBalances, recordMovement } from '../../domain/wallet.js';
 import { escapeHtml } from '../console.js';
 import { readForm, type SandboxPart } from '../index.js';
@@ -62,9 +64,42 @@ async function publish(deps: AppDeps, form: Record<string, string>) {
   return { ok: true, version: name, types };
 }
 
+/** A user's referred members per card kind (kinds with some only) and promotion codes with their redeemer. */
+async function referralsOf(deps: AppDeps, userId: number) {
+  const counts = (await referredCounts(deps.db, userId)).filter((c) => c.value > 0);
+  return { counts, codes: await codesOf(deps.db, userId) };
+}
+
+/** The users who referred someone or made a promotion code, with what they have to show for it. */
+async function referralTable(deps: AppDeps): Promise<string> {
+  const { db } = deps;
+  const referrers = await db
+    .selectFrom('users')
+    .select(['id', 'mobile', 'name'])
+    .where((eb) =>
+      eb.or([
+        eb.exists(eb.selectFrom('card_sales').select('id').whereRef('card_sales.share_user_id', '=', 'users.id').where('status', '=', 'paid')),
+        eb.exists(eb.selectFrom('promo_codes').select('id').whereRef('promo_codes.maker_id', '=', 'users.id')),
+      ]),
+    )
+    .orderBy('id')
+    .limit(20)
+    .execute();
+  if (!referrers.length) return '<p>Referrals: none</p>';
+  const rows = [];
+  for (const u of referrers) {
+    const { counts, codes } = await referralsOf(deps, u.id);
+    const shownCodes = codes.map((c) => `<code>${escapeHtml(c.code)}</code>${'user_id' in c ? ` → ${escapeHtml(c.name || `#${c.user_id}`)}` : ' (unused)'}`);
+    rows.push(
+      `<tr><td>${escapeHtml(u.mobile ?? '')} ${escapeHtml(u.name)}</td><td>${counts.map((c) => `${escapeHtml(c.name)} ${c.value}`).join(' · ') || '—'}</td><td>${shownCodes.join(' · ') || '—'}</td></tr>`,
+    );
+  }
+  return `<p><b>Referrals</b> (members referred per card, promotion codes)</p><table><tr><th>user</th><th>referred members</th><th>promotion codes</th></tr>${rows.join('')}</table>`;
+}
+
 export const part: SandboxPart = {
   name: 'members',
-  title: '会员：积分、vu 与 App 版本',
+  title: '会员：积分、vu、推荐与 App 版本',
   async render(deps) {
     const latest = await deps.db
       .selectFrom('app_versions')
@@ -98,12 +133,18 @@ export const part: SandboxPart = {
         ? latest.map((v) => `${escapeHtml(v.name)} (${v.type === 1 ? 'Android' : 'other'}${v.mandatory ? ', mandatory' : ''})`).join(' · ')
         : 'none'
     }</p>
-<p>Store recommendation codes: ${codes.map((c) => `<code>${escapeHtml(c.code)}</code> ${escapeHtml(c.name)}`).join(' · ') || 'none'}</p>`;
+<p>Store recommendation codes: ${codes.map((c) => `<code>${escapeHtml(c.code)}</code> ${escapeHtml(c.name)}`).join(' · ') || 'none'}</p>
+${await referralTable(deps)}`;
   },
   routes(app, deps) {
     app.post('/grant', async (request, reply) => done(request, reply, await grant(deps, readForm(request.body))));
     app.post('/version', async (request, reply) => done(request, reply, await publish(deps, readForm(request.body))));
     app.post('/session', async (request, reply) => done(request, reply, await session(deps, readForm(request.body))));
+    app.get('/referrals', async (request, reply) => {
+      const user = await findUser(deps, request.query as Record<string, string>);
+      if (!user) return reply.code(400).send({ ok: false, error: 'no such user' });
+      return { ok: true, user_id: user.id, ...(await referralsOf(deps, user.id)) };
+    });
     app.get('/version', async (request) => {
       const q = request.query as { type?: string; current?: string };
       const type = q.type === '1' ? 1 : 2;
