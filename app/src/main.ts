@@ -1,6 +1,7 @@
 import { createApp, h } from 'vue';
 import { App } from './App';
 import { signInFirst } from './common/signIn';
+import { watchSession } from './common/account';
 import { installGlobals } from './globals';
 import { Host, installHost } from './host';
 import { mirrorInAddress } from './host/address';
@@ -14,6 +15,8 @@ import './style.css';
 // 1. The phone's facilities and the app-wide services (`apis`, `mConfig` ride on the application object;
 //    the global components are registered in ./globals).
 installPlatform(browserPlatform());
+// A call answered "请先登录" while signed in: the session ended on the server; sign in again.
+watchSession();
 
 // 2. The host, showing the page the address names (the home tab when it names none).
 const host = installHost(new Host({ pages, tabs: tabBar.list.map((t) => t.route), signInFirst }));

@@ -49,6 +49,19 @@ export function authHeaders(): Record<string, string> {
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
+/** The server's answer to a call whose session it does not know (ended, expired or never opened). */
+export const NO_SESSION_MESSAGE = '请先登录';
+
+let sessionLost: ((token: string) => void) | null = null;
+
+/**
+ * What the app does when a call made with a session token is answered "请先登录": the session has
+ * ended on the server. Set once at start-up; the handler gets the token the call was made with.
+ */
+export function whenSessionLost(handler: ((token: string) => void) | null): void {
+  sessionLost = handler;
+}
+
 /** Fields that hold no value are left out. */
 function compact(body: Body | undefined): Body {
   const out: Body = {};
@@ -85,6 +98,7 @@ async function send(method: HttpMethod | '', address: string, body: Body = {}, o
     throw new RequestFailure(MISSING_PARAMS);
   }
   const fields = compact(body);
+  const token = sessionToken();
   let res: HttpResponse;
   try {
     res = await platform.http.request({
@@ -108,6 +122,7 @@ async function send(method: HttpMethod | '', address: string, body: Body = {}, o
   const result = res.statusCode === 200 ? parseReply(res) : null;
   // A non-200 status, and a 200 whose body is not a JSON record, fail the same way: no reply to act on.
   if (!result) throw new RequestFailure(STATUS_FAILURE, res.statusCode);
+  if (token && result.code && result.msg === NO_SESSION_MESSAGE) sessionLost?.(token);
   if (opts.isRes || isZero(result.status)) return result;
   const msg = typeof result.msg === 'string' ? result.msg : '';
   feedback.showToast({ title: msg, icon: 'none', duration: 2000 });
