@@ -11,7 +11,12 @@ async function goodsId(page: Page, name: string): Promise<number> {
   return found!.id;
 }
 
-const shot = (page: Page, info: TestInfo, name: string) => page.screenshot({ path: info.outputPath(`${name}.png`) });
+/** A picture of the screen once its loading indicator and transitions are done. */
+async function shot(page: Page, info: TestInfo, name: string) {
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: info.outputPath(`${name}.png`) });
+}
 
 async function addFromDetail(page: Page, name: string) {
   await openApp(page, `#/pages/life/detail?id=${await goodsId(page, name)}`);
