@@ -33,7 +33,7 @@ describe('the nickname page', () => {
   it('saves the trimmed name, keeps it on the phone and goes back a second later', async () => {
     const { m, user } = await rename(' 小王 ');
     expect(t.platform.feedback.lastToast).toMatchObject({ title: '修改成功', icon: 'success', duration: 1000 });
-    expect(t.platform.storage.get<{ name: string }>('userInfo').name).toBe('小王');
+    expect((t.platform.storage.get<{ name: string }>('userInfo') || { name: '' }).name).toBe('小王');
     expect(App.globalData.userInfo.name).toBe('小王');
     const row = await t.server.db.selectFrom('users').select('name').where('id', '=', user.id).executeTakeFirstOrThrow();
     expect(row.name).toBe('小王');

@@ -43,7 +43,7 @@ describe('the profile', () => {
     await tapOn(m, '[data-test="avatar"]');
     expect(t.platform.feedback.loadingLog[0]).toMatchObject({ show: { title: '上传中', mask: true } });
     expect(t.platform.feedback.lastToast).toMatchObject({ title: '修改成功', icon: 'success' });
-    expect(t.platform.storage.get<{ avatar: string }>('userInfo').avatar).toBe('/uploads/me.jpg');
+    expect((t.platform.storage.get<{ avatar: string }>('userInfo') || { avatar: '' }).avatar).toBe('/uploads/me.jpg');
     expect(App.globalData.userInfo.avatar).toBe('/uploads/me.jpg');
     expect(m.wrapper.find('[data-test="avatar"] img').attributes('src')).toBe('/uploads/me.jpg');
 
@@ -51,7 +51,7 @@ describe('the profile', () => {
     t.platform.http.once(AVATAR, { fail: 'timeout' });
     await tapOn(m, '[data-test="avatar"]');
     expect(t.platform.feedback.lastToast).toMatchObject({ title: '图片上传失败，请重试', icon: 'none' });
-    expect(t.platform.storage.get<{ avatar: string }>('userInfo').avatar).toBe('/uploads/me.jpg');
+    expect((t.platform.storage.get<{ avatar: string }>('userInfo') || { avatar: '' }).avatar).toBe('/uploads/me.jpg');
   });
 
   it("takes a store service code into storeId and clerkId, replacing what was there; a code of nobody keeps the popup open", async () => {
