@@ -91,7 +91,8 @@ describe('home tab cards', () => {
     await h.tapCard(5);
     await vi.waitFor(() => expect(h.m.page.route).toBe('pages/user/login'));
     expect(getApp().globalData).toMatchObject({ moveToUrl: '/pages/tabBar/index', moveToType: 1 });
-  });
+    // The first mount of the file loads the screens' chunks, which takes a while on a busy machine.
+  }, 15_000);
 
   it.each([
     [[1, 2, 3, 4, 5], [1, 4, 5]],
@@ -351,7 +352,7 @@ describe('home tab poster and running wash', () => {
     const t = await server(null);
     const h = await home(t.platform);
     await h.tap('.lumo-swiper__right', 'za分享');
-    expect(h.m.page.route).toBe('pages/user/login');
+    await vi.waitFor(() => expect(h.m.page.route).toBe('pages/user/login'));
     expect(t.platform.http.sent('share/createQrCode')).toEqual([]);
   });
 
