@@ -4,6 +4,7 @@ import { postageFen } from '@viz/contract';
 import { refuse } from '../api/registry.js';
 import type { Db } from '../db/connection.js';
 import { takeLease } from '../db/lease.js';
+import { issueGoodsCoupons } from './goodsCoupons.js';
 import { findPayment, refundThroughProvider, type PaymentRow, type PayProvider, type RefundInstead } from './payments.js';
 import { beijingTime, recordMovement } from './wallet.js';
 
@@ -182,6 +183,11 @@ export interface LineRequest {
   shownYdPrice: number | null;
   /** The cart line the line came from, when the checkout was opened from the cart. */
   cartLineId: number | null;
+  /**
+   * A coupon-shop offer (goods kind 2): credited to the buyer as goods coupons when paid, never sent
+   * or picked up. Such a line is kept with `deliverType` 2 and no pick-up point.
+   */
+  credited?: boolean;
 }
 
 export interface Receiver {
@@ -219,7 +225,8 @@ async function priceLine(db: Db, req: LineRequest): Promise<PricedLine> {
   const goods = await db.selectFrom('goods').selectAll().where('id', '=', req.goodsId).executeTakeFirst();
   if (!goods) refuse('商品不存在');
   if (goods.status !== 1) refuse(`商品${goods.name}已下架`);
-  if (goods.kind === 2) refuse(`商品${goods.name}不能在商城下单`);
+  if (goods.kind === 2 && !req.credited) refuse(`商品${goods.name}不能在商城下单`);
+  if (req.credited && goods.kind !== 2) refuse('商品不存在');
   if (!Number.isSafeInteger(req.count) || req.count < 1 || req.count > 9999) refuse(`商品${goods.name}的购买数量无效`);
   const skus = await db.selectFrom('goods_skus').selectAll().where('goods_id', '=', goods.id).execute();
   const sku = skus.length ? skus.find((s) => s.option_values === req.sku) : undefined;
@@ -234,7 +241,7 @@ async function priceLine(db: Db, req: LineRequest): Promise<PricedLine> {
   let point: PricedLine['point'] = null;
   if (req.deliverType === 0) refuse(`商品${goods.name}还未选择配送方式`);
   if (req.deliverType === 1 && goods.delivery !== 1) refuse(`商品${goods.name}不支持快递`);
-  if (req.deliverType === 2) {
+  if (req.deliverType === 2 && !req.credited) {
     const found = await db
       .selectFrom('goods_pick_points as gp')
       .innerJoin('pick_points as p', 'p.id', 'gp.point_id')
@@ -431,6 +438,7 @@ async function markPaid(db: Db, orderId: number, payType: 0 | 1 | 4 | 5, now: Da
     .where('order_id', '=', orderId)
     .where('status', '=', ItemStatus.unpaid)
     .execute();
+  await issueGoodsCoupons(db, orderId, now);
   const items = await db.selectFrom('shop_order_items').select(['goods_id', 'buy_counts']).where('order_id', '=', orderId).execute();
   for (const item of items) {
     await db.updateTable('goods').set((eb) => ({ sales: eb('sales', '+', item.buy_counts) })).where('id', '=', item.goods_id).execute();
@@ -666,7 +674,13 @@ export async function approveCancel(deps: { db: Db; payKey: string; payProvider:
     const payment = paid?.out_trade_no ? await findPayment(db, paid.out_trade_no) : undefined;
     if (!payment) throw new Error(`shop order ${item.order_id} is paid by a provider without a payment record`);
     const outRefundNo = `R${payment.out_trade_no}-${item.id}`;
-    const refundId = await refundThroughProvider(deps, payment, { outRefundNo, amountFen: item.total_price_fen, reason: mark });
+    let refundId: string;
+    try {
+      refundId = await refundThroughProvider(deps, payment, { outRefundNo, amountFen: item.total_price_fen, reason: mark });
+    } catch {
+      // The approval rolls back whole, and can be given again.
+      refuse('退款失败，请稍后再试');
+    }
     await db.updateTable('shop_cancellations').set({ out_refund_no: outRefundNo, refund_id: refundId }).where('id', '=', cancellationId).execute();
   }
   if (item.pay_type === PayType.bean && item.total_yd_fen > 0) {

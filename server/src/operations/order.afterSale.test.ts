@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { manualClock } from '../clock.js';
+import type { Db } from '../db/connection.js';
+import { SandboxPay } from '../sandbox/parts/pay.js';
+import { readSettings } from '../settings.js';
+import { sweepExpiredOrders } from '../domain/shopOrders.js';
 import { shopOrder, type TestLine } from '../domain/shopOrders.testkit.js';
 import { recordMovement } from '../domain/wallet.js';
 import { payInSandbox, signedInUser, testApp } from '../testing.js';
@@ -8,8 +13,8 @@ let app: FastifyInstance;
 afterEach(() => app?.close());
 
 
-async function setup() {
-  const t = await testApp();
+async function setup(options: Parameters<typeof testApp>[0] = {}) {
+  const t = await testApp(options);
   app = t.app;
   const { user, token } = await signedInUser(app);
   // The first pick-up point of the goods the tests pick up (四季通用座垫).
@@ -215,6 +220,27 @@ describe('cancelling a paid line', () => {
   });
 });
 
+/** The sandbox provider, refusing every refund. */
+class NoRefunds extends SandboxPay {
+  override async refund(_db: Db, _request: Record<string, string>): Promise<{ refund_id: string }> {
+    throw new Error('provider unreachable');
+  }
+}
+
+describe('a refund the provider refuses', () => {
+  it('leaves the request waiting and nothing given back, so the staff can approve it again', async () => {
+    const t = await setup({ services: { payProvider: new NoRefunds(readSettings().payKey, manualClock()) } });
+    const { orderId, items } = await t.order([{ name: '后备箱折叠收纳箱' }], 2);
+    await t.payByWx(orderId);
+    const stock = (await t.goodsNamed('后备箱折叠收纳箱')).stock;
+    expect((await t.as('order/cancel', { order_id: items[0].id, reason: '不想要了' })).code).toBe(0);
+    expect(await t.staff(`cancellations/${items[0].id}`, { action: 'approve' })).toMatchObject({ status: 400, error: '退款失败，请稍后再试' });
+    expect(await t.itemNow(items[0].id)).toMatchObject({ cancel_status: 1 });
+    expect((await t.goodsNamed('后备箱折叠收纳箱')).stock).toBe(stock);
+    expect((await t.db.selectFrom('shop_cancellations').select('status').executeTakeFirstOrThrow()).status).toBe('pending');
+  });
+});
+
 describe('expiry of unpaid orders', () => {
   it('expires an order 30 minutes after it was made, as it is read and by the sweep, giving stock and points back once', async () => {
     const t = await setup();
@@ -238,6 +264,18 @@ describe('expiry of unpaid orders', () => {
     expect((await t.goodsNamed('后备箱折叠收纳箱')).stock).toBe(stock);
     expect((await t.goodsNamed('洗车毛巾 两条装')).stock).toBe(towels);
     expect(await t.balances()).toMatchObject({ score: 1000 });
+    expect((await t.db.selectFrom('shop_orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status).toBe(-1);
+  });
+
+  it('sweeps at most once a minute among all instances, and the sweep expires each order once', async () => {
+    const t = await setup();
+    const { orderId } = await t.order([{ name: '后备箱折叠收纳箱' }], 2);
+    t.clock.advance(31 * 60_000);
+    expect(await sweepExpiredOrders(t.db, t.clock.now())).toBeGreaterThanOrEqual(1);
+    expect(await sweepExpiredOrders(t.db, t.clock.now())).toBe(0);
+    await t.order([{ name: '后备箱折叠收纳箱' }], 2);
+    t.clock.advance(31 * 60_000);
+    expect(await sweepExpiredOrders(t.db, t.clock.now())).toBe(1);
     expect((await t.db.selectFrom('shop_orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status).toBe(-1);
   });
 });
