@@ -62,7 +62,7 @@ describe('the goods detail', () => {
   });
 
   it('chooses options in the sheet: an incomplete choice is refused, a complete one goes into the cart with its quantity', async () => {
-    const { user } = await t.signIn();
+    const { user } = await t.signIn('13700000091'); // an empty cart of its own (the demo user's holds the demo lines)
     const { m } = await open('高泡洗车液 中性配方');
     await tapButton(m, '加入购物车');
     expect(isOpen('[data-test="sku-sheet"]')).toBe(true);
@@ -93,7 +93,7 @@ describe('the goods detail', () => {
   });
 
   it('adds goods without options at once, and buys them with one checkout line of one piece', async () => {
-    const { user } = await t.signIn();
+    const { user } = await t.signIn('13700000092');
     t.platform.storage.set('selectAddress', { id: 1 });
     const { m, id } = await open('镀晶喷雾蜡 500ml');
     await tapButton(m, '加入购物车');
