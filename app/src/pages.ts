@@ -95,7 +95,7 @@ const defs: PageDef[] = [
   { route: 'pages/mine/mineFriendDetail', title: '我的za' },
   { route: 'pages/mine/mineBankCard', title: '银行卡' },
   { route: 'pages/mine/withdrawMoney', title: 'vu提现' },
-  { route: 'pages/mine/message', title: '我的消息' },
+  { route: 'pages/mine/message', title: '我的消息', ownList: true },
   { route: 'pages/mine/setting', title: '设置' },
   { route: 'pages/mine/about', title: '关于viz' },
   { route: 'pages/order/orderList', title: '我的订单', ownList: true },
