@@ -66,6 +66,16 @@ describe('service records', () => {
     const t = await setUp();
     expect(await t.desk('service-records', body)).toMatchObject({ http: 400, ok: false, error });
   });
+
+  it('the console form opens a work order with its lists as JSON texts, and goes back to its section', async () => {
+    const t = await setUp();
+    const form = new URLSearchParams({ mobile: '13800138000', carno: '桂A3N8K2', items: '[{"name":"洗车","price":"30"}]', parts: '' });
+    const res = await t.app.inject({ method: 'POST', url: '/sandbox/api/service-records', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form.toString() });
+    expect(res.statusCode).toBe(303);
+    expect(res.headers.location).toBe('/sandbox#service-records');
+    const { records } = (await t.app.inject({ method: 'GET', url: '/sandbox/api/service-records' })).json();
+    expect(records[0]).toMatchObject({ car_number: '桂A3N8K2', total_price: '30.00', mobile: '13800138000' });
+  });
 });
 
 describe('articles', () => {
