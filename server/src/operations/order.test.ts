@@ -44,10 +44,16 @@ async function setup() {
   const grant = (currency: 'score' | 'bean', amount: number) =>
     recordMovement(t.db, { userId: user.id, currency, type: 1, amount, mark: 'test', now: t.clock.now() });
   const balances = () => t.db.selectFrom('wallets').selectAll().where('user_id', '=', user.id).executeTakeFirst();
-  const counts = async () => ({
+  const allCounts = async () => ({
     orders: Number((await t.db.selectFrom('shop_orders').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
     items: Number((await t.db.selectFrom('shop_order_items').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
   });
+  // Orders made since the set-up: the demo data holds orders of its own.
+  const before = await allCounts();
+  const counts = async () => {
+    const now = await allCounts();
+    return { orders: now.orders - before.orders, items: now.items - before.items };
+  };
   return { ...t, user, token, goodsNamed, skuOf, point, line, make, orderOf, itemsOf, grant, balances, counts };
 }
 
@@ -78,7 +84,7 @@ describe('making an order', () => {
     expect(await t.orderOf(order.id)).toMatchObject({ status: 1 });
     expect((await t.itemsOf(order.id)).map((i) => [i.status, i.pay_type])).toEqual([[1, 4], [1, 4]]);
     expect((await t.goodsNamed('后备箱折叠收纳箱')).sales).toBe(sales + 1);
-    expect(await t.db.selectFrom('shop_order_payments').selectAll().execute()).toHaveLength(1);
+    expect(await t.db.selectFrom('shop_order_payments').selectAll().where('order_id', '=', order.id).execute()).toHaveLength(1);
     expect(await t.call('order/unifiedOrder', { order_id: order.id, user_id: t.user.id, type: 'app', pay_flag: 'wxpay' }, t.token)).toMatchObject({ code: 1, msg: '订单已支付' });
   });
 

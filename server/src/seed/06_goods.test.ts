@@ -20,7 +20,8 @@ describe('the demo catalogue', () => {
     expect(demoGoods.filter((g) => (g.groups?.length ?? 0) >= 2).length).toBeGreaterThanOrEqual(2);
 
     const pictures = [
-      ...goods.map((g) => g.cover),
+      // the coupon shop's offers are goods too, with pictures of their own
+      ...goods.filter((g) => g.kind !== 2).map((g) => g.cover),
       ...(await t.db.selectFrom('goods_photos').select('url').execute()).map((p) => p.url),
       ...(await t.db.selectFrom('swiper_photos').select('photo_url').execute()).map((p) => p.photo_url),
       ...(await t.db.selectFrom('goods_categories').select('cover').where('cover', '!=', '').execute()).map((c) => c.cover),
