@@ -83,9 +83,12 @@ export function parentTotalText(p: Pick<ParentOrder, 'bean' | 'score' | 'money'>
   return parts.join('+');
 }
 
-/** Opens a line's pick-up point in the phone's map; coupon-shop goods have none. */
-export function openPickPoint(o: Pick<ChildOrder, 'goods_kind' | 'pickpoint_lat' | 'pickpoint_lon' | 'pickpoint_name' | 'pickpoint_address'>): void {
-  if (o.goods_kind === 2) return;
+/**
+ * Opens a line's pick-up point in the phone's map. Coupon-shop goods have none, and neither has an
+ * express line (its "配送方式" row on "已完成" would otherwise open the map at no place at all).
+ */
+export function openPickPoint(o: Pick<ChildOrder, 'goods_kind' | 'deliver_type' | 'pickpoint_lat' | 'pickpoint_lon' | 'pickpoint_name' | 'pickpoint_address'>): void {
+  if (o.goods_kind === 2 || o.deliver_type !== 2) return;
   void platform.maps.openLocation({
     latitude: Number(o.pickpoint_lat),
     longitude: Number(o.pickpoint_lon),
