@@ -58,6 +58,7 @@ describe('the address form', () => {
       token,
     );
     const m = await screen.open('/pages/order/choosePackage');
+    for (let i = 0; i < 100 && !m.wrapper.find('[data-test="address"]').exists(); i++) await wait(20);
     expect(m.wrapper.find('[data-test="address"]').text()).toContain('文三路 90 号');
     await m.wrapper.find('[data-test="edit"]').trigger('click');
     await shown(m, 'pages/mine/addressAdd');

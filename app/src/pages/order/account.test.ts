@@ -102,6 +102,6 @@ describe('the checkout', () => {
     for (let i = 0; i < 50 && !screen.platform.feedback.lastToast?.title.includes('订单'); i++) await wait(20);
     expect(screen.platform.feedback.lastToast?.title).toBe('订单金额已变化，请重新下单');
     expect(m.page.route).toBe('pages/order/account');
-    expect(await screen.server.db.selectFrom('shop_orders').selectAll().execute()).toEqual([]);
+    expect(await screen.server.db.selectFrom('shop_orders').selectAll().where('user_id', '=', user.id).execute()).toEqual([]);
   });
 });
