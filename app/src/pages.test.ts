@@ -15,7 +15,7 @@ describe('page table', () => {
     const flagged = (flag: 'ownList' | 'noScroll' | 'noPullDown' | 'customBar') =>
       [...pages.values()].filter((p) => p[flag]).map((p) => p.route);
     expect(flagged('customBar')).toEqual(['pages/car/vipCard']);
-    expect(flagged('noScroll')).toEqual(['pages/user/chooseLocation', 'pages/car/washPoint', 'pages/car/store', 'pages/life/cateList']);
+    expect(flagged('noScroll')).toEqual(['pages/user/chooseLocation', 'pages/car/washPoint', 'pages/car/store', 'pages/car/roadAssistance', 'pages/life/cateList']);
     expect(flagged('noPullDown')).toEqual(['pages/mine/myBeans']);
     // The life tab's goods grid scrolls in its own list, with the tab strip pinned inside it.
     expect(flagged('ownList')).toHaveLength(12);
