@@ -1,4 +1,5 @@
-/** The rules of the wash device screen that need no screen. */
+/** The rules of the wash device screens that need no screen. */
+import type { ApiResult } from '@/apis';
 
 export interface SaleCard {
   experience?: string | number;
@@ -46,4 +47,21 @@ export function lowestPrice(current: number | '', cards: SaleCard[]): number | '
     if (lowest === '' || price < lowest) lowest = price;
   }
   return lowest;
+}
+
+/** A device check's answer as the status line shows it. */
+export interface DeviceStatus {
+  canUse: boolean;
+  tip: string;
+  /** The warning icon's colour; left as it was for a usable device. */
+  tipIconColor?: string;
+}
+
+/**
+ * 4003 is a device that is there but cannot take an order now (offline, busy): the warning in the app's
+ * colour; any other refusal (an unknown code) is a fault.
+ */
+export function deviceStatus(res: ApiResult): DeviceStatus {
+  if (!res.code) return { canUse: true, tip: '设备正常' };
+  return { canUse: false, tip: String(res.msg ?? ''), tipIconColor: res.code === 4003 ? 'var(--viz-primary)' : 'var(--viz-danger)' };
 }
