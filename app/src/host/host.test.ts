@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { getApp } from '../App';
-import { mountHost, useMemoryPlatform, type MountedHost } from '../testing';
+import { mountHost, ungatedPages, useMemoryPlatform, type MountedHost } from '../testing';
 import { mirrorInAddress } from './address';
 import { goBack, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, open, replace, restartAt, setNavigationBarTitle, switchTab } from '.';
 
@@ -32,6 +32,10 @@ const screens = {
   'pages/car/vipCard': probe('vipCard'),
 };
 
+/** The host's own rules, signed out, with one route whose screen is not built. */
+const pages = new Map(ungatedPages);
+pages.set('pages/mine/about', { ...pages.get('pages/mine/about')!, load: undefined });
+
 let m: MountedHost;
 const visible = () => m.wrapper.findAll('.viz-frame:not(.viz-frame--hidden)').map((f) => f.attributes('data-route'));
 const bar = () => {
@@ -46,7 +50,7 @@ const bar = () => {
 beforeEach(async () => {
   useMemoryPlatform();
   log = [];
-  m = await mountHost('', { screens });
+  m = await mountHost('', { pages, screens });
 });
 afterEach(() => m.unmount());
 
@@ -185,7 +189,7 @@ describe('launch', () => {
   it('at a deeper page: the page with a home mark, the home tab underneath (created when shown)', async () => {
     m.unmount();
     log = [];
-    m = await mountHost('/pages/wash/wash?scene=WD0001', { screens });
+    m = await mountHost('/pages/wash/wash?scene=WD0001', { pages, screens });
     expect(log).toEqual(['wash:load {"scene":"WD0001"}', 'wash:show']);
     expect(bar()).toEqual({ title: '洗车', back: false, home: true });
     await goBack();
@@ -195,13 +199,13 @@ describe('launch', () => {
   it('at a tab with a query: the tab gets it', async () => {
     m.unmount();
     log = [];
-    m = await mountHost('/pages/tabBar/car?userId=17', { screens });
+    m = await mountHost('/pages/tabBar/car?userId=17', { pages, screens });
     expect(log).toEqual(['car:load {"userId":"17"}', 'car:show']);
   });
 
   it.each(['/pages/nope/x?a=1', '/pages/tabBar/index?%E0%A4%A=1&scene=%', '/', '/pages/mine/about'])('at "%s" starts on the home tab', async (url) => {
     m.unmount();
-    m = await mountHost(url, { screens });
+    m = await mountHost(url, { pages, screens });
     expect(visible()).toEqual(['pages/tabBar/index']);
   });
 });
@@ -215,7 +219,7 @@ describe('pull-down and scrolling', () => {
       },
     });
     m.unmount();
-    m = await mountHost('/pages/user/userInfo', { screens: { ...screens, 'pages/user/userInfo': withPull, 'pages/mine/cart': withPull } });
+    m = await mountHost('/pages/user/userInfo', { pages, screens: { ...screens, 'pages/user/userInfo': withPull, 'pages/mine/cart': withPull } });
     expect(m.wrapper.find('.van-pull-refresh').exists()).toBe(true);
     await open('/pages/mine/cart');
     await m.flush();
@@ -276,7 +280,7 @@ describe('address', () => {
   it('a launch at a deeper page puts the home tab behind it in the history', async () => {
     m.unmount();
     history.replaceState(null, '', '/#/pages/wash/wash?scene=WD0001');
-    m = await mountHost('/pages/wash/wash?scene=WD0001', { screens });
+    m = await mountHost('/pages/wash/wash?scene=WD0001', { pages, screens });
     const stop = mirrorInAddress(m.host);
     await settle();
     expect(location.hash).toBe('#/pages/wash/wash?scene=WD0001');

@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { Popup } from 'vant';
-import { mountHost, useMemoryPlatform, type MountedHost } from '../testing';
+import { mountHost, ungatedPages, useMemoryPlatform, type MountedHost } from '../testing';
 import { goBack, open, pageLayer } from '.';
 
 /** A screen with an open dialog teleported out of its page, as the purchase code dialog is. */
@@ -25,7 +25,7 @@ function dialogLayer() {
 
 it("a page's dialog stays with its page: hidden while another page covers it, back when it is on top again", async () => {
   useMemoryPlatform();
-  m = await mountHost('/pages/user/userInfo', { screens: { 'pages/user/userInfo': withDialog, 'pages/user/changeName': plain } });
+  m = await mountHost('/pages/user/userInfo', { pages: ungatedPages, screens: { 'pages/user/userInfo': withDialog, 'pages/user/changeName': plain } });
   expect(dialogLayer()).toEqual({ inLayer: true, hidden: false });
   // Not inside the page frame: it covers the whole app, bars too, while its page is on top.
   expect(document.querySelector('.viz-frame .probe-dialog')).toBeNull();

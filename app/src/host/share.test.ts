@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { mountHost, useMemoryPlatform, type MountedHost } from '../testing';
+import { mountHost, ungatedPages, useMemoryPlatform, type MountedHost } from '../testing';
 import { onShare } from '.';
 
 const shared = defineComponent({
@@ -26,7 +26,7 @@ it.each([
 ])('sharing a page: %s', async (_name, result, toast, copied) => {
   const p = useMemoryPlatform();
   p.script.results['share.shareCard'] = result;
-  m = await mountHost('/pages/user/userInfo', { screens: { 'pages/user/userInfo': shared } });
+  m = await mountHost('/pages/user/userInfo', { pages: ungatedPages, screens: { 'pages/user/userInfo': shared } });
   await tapShare();
   expect(p.callsTo('share.shareCard')).toEqual([[{ title: 'viz', path: '/pages/tabBar/index?userId=9' }]]);
   expect(p.callsTo('clipboard.setText')).toEqual(copied);

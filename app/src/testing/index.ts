@@ -98,6 +98,9 @@ export interface MountedHost {
   unmount: () => void;
 }
 
+/** The app's page table without its sign-in gates, for tests of the host itself that open any route signed out. */
+export const ungatedPages: ReadonlyMap<string, PageEntry> = new Map([...realPages].map(([route, entry]) => [route, { ...entry, needsUser: false }]));
+
 /** A page table with extra screens added (or replacing the file of a route). */
 export function pageTableWith(screens: NonNullable<MountOptions['screens']>, base = realPages): Map<string, PageEntry> {
   const table = new Map(base);
