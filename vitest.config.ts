@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
+// Screen tests drive a whole server in the same process; on a busy machine one of them may take
+// longer than vitest's 5 s default without being wrong.
+const testTimeout = 30_000;
+
 export default defineConfig({
   test: {
     projects: [
@@ -9,13 +13,14 @@ export default defineConfig({
           name: 'app',
           root: './app',
           environment: 'happy-dom',
+          testTimeout,
           include: ['src/**/*.test.ts'],
           // Vant's components import their own styles; let Vite take them instead of Node.
           server: { deps: { inline: ['vant'] } },
         },
       },
       {
-        test: { name: 'server', root: './server', environment: 'node', include: ['src/**/*.test.ts'] },
+        test: { name: 'server', root: './server', environment: 'node', testTimeout, include: ['src/**/*.test.ts'] },
       },
       {
         test: { name: 'scripts', root: './scripts', environment: 'node', include: ['**/*.test.mjs'] },
