@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { issuePayCode } from '../domain/storeOrders.js';
+import { device, member } from '../domain/wash/testkit.js';
 import { MAX_SUB_ACCOUNTS } from '../domain/subAccounts.js';
 import { signedInUser, testApp } from '../testing.js';
 
@@ -96,6 +97,17 @@ describe('binding a family account', () => {
     for (let i = 0; i < MAX_SUB_ACCOUNTS; i++) expect((await t.bind(`1391111002${i}`)).code).toBe(0);
     expect(await t.bind(`1391111002${MAX_SUB_ACCOUNTS}`)).toMatchObject({ code: 1, msg: `最多绑定${MAX_SUB_ACCOUNTS}个亲情号` });
     expect((await t.list('hasBindList')).data.total).toBe(MAX_SUB_ACCOUNTS);
+  });
+
+  it("records a family member's wash for the main account", async () => {
+    const t = await setup();
+    const m = await member(t.app, { bound: ['浙A11111'] });
+    expect((await t.bind(m.user.mobile!)).code).toBe(0);
+    await device(t.app, 'WD0001', { plate: '浙A11111' });
+    expect((await t.call('device.order/makeMemberOrder', { code: 'WD0001' }, m.token)).code).toBe(0);
+    expect((await t.list('getSubAccountRecordList')).data.data).toEqual([
+      { child_id: m.user.id, child_user: { name: expect.any(String) }, create_time: '2026-06-01 08:00:00', kind: '洗车' },
+    ]);
   });
 
   it("records a family member's store order for the main account, and nobody else's", async () => {
