@@ -13,8 +13,6 @@ const RECEIVER = { name: demoUser.name, phone: demoUser.mobile, address: '浙江
  * of the user seed, and the shelf keeps its seeded stock and sales.
  */
 export async function seed({ db, clock }: AppDeps) {
-  // The tests count the orders they make themselves; these are for the running app.
-  if (process.env.VITEST !== undefined) return;
   const user = await db.selectFrom('users').select('id').where('mobile', '=', demoUser.mobile).executeTakeFirst();
   if (!user) return;
   const now = clock.now();

@@ -39,13 +39,14 @@ describe('the mine tab', () => {
   });
 
   it('signed in: the user, the order counts fresh on every show, and the entries', async () => {
-    const { userInfo } = await t.signIn();
+    // A new member: the demo user has seeded orders.
+    const { userInfo } = await t.signIn('13900000001');
     t.platform.http.once('user.account/getOrderCount', { body: { code: 0, msg: '', data: { waitPay: 2, waitSend: 0, waitGet: 1, waitPick: 0 } } });
     const { m, landsOn, badges } = await mine();
     expect(find('.mine__mobile')?.textContent).toBe(userInfo.mobile);
     expect(badges()).toEqual(['2', '', '1', '', '']);
     expect(await landsOn('.mine__entry', '待发货')).toBe('pages/order/orderList');
-    // Shown again: the real server counts no orders, and the badges go.
+    // Shown again: the real server counts no orders of this member, and the badges go.
     expect(badges()).toEqual(['', '', '', '', '']);
     expect(await landsOn('.mine__all', '全部')).toBe('pages/order/orderList');
     expect(await landsOn('.mine__head', '')).toBe('pages/user/userInfo');
