@@ -102,7 +102,7 @@ const defs: PageDef[] = [
   { route: 'pages/order/refundList', title: '售后/退款', ownList: true },
   { route: 'pages/mine/activeList', title: '我的活动', ownList: true },
   { route: 'pages/mine/coupon', title: '我的优惠券', ownList: true },
-  { route: 'pages/mine/goodsCoupon', title: '我的卡券' },
+  { route: 'pages/mine/goodsCoupon', title: '我的卡券', ownList: true },
   { route: 'pages/mine/goodsCouponDetail', title: '卡券详情' },
   { route: 'pages/mine/myBeans', title: '我的vu', noPullDown: true },
   { route: 'pages/mine/integral', title: '我的积分' },
