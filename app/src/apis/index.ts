@@ -70,7 +70,8 @@ async function callOperation(name: OperationName, body?: unknown, options: CallO
   const send = apis[name] as (body: unknown, extra: CallOptions) => Promise<ApiResult>;
   let res: ApiResult;
   try {
-    res = await send(body, options);
+    // The layer stays quiet: the one message of a failure is this helper's.
+    res = await send(body, { ...options, silent: true });
   } catch {
     if (!options.silent) tell(NETWORK_MESSAGE);
     return undefined;
