@@ -83,9 +83,9 @@ const banner = svg(
   300,
   `${gradient('g', '#ff9a44', '#fc6076')}<rect width="750" height="300" fill="url(#g)"/>
 <circle cx="640" cy="60" r="120" fill="#ffffff" fill-opacity="0.12"/><circle cx="80" cy="280" r="90" fill="#ffffff" fill-opacity="0.1"/>
-${text(56, 126, 60, '#ffffff', '本地美食', 'start', 'bold')}
-${text(56, 188, 32, '#ffffff', '到店套餐 · 代金券 · 随买随用', 'start')}
-<rect x="56" y="214" width="176" height="48" rx="24" fill="#ffffff"/>${text(144, 247, 26, '#fc6076', '立即抢购')}
+${text(56, 116, 60, '#ffffff', '本地美食', 'start', 'bold')}
+${text(56, 172, 32, '#ffffff', '到店套餐 · 代金券 · 随买随用', 'start')}
+<rect x="56" y="200" width="176" height="48" rx="24" fill="#ffffff"/>${text(144, 233, 26, '#fc6076', '立即抢购')}
 ${dish('hotpot', '#8c5a3c', 600, 175, 0.72)}${dish('cup', '#ffd6a5', 690, 210, 0.55)}`,
 );
 

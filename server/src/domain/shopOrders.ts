@@ -600,6 +600,9 @@ export async function requestCancel(db: Db, userId: number, itemId: number, ask:
   if (!(CANCEL_REASONS as readonly string[]).includes(ask.reason)) refuse('请选择退款原因');
   const detail = ask.detail.trim();
   if (ask.reason === OTHER_REASON && !detail) refuse('请填写详细原因');
+  // A coupon-shop line is credited as goods coupons once paid: refunding it would leave them usable.
+  const credited = await db.selectFrom('shop_order_items').select('goods_kind').where('id', '=', itemId).where('user_id', '=', userId).executeTakeFirst();
+  if (credited?.goods_kind === 2) refuse('卡券商品已到账，不支持取消');
   const moved = await db
     .updateTable('shop_order_items')
     .set({ cancel_status: CancelStatus.reviewing })

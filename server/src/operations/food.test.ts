@@ -117,8 +117,10 @@ describe('buying an offer and its goods coupon', () => {
     expect(pay).toMatchObject({ code: 0, data: { order_id: made.data.order_id } });
     await payInSandbox(app, pay.data);
     expect((await list()).data.data).toHaveLength(1);
-    const item = await app.deps.db.selectFrom('shop_order_items').select(['goods_kind', 'status', 'pay_type']).where('order_id', '=', made.data.order_id).executeTakeFirstOrThrow();
-    expect(item).toEqual({ goods_kind: 2, status: 1, pay_type: 4 });
+    const item = await app.deps.db.selectFrom('shop_order_items').select(['id', 'goods_kind', 'status', 'pay_type']).where('order_id', '=', made.data.order_id).executeTakeFirstOrThrow();
+    expect(item).toEqual({ id: expect.any(Number), goods_kind: 2, status: 1, pay_type: 4 });
+    // credited as a coupon, the line is not refunded by a cancellation that would leave the coupon usable
+    expect(await call('order/cancel', { user_id: user.id, order_id: item.id, reason: '不想要了' }, token)).toMatchObject({ code: 1, msg: '卡券商品已到账，不支持取消' });
     // a voucher has no set meal
     const coupon = (await list()).data.data[0];
     expect((await call('client.user.goodscoupon/getGoodsCouponDetail', { id: coupon.id, user_id: user.id }, token)).data).toMatchObject({ shop_goods_type: 1, item: [] });
