@@ -1,3 +1,4 @@
+import { catalogue } from '@viz/contract';
 import { buildApp } from './app.js';
 import { readSettings, startupRefusals } from './settings.js';
 import { startSweeps } from './sweeps.js';
@@ -38,6 +39,6 @@ process.on('SIGTERM', () => void stop('SIGTERM'));
 
 await app.listen({ port: settings.port, host: settings.host });
 stopSweeps = startSweeps(app.deps, app.log);
-console.log(`operations built: ${app.builtOperations.length} of 139 (${app.builtOperations.join(', ') || 'none'})`);
+console.log(`operations built: ${app.builtOperations.length} of ${catalogue.length} (${app.builtOperations.join(', ') || 'none'})`);
 const sandboxLine = settings.sandbox ? `\n  sandbox console: http://localhost:${settings.port}/sandbox` : '';
 console.log(`\n  viz is running: open http://localhost:${settings.port}/${sandboxLine}\n`);
