@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { catalogue } from '../contract/src/index';
+import { offlineShell } from './offlineShell';
 import { ownFonts } from './ownFonts';
 import { rpx } from './rpx';
 
@@ -14,6 +15,7 @@ export default defineConfig({
     vue(),
     // Vant's components and their styles are imported one by one where they are used.
     Components({ resolvers: [VantResolver()], dts: false }),
+    offlineShell(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The app needs only each operation's name, path and indicator; the schemas stay with the server

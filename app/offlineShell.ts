@@ -1,0 +1,80 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const serverStatic = path.resolve(import.meta.dirname, '../server/static');
+/** Artwork the server serves that the first screens show (the membership cards of the mine tab). */
+const firstScreenArt = { dir: 'oss/card', match: /^card-.*\.png$/ };
+
+/** Precache entries for files the server serves, each revised by its content. */
+function serverArtwork() {
+  const dir = path.join(serverStatic, firstScreenArt.dir);
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((f) => firstScreenArt.match.test(f))
+    .map((f) => ({
+      url: `/${firstScreenArt.dir}/${f}`,
+      revision: createHash('sha256').update(fs.readFileSync(path.join(dir, f))).digest('hex').slice(0, 16),
+    }));
+}
+
+/** Paths the worker leaves to the browser: the API, the sandbox (its console and cashier), uploads. */
+const notTheApp = [/^\/api\//, /^\/sandbox(\/|$)/, /^\/(static|oss|files|uploads)\//];
+
+/**
+ * The installable app and its offline shell: the manifest, and a service worker that precaches the
+ * shell, every chunk and the tab icons so the app starts without the network. Calls to the API and
+ * the sandbox are never answered by the worker; pictures are kept stale-while-revalidate, bounded.
+ * Off under `vite` (dev), where modules change under it.
+ */
+export function offlineShell() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    includeAssets: ['icon.svg', 'icons/apple-touch-icon-180.png'],
+    manifest: {
+      id: '/',
+      name: 'viz',
+      short_name: 'viz',
+      description: '洗车、养车与门店服务',
+      lang: 'zh-CN',
+      start_url: '/#/pages/tabBar/index',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#FFB41F',
+      background_color: '#f5f5f5',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,png,jpg,svg,woff2,webmanifest}'],
+      // Leaflet and the map code are large but part of the stores screens.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      additionalManifestEntries: serverArtwork(),
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: notTheApp,
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          // Any picture the app shows, from our origin or the image hosts; the API and sandbox excepted.
+          urlPattern: ({ request, url }) =>
+            request.destination === 'image' && !(url.origin === self.location.origin && /^\/(api|sandbox)\//.test(url.pathname)),
+          handler: 'StaleWhileRevalidate',
+          options: {
+            cacheName: 'viz-pictures',
+            expiration: { maxEntries: 200, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [0, 200] },
+          },
+        },
+      ],
+    },
+  });
+}
