@@ -18,7 +18,9 @@ describe('page table', () => {
     expect(flagged('noScroll')).toEqual(['pages/user/chooseLocation', 'pages/car/washPoint', 'pages/car/store', 'pages/car/roadAssistance', 'pages/life/cateList']);
     expect(flagged('noPullDown')).toEqual(['pages/mine/myBeans']);
     // The life tab's goods grid scrolls in its own list, with the tab strip pinned inside it.
-    expect(flagged('ownList')).toHaveLength(14);
+    expect(flagged('ownList')).toHaveLength(15);
     expect(flagged('ownList')).toContain('pages/tabBar/life');
+    // The messages' tabbed lists scroll on their own, as the other tabbed lists do.
+    expect(flagged('ownList')).toContain('pages/mine/message');
   });
 });
