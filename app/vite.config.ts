@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { catalogue } from '../contract/src/index';
 import { offlineShell } from './offlineShell';
 import { ownFonts } from './ownFonts';
+import { precompress } from './precompress';
 import { rpx } from './rpx';
 
 const apiServer = process.env.VIZ_DEV_API ?? 'http://localhost:8080';
@@ -16,6 +17,7 @@ export default defineConfig({
     // Vant's components and their styles are imported one by one where they are used.
     Components({ resolvers: [VantResolver()], dts: false }),
     offlineShell(),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The app needs only each operation's name, path and indicator; the schemas stay with the server

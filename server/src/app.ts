@@ -8,6 +8,7 @@ import { migrate } from './db/migrate.js';
 import { loadSandbox } from './sandbox/index.js';
 import { runSeeds } from './seed/index.js';
 import type { Services } from './services.js';
+import { compressReplies } from './compress.js';
 import { securityHeaders } from './headers.js';
 import { readSettings } from './settings.js';
 import { staticPlugin } from './static.js';
@@ -42,6 +43,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.server.maxConnections = settings.maxConnections;
   app.decorate('deps', deps);
   await securityHeaders(app, settings);
+  compressReplies(app);
 
   // Bodies are read as text and parsed by the operation, so that a malformed one gets the common form.
   app.removeAllContentTypeParsers();

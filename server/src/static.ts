@@ -6,6 +6,8 @@ import type { Settings } from './settings.js';
 import { pictureExtensions, UPLOADS_PREFIX } from './uploads.js';
 
 const YEAR = 365 * 24 * 3600;
+/** The artwork keeps its name when redrawn: clients hold it a month and then ask again with its ETag. */
+const ARTWORK_MAX_AGE = '30d';
 const servedPicture = new RegExp(`\\.(?:${Object.values(pictureExtensions).join('|')})$`);
 
 /** The built app at "/", the image hosts, and the uploaded pictures. */
@@ -17,7 +19,7 @@ export async function staticPlugin(app: FastifyInstance, settings: Settings) {
   ];
   for (const [prefix, root] of hosts) {
     fs.mkdirSync(root, { recursive: true });
-    await app.register(fastifyStatic, { root, prefix, decorateReply: false, maxAge: '1d' });
+    await app.register(fastifyStatic, { root, prefix, decorateReply: false, maxAge: ARTWORK_MAX_AGE });
   }
   fs.mkdirSync(settings.uploadsDir, { recursive: true });
   await app.register(fastifyStatic, {
@@ -37,6 +39,8 @@ export async function staticPlugin(app: FastifyInstance, settings: Settings) {
     root: settings.appDist,
     prefix: '/',
     decorateReply: false,
+    // The build writes a brotli and a gzip copy beside each text file; the one the client accepts is sent.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, file) {
       // Built chunks carry their content hash in the name, so they never change.
