@@ -257,12 +257,12 @@ async function addMerchant(db: Db, m: DemoMerchant, sort: number, now: Date): Pr
   return offerIds;
 }
 
-/** The demo user bought a few offers with vu: two to use, one used, one that ran out. */
+/** The demo user bought a few offers with vu, oldest first: one that ran out, one used, two to use. */
 const demoPurchases = [
-  { offer: '双人火锅套餐', daysAgo: 2 },
-  { offer: '20元代金券', daysAgo: 6 },
-  { offer: '双人甜品下午茶', daysAgo: 8, usedDaysAgo: 3 },
   { offer: '国庆限定100元代金券', daysAgo: 80 },
+  { offer: '双人甜品下午茶', daysAgo: 8, usedDaysAgo: 3 },
+  { offer: '20元代金券', daysAgo: 6 },
+  { offer: '双人火锅套餐', daysAgo: 2 },
 ];
 
 export async function seed({ db, clock }: AppDeps) {

@@ -30,8 +30,8 @@ describe('my goods coupons', () => {
     await until(() => rows(0).length, m.flush);
     expect(findAll('.van-tab').map((tab) => tab.textContent!.trim())).toEqual(['可使用', '已使用', '已过期']);
     expect(rows(0).map(text)).toEqual([
-      expect.stringMatching(/^20元代金券老杭州片儿川面馆有效期：\S+至\S+立即使用$/),
       expect.stringMatching(/^双人火锅套餐蜀香老火锅（滨江店）有效期：\S+至\S+立即使用$/),
+      expect.stringMatching(/^20元代金券老杭州片儿川面馆有效期：\S+至\S+立即使用$/),
     ]);
     await chooseTab(m, 1);
     expect(rows(1).map(text)).toEqual([expect.stringMatching(/^双人甜品下午茶甜心糖水铺.*已使用$/)]);
