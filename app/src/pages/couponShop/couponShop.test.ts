@@ -129,4 +129,28 @@ describe('the offer page', () => {
     await shown(m, 'pages/order/success');
     expect(m.page.query).toMatchObject({ from: 'shop' });
   });
+  it('a vu order the server leaves unpaid waits among the unpaid orders; Alipay paid goes to 支付成功 for the order made', async () => {
+    await t.signIn('13700000303');
+    const voucher = await idOf('goods', 'name', '30元代金券');
+    let m = await t.open(`/pages/couponShop/goodsDetail?id=${voucher}`);
+    await until(() => find('[data-test="buy"]'), m.flush);
+    t.platform.http.once('food.order/makeFoodsOrder', { body: { code: 0, msg: '', data: { order_id: 78, order_status: false } } });
+    await tapOn(m, '[data-test="buy"]');
+    await payWith(m, 'bean');
+    await shown(m, 'pages/order/orderList');
+    expect(m.page.query).toMatchObject({ state: '1' });
+    m.unmount();
+
+    m = await t.open(`/pages/couponShop/goodsDetail?id=${voucher}`);
+    await until(() => find('[data-test="buy"]'), m.flush);
+    t.platform.script.payments.push('sandbox');
+    await tapOn(m, '[data-test="buy"]');
+    await payWith(m, 'alipay');
+    await shown(m, 'pages/order/success');
+    const made = t.platform.http.sent('food.order/makeFoodsOrder').at(-1)!;
+    expect(made.json).toMatchObject({ pay: { method: 2, money: '25.00' } });
+    const [order] = await (t.server.db as never as { selectFrom: (t: string) => any }).selectFrom('shop_orders').select(['id', 'status']).orderBy('id', 'desc').limit(1).execute();
+    expect(order.status).toBe(1);
+    expect(m.page.query).toMatchObject({ order_id: String(order.id) });
+  });
 });
