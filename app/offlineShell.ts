@@ -62,6 +62,8 @@ export function offlineShell() {
       navigateFallback: 'index.html',
       navigateFallbackDenylist: notTheApp,
       cleanupOutdatedCaches: true,
+      // The first worker takes the open app at once; a later one waits for the next start (or the prompt).
+      clientsClaim: true,
       runtimeCaching: [
         {
           // Any picture the app shows, from our origin or the image hosts; the API and sandbox excepted.

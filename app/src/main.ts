@@ -2,6 +2,7 @@ import { createApp, h } from 'vue';
 import { App } from './App';
 import { signInFirst } from './common/signIn';
 import { watchSession } from './common/account';
+import { registerOfflineShell } from './components/newVersion';
 import { installGlobals } from './globals';
 import { Host, installHost } from './host';
 import { mirrorInAddress } from './host/address';
@@ -42,4 +43,6 @@ host
     // The toast and dialog code, fetched once the first screen is up.
     const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
     idle(() => void loadFeedback());
+    // The offline shell, once the first screen no longer competes with it for the network.
+    idle(() => void registerOfflineShell());
   });

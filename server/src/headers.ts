@@ -27,6 +27,9 @@ export function contentPolicy(settings: Settings) {
     imgSrc: ["'self'", 'data:', 'blob:', ...origins([...images, settings.pictureBase])],
     connectSrc: ["'self'", ...origins([...requests, settings.pictureBase])],
     fontSrc: ["'self'", 'data:'],
+    // The app's service worker (/sw.js) and its manifest, from our own origin only.
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
     objectSrc: ["'none'"],
     formAction: ["'self'"],
     frameAncestors: ["'none'"],
