@@ -6,13 +6,15 @@ import type { Db } from '../db/connection.js';
 import { beijingDate, beijingTime } from './beijing.js';
 import { OFFER_GOODS_KIND, OfferType } from './merchants.js';
 import { pageOffset, pageRecord } from './paging.js';
+import { ItemStatus } from './shopOrders.js';
 import { fen } from './wallet.js';
 
 /**
  * Goods coupons: what a buyer holds of a paid coupon-shop order, one per piece bought, each with a
  * redemption code of 12 random digits that the merchant scans.
  *
- * `status`: 1 not used ──redeem at the merchant──▶ 2 used (one conditional update). An unused coupon
+ * `status`: 1 not used ──redeem at the merchant──▶ 2 used (one conditional update; the order line is
+ * completed with its last coupon). An unused coupon
  * whose last day (`date_end`, a Beijing day) has passed is expired: it is read so, and cannot be
  * redeemed; nothing needs to sweep it.
  */
@@ -192,6 +194,9 @@ export async function redeemCoupon(db: Db, code: string, now: Date): Promise<{ c
     .where('date_end', '>=', beijingDate(now))
     .executeTakeFirst();
   if (Number(used.numUpdatedRows) !== 1) refuse('卡券已使用');
+  // The order line is completed once every coupon it was credited as has been used.
+  const unused = await db.selectFrom('goods_coupons').select('id').where('item_id', '=', coupon.item_id).where('status', '=', CouponStatus.unused).executeTakeFirst();
+  if (!unused) await db.updateTable('shop_order_items').set({ status: ItemStatus.completed }).where('id', '=', coupon.item_id).where('status', '=', ItemStatus.paid).execute();
   return { coupon_id: coupon.id, name: coupon.name };
 }
 

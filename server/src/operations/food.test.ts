@@ -95,6 +95,8 @@ describe('buying an offer and its goods coupon', () => {
     const { code } = await db.selectFrom('goods_coupons').select('code').where('id', '=', id).executeTakeFirstOrThrow();
     expect(code).toMatch(/^\d{12}$/);
     expect(await redeem(code)).toMatchObject({ http: 200, ok: true, coupon_id: id, name: '双人火锅套餐' });
+    const line = await db.selectFrom('shop_order_items').select('status').where('order_id', '=', made.data.order_id).executeTakeFirstOrThrow();
+    expect(line.status).toBe(3);
     expect(await redeem(code)).toMatchObject({ http: 400, ok: false, error: '卡券已使用' });
     expect(await redeem('000000000000')).toMatchObject({ http: 400, ok: false, error: '卡券码无效' });
 
