@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useMemoryPlatform } from '@/testing';
-import { amountText, openPickPoint, parentTotalText, payText, payTypeOf, stateText } from './orders';
+import { amountText, cancellable, openPickPoint, parentTotalText, payText, payTypeOf, stateText } from './orders';
 
 describe('what an order line shows', () => {
   it.each([
@@ -29,6 +29,15 @@ describe('what an order line shows', () => {
       ['', ''],
     ]);
     expect([payText({ goods_type: 1 }, 0), amountText({ ...line, goods_type: 1, score: 300 }, 0)]).toEqual(['积分支付', '300积分']);
+  });
+
+  it.each([
+    [{ status: 1, cancel_status: 0, goods_kind: 1 }, true],
+    [{ status: 1, cancel_status: 0, goods_kind: 2 }, false],
+    [{ status: 2, cancel_status: 0, goods_kind: 1 }, false],
+    [{ status: 1, cancel_status: 1, goods_kind: 1 }, false],
+  ])('offers cancelling %o: %s (coupon-shop lines are credited at once)', (line, offered) => {
+    expect(cancellable(line)).toBe(offered);
   });
 
   it('joins the parts of an unpaid order that are not 0 with "+"', () => {

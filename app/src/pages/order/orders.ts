@@ -37,6 +37,11 @@ export function stateText(o: Pick<ChildOrder, 'cancel_status' | 'deliver_type' |
   return { text: '', red: false };
 }
 
+/** A paid line not yet sent may be cancelled; coupon-shop lines (goods kind 2) are credited at once and never. */
+export function cancellable(o: Pick<ChildOrder, 'cancel_status' | 'goods_kind' | 'status'>): boolean {
+  return o.status === 1 && o.cancel_status === 0 && o.goods_kind !== 2;
+}
+
 /**
  * The payment kind of a detail screen: 1 vu (`type` 1 or 2), 2 WeChat Pay (4), 3 Alipay (5), 0 unknown.
  * The order list reads the line's own `type` the same way.
