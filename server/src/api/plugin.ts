@@ -90,6 +90,11 @@ export async function apiPlugin(app: FastifyInstance, deps: AppDeps, operations:
   }
 }
 
+const inTransaction =
+  (deps: AppDeps) =>
+  <T>(work: (db: AppDeps['db']) => Promise<T>): Promise<T> =>
+    deps.db.transaction().execute(work);
+
 async function run(deps: AppDeps, act: Action, request: FastifyRequest): Promise<Reply> {
   const sessionUserId = await userIdForToken(deps.db, bearerToken(request), deps.clock.now());
   if (!act.upload) {
@@ -134,10 +139,14 @@ async function runAction(
   }
   const invalid = checkBody(act.body, body);
   if (invalid) return { code: 1, msg: invalid, data: '' };
+  const kept = act.fromMemory?.(userId, body as never, deps.clock.now());
+  if (kept !== undefined) return { code: 0, msg: '', data: kept };
   const picture = upload && (await storePicture(deps.settings.uploadsDir, upload, deps.settings.pictureBase));
   if (picture === null) return { code: 1, msg: '图片无法识别，请换一张图片', data: '' };
+  // A read needs no write transaction: SQLite runs each statement on one consistent snapshot anyway.
+  const within = act.readOnly && !picture ? <T>(work: (db: typeof deps.db) => Promise<T>) => work(deps.db) : inTransaction(deps);
   try {
-    return await deps.db.transaction().execute(async (trx) => {
+    return await within(async (trx) => {
       if (picture && !(await countUpload(trx, sessionUserId!, picture, deps.clock.now(), deps.settings.uploadsPerDay))) {
         refuse(UPLOADS_PER_DAY_MSG);
       }

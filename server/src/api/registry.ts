@@ -74,6 +74,13 @@ export interface Action<S extends TObject = TObject> {
    * (and removed again when the handler fails).
    */
   upload?: boolean;
+  /** Reads only: runs without a write transaction. */
+  readOnly?: boolean;
+  /**
+   * The answer kept in memory for this call, if any, looked up before the operation runs at all (after
+   * the session and body are checked); undefined runs the handler.
+   */
+  fromMemory?(userId: number, body: Static<S>, now: Date): unknown;
   handler(ctx: OperationContext, body: Static<S>, picture?: StoredPicture): unknown;
 }
 
@@ -91,6 +98,10 @@ export type HandlerResult<R extends TSchema> = Static<R> | Answer | ('' extends 
 export interface ActionSpec<O extends BuiltOperation> {
   /** See `Action.user`. */
   user?: UserField;
+  /** See `Action.readOnly`. */
+  readOnly?: boolean;
+  /** See `Action.fromMemory`. */
+  fromMemory?(userId: number, body: Static<O['body']>, now: Date): Static<O['reply']> | undefined;
   handler(ctx: OperationContext, body: Static<O['body']>): HandlerResult<O['reply']> | Promise<HandlerResult<O['reply']>>;
 }
 
@@ -100,7 +111,7 @@ export interface ActionSpec<O extends BuiltOperation> {
  * returns by `reply`.
  */
 export function action<O extends BuiltOperation>(op: O, spec: ActionSpec<O>): Action {
-  return { body: op.body, op, user: spec.user, handler: spec.handler } as Action;
+  return { body: op.body, op, user: spec.user, readOnly: spec.readOnly, fromMemory: spec.fromMemory, handler: spec.handler } as Action;
 }
 
 export interface UploadSpec<O extends BuiltOperation> {

@@ -1,5 +1,6 @@
 import { deviceOrder as contract } from '@viz/contract';
 import { action, Answer, defineModule } from '../api/registry.js';
+import { keptPollAnswer } from '../domain/wash/pollAnswers.js';
 import { makeCouponOrder, makeMemberOrder, makeSingleOrder, orderStatusReply, runningOrder } from '../domain/wash/orders.js';
 import type { WashDeps } from '../domain/wash/tables.js';
 import type { OperationContext } from '../api/registry.js';
@@ -28,6 +29,7 @@ export default defineModule('device.order', {
   /** The device state of one of the user's orders, polled while the wash runs. */
   getUserBashOrderStatus: action(contract.getUserBashOrderStatus, {
     user: 'user_id',
+    fromMemory: (userId, body, now) => keptPollAnswer(userId, body.order_number, now) as never,
     handler: (ctx, body) => orderStatusReply(deps(ctx), ctx.userId, body.order_number),
   }),
 

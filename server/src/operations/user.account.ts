@@ -68,6 +68,7 @@ async function checkProfileUser(ctx: OperationContext, ids: WechatIds, userId: n
 export default defineModule('user.account', {
   /** The store and clerk of a wash device, looked up by the code printed on it. */
   deviceToStoreId: action(contract.deviceToStoreId, {
+    readOnly: true,
     async handler({ db }, { code }) {
       const device = await db
         .selectFrom('devices')

@@ -2,6 +2,7 @@ import { refuse } from '../../api/registry.js';
 import type { Db } from '../../db/connection.js';
 import { PAYMENT_TIMEOUT_MS, type SettleServices } from '../payments.js';
 import { normalisePlate } from '../cars.js';
+import { forgetDeviceAnswers, forgetOrderAnswers } from './pollAnswers.js';
 import { LIVE, UNPAID_MINUTES, type Availability, type Device, type DeviceOrder, type WashDeps, type WashOrder, type WashStatus } from './tables.js';
 
 /** The wash devices: finding one, whether it takes an order, handing it paid work, and what it reports. */
@@ -72,6 +73,7 @@ export async function syncDevice({ db, services, now }: WashDeps, device: Pick<D
       .where('id', '=', order.id)
       .execute();
     await db.updateTable('wash_extensions').set({ applied_at: now.toISOString() }).where('id', '=', x.id).execute();
+    forgetOrderAnswers(order.id);
   }
 
   await controller.sync(db, device.code, now);
@@ -83,6 +85,7 @@ export async function syncDevice({ db, services, now }: WashDeps, device: Pick<D
   const current = await db.selectFrom('devices').select('availability').where('id', '=', device.id).executeTakeFirstOrThrow();
   if (current.availability !== 'online') return;
   await db.updateTable('wash_orders').set({ dispatched_at: now.toISOString() }).where('id', '=', next.id).execute();
+  forgetDeviceAnswers(device.code);
   await controller.start(db, deviceOrder(next, device.code), now);
 }
 
@@ -188,11 +191,14 @@ export async function reportOrderStatus(
     })
     .where('id', '=', order.id)
     .execute();
+  // The other orders on the device may wait for it no longer.
+  forgetDeviceAnswers(code);
   return true;
 }
 
 export async function reportAvailability(db: Db, code: string, availability: Availability): Promise<void> {
   await db.updateTable('devices').set({ availability }).where('code', '=', code).execute();
+  forgetDeviceAnswers(code);
 }
 
 /** The plate the device's camera sees; an empty text when the bay is empty. */

@@ -5,6 +5,7 @@ import type { PaymentRow, RefundInstead, SettleServices } from '../payments.js';
 import { beijingTime } from '../beijing.js';
 import { normalisePlate } from '../cars.js';
 import { recordFamilyUse } from '../subAccounts.js';
+import { forgetOrderAnswers, keepPollAnswer } from './pollAnswers.js';
 import { LIVE, UNPAID_MINUTES, type Device, type WashDeps, type WashOrder } from './tables.js';
 import { DEVICE_IN_USE, deviceForNewOrder, liveOrders, reservedForOther, syncDevice, unavailableMessage } from './devices.js';
 import { boundPlates, experienceOffers, usableCard, usableWashCoupon, washAllowance } from './allowances.js';
@@ -162,6 +163,7 @@ export async function settleWashPayment(db: Db, payment: PaymentRow, now: Date, 
   if (!order || order.kind !== 'single') throw new Error(`wash payment ${payment.out_trade_no}: no single order ${payment.ref}`);
   if (order.status !== 0) return { refund: refundReasons.refund_paid };
   const iso = now.toISOString();
+  forgetOrderAnswers(order.id);
   const giveBack = async (reason: RefundReason) => {
     await db.updateTable('wash_orders').set({ status: 3, ended_at: iso, end_reason: reason }).where('id', '=', order.id).where('status', '=', 0).execute();
     return { refund: refundReasons[reason] };
@@ -285,7 +287,19 @@ export async function orderStatusReply(deps: WashDeps, userId: number, orderNumb
   if (order.status === 1 && order.dispatched_at === null) {
     busy = (await liveOrders(db, order.device_id)).some((o) => o.dispatched_at !== null);
   }
-  return { order_number: order.order_number, device_status: deviceStatusOf(order, order, busy, now) };
+  const answer = { order_number: order.order_number, device_status: deviceStatusOf(order, order, busy, now) };
+  const report = LIVE.includes(order.status) ? await deps.services.washDevices.nextReport?.(db, order.code) : null;
+  keepPollAnswer(userId, order, answer, now, Math.min(answerChangesAt(order, now), report ? report.getTime() : Infinity));
+  return answer;
+}
+
+/** When the time alone changes what the poll answers: the unpaid order expires, a minute of the wash runs out. */
+function answerChangesAt(order: WashOrder, now: Date): number {
+  if (order.status === 0) return new Date(order.created_at).getTime() + UNPAID_MINUTES * 60_000 + 1;
+  if (order.status !== 2 || !order.washing_at) return Infinity;
+  const ends = new Date(order.washing_at).getTime() + (order.wash_minutes + order.extra_minutes) * MINUTE_MS;
+  const left = Math.ceil((ends - now.getTime()) / MINUTE_MS);
+  return left > 1 ? ends - (left - 1) * MINUTE_MS : Infinity;
 }
 
 /** The user's newest running order (waiting, washing or faulted), after its device caught up. */

@@ -163,6 +163,11 @@ export interface WashDeviceController {
   extend(db: Db, order: DeviceOrder, minutes: number, at: Date): Promise<boolean>;
   /** True when the device reported something. */
   sync(db: Db, code: string, now: Date): Promise<boolean>;
+  /**
+   * When the device will next report by itself (its wash starting or running out), if it tells: a
+   * kept answer about its order lasts no longer.
+   */
+  nextReport?(db: Db, code: string): Promise<Date | null>;
 }
 
 declare module '../../services.js' {

@@ -103,6 +103,13 @@ export const simulatedDevices: WashDeviceController = {
     }
     return reported;
   },
+
+  async nextReport(db, code) {
+    const sim = await load(db, code);
+    if (sim.phase === 'starting') return new Date(ms(sim.phase_at) + START_MS);
+    if (sim.phase === 'washing') return new Date(ms(sim.ends_at));
+    return null;
+  },
 };
 
 // ---------------------------------------------------------------------------------------------------
