@@ -138,8 +138,8 @@ export interface TabItem {
 
 export const tabBar = {
   color: '#333',
-  // The app's colour, from the theme.
-  selectedColor: 'var(--viz-primary)',
+  // The app's colour in its shade that small text can be read in, from the theme.
+  selectedColor: 'var(--viz-primary-dark)',
   backgroundColor: '#ffffff',
   borderColor: 'rgba(0, 0, 0, 0.33)',
   list: [

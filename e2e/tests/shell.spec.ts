@@ -20,8 +20,8 @@ test('the app opens on the home tab; each tab shows its title', async ({ page })
     await expect(page.getByRole('tab', { name: text })).toHaveAttribute('aria-selected', 'true');
     await expect(page).toHaveURL(new RegExp(`#/${route}$`));
   }
-  // The selected text is amber, the others dark; the icons are real pictures.
-  await expect(page.getByRole('tab', { name: '首页' })).toHaveCSS('color', 'rgb(255, 180, 31)');
+  // The selected text is dark amber, the others dark; the icons are real pictures.
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveCSS('color', 'rgb(154, 92, 0)');
   await expect(page.getByRole('tab', { name: '我的' })).toHaveCSS('color', 'rgb(51, 51, 51)');
   const loaded = await page.locator('.viz-tabbar__icon').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
   expect(loaded.every((w) => w > 0)).toBe(true);
