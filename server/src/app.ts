@@ -11,7 +11,7 @@ import type { Services } from './services.js';
 import { compressReplies } from './compress.js';
 import { securityHeaders } from './headers.js';
 import { readSettings } from './settings.js';
-import { staticPlugin } from './static.js';
+import { staticPlugin, webpPictures } from './static.js';
 
 export type { AppDeps, AppOptions } from './deps.js';
 
@@ -39,6 +39,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     connectionTimeout: settings.idleTimeoutMs,
+    rewriteUrl: webpPictures(settings),
   });
   app.server.maxConnections = settings.maxConnections;
   app.decorate('deps', deps);

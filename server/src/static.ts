@@ -10,16 +10,61 @@ const YEAR = 365 * 24 * 3600;
 const ARTWORK_MAX_AGE = '30d';
 const servedPicture = new RegExp(`\\.(?:${Object.values(pictureExtensions).join('|')})$`);
 
+const imageHosts = (settings: Pick<Settings, 'staticDir'>): Array<[prefix: string, root: string]> => [
+  ['/static/', path.join(settings.staticDir, 'static')],
+  ['/oss/', path.join(settings.staticDir, 'oss')],
+  ['/files/', path.join(settings.staticDir, 'files')],
+];
+/** Pictures of the image hosts that may have a WebP copy beside them (`server/scripts/make-webp.mjs`). */
+const hasWebpCopy = /\.(?:png|jpe?g)$/i;
+
+/**
+ * For the server's URL rewriting: a browser that accepts WebP asking for a picture of the image hosts
+ * that has a WebP copy gets the copy (smaller, and no wider than a screen draws it) at the same address.
+ */
+export function webpPictures(settings: Pick<Settings, 'staticDir'>) {
+  const hosts = imageHosts(settings);
+  return (req: { url?: string; headers: Record<string, string | string[] | undefined> }): string => {
+    const url = req.url ?? '/';
+    const accept = req.headers.accept;
+    if (typeof accept !== 'string' || !accept.includes('image/webp')) return url;
+    const [pathname, query] = url.split('?', 2);
+    if (!hasWebpCopy.test(pathname)) return url;
+    const host = hosts.find(([prefix]) => pathname.startsWith(prefix));
+    if (!host) return url;
+    let relative: string;
+    try {
+      relative = decodeURIComponent(pathname.slice(host[0].length));
+    } catch {
+      return url;
+    }
+    const original = path.join(host[1], relative);
+    if (!original.startsWith(host[1] + path.sep) || !isCurrentCopy(original, `${original}.webp`)) return url;
+    return `${pathname}.webp${query === undefined ? '' : `?${query}`}`;
+  };
+}
+
+/** A copy older than its picture was made before the picture was drawn again: the picture is sent. */
+function isCurrentCopy(original: string, copy: string): boolean {
+  const copied = fs.statSync(copy, { throwIfNoEntry: false });
+  const drawn = copied && fs.statSync(original, { throwIfNoEntry: false });
+  return Boolean(drawn && copied.mtimeMs >= drawn.mtimeMs);
+}
+
 /** The built app at "/", the image hosts, and the uploaded pictures. */
 export async function staticPlugin(app: FastifyInstance, settings: Settings) {
-  const hosts: Array<[prefix: string, root: string]> = [
-    ['/static/', path.join(settings.staticDir, 'static')],
-    ['/oss/', path.join(settings.staticDir, 'oss')],
-    ['/files/', path.join(settings.staticDir, 'files')],
-  ];
-  for (const [prefix, root] of hosts) {
+  for (const [prefix, root] of imageHosts(settings)) {
     fs.mkdirSync(root, { recursive: true });
-    await app.register(fastifyStatic, { root, prefix, decorateReply: false, maxAge: ARTWORK_MAX_AGE });
+    await app.register(fastifyStatic, {
+      root,
+      prefix,
+      decorateReply: false,
+      maxAge: ARTWORK_MAX_AGE,
+      setHeaders(res, file) {
+        // The same address answers a WebP or the original, by what the browser accepts.
+        if (/\.(?:png|jpe?g)(?:\.webp)?$/i.test(file)) res.setHeader('vary', 'accept');
+      },
+    });
   }
   fs.mkdirSync(settings.uploadsDir, { recursive: true });
   await app.register(fastifyStatic, {

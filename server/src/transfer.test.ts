@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { precompressFolder } from '../../app/precompress.js';
 import { chosenEncoding } from './compress.js';
+import { webpPictures } from './static.js';
 import { testApp } from './testing.js';
 
 let app: FastifyInstance;
@@ -103,5 +104,48 @@ describe('the artwork hosts', () => {
     expect(res.headers.etag).toBeTruthy();
     const again = await app.inject({ method: 'GET', url: `/oss/${name}`, headers: { 'if-none-match': String(res.headers.etag) } });
     expect(again.statusCode).toBe(304);
+  });
+});
+
+describe('pictures of the image hosts', () => {
+  const picture = '/oss/maker_share_img.jpg';
+
+  it('are sent as their WebP copy to a browser that accepts WebP, as themselves otherwise', async () => {
+    const webp = await app.inject({ method: 'GET', url: picture, headers: { accept: 'image/avif,image/webp,*/*' } });
+    expect(webp.statusCode).toBe(200);
+    expect(webp.headers['content-type']).toBe('image/webp');
+    expect(webp.headers.vary).toMatch(/accept/i);
+    const jpeg = await app.inject({ method: 'GET', url: picture, headers: { accept: 'image/*' } });
+    expect(jpeg.headers['content-type']).toBe('image/jpeg');
+    expect(jpeg.headers.vary).toMatch(/accept/i);
+    expect(webp.rawPayload.length).toBeLessThan(jpeg.rawPayload.length);
+  });
+
+  it.each([
+    ['a picture without a copy', '/oss/none.png'],
+    ['a path leaving the host', '/oss/..%2f..%2fstatic%2fmaker_share_img.jpg'],
+    ['a malformed path', '/oss/%E0%A4%A.png'],
+    ['a page', '/index.html'],
+  ])('keep their address for %s', (_name, url) => {
+    const rewrite = webpPictures(app.deps.settings);
+    expect(rewrite({ url, headers: { accept: 'image/webp' } })).toBe(url);
+  });
+
+  it('keep their address once the picture was drawn again after its copy was made', () => {
+    const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'viz-static-'));
+    try {
+      fs.mkdirSync(path.join(staticDir, 'oss'));
+      const original = path.join(staticDir, 'oss', 'card.png');
+      fs.writeFileSync(original, 'png');
+      fs.writeFileSync(`${original}.webp`, 'webp');
+      const rewrite = webpPictures({ staticDir });
+      const ask = (url: string) => rewrite({ url, headers: { accept: 'image/webp' } });
+      expect(ask('/oss/card.png?v=2')).toBe('/oss/card.png.webp?v=2');
+      const later = new Date(Date.now() + 60_000);
+      fs.utimesSync(original, later, later);
+      expect(ask('/oss/card.png')).toBe('/oss/card.png');
+    } finally {
+      fs.rmSync(staticDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,0 +1,47 @@
+#!/usr/bin/env node
+// Writes a WebP copy beside each large picture of the image hosts (server/static/{oss,files,static}),
+// at most as wide as a phone screen draws it; the server sends it in place of the PNG or JPEG to a
+// browser that accepts WebP. Run it again after any drawing script changed its pictures:
+//   node server/scripts/make-webp.mjs
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const hosts = ['oss', 'files', 'static'].map((dir) => path.resolve(here, '../static', dir));
+/** Pictures smaller than this are left alone: a copy saves too little to be worth its file. */
+const MIN_BYTES = 40 * 1024;
+/** The widest a screen draws a picture: the full width of a 375 pt screen at 2×. */
+const MAX_WIDTH = 750;
+/** The sample licences are pictures a user downloads to upload again: they stay as they are. */
+const KEEP_AS_THEY_ARE = new Set(['sample']);
+
+function* pictures(dir) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (!KEEP_AS_THEY_ARE.has(entry.name)) yield* pictures(file);
+    }
+    else if (/\.(?:png|jpe?g)$/i.test(entry.name) && fs.statSync(file).size >= MIN_BYTES) yield file;
+  }
+}
+
+let before = 0;
+let after = 0;
+for (const host of hosts.filter((h) => fs.existsSync(h))) {
+  for (const file of pictures(host)) {
+    const original = fs.statSync(file).size;
+    const webp = await sharp(file).resize({ width: MAX_WIDTH, withoutEnlargement: true }).webp({ quality: 82, effort: 6 }).toBuffer();
+    const target = `${file}.webp`;
+    if (webp.length >= original) {
+      fs.rmSync(target, { force: true });
+      continue;
+    }
+    fs.writeFileSync(target, webp);
+    before += original;
+    after += webp.length;
+    console.log(`${path.relative(path.resolve(here, '..'), target)}: ${(original / 1024).toFixed(0)} KB → ${(webp.length / 1024).toFixed(0)} KB`);
+  }
+}
+console.log(`in all ${(before / 1024).toFixed(0)} KB → ${(after / 1024).toFixed(0)} KB`);
