@@ -1,5 +1,6 @@
-// Benchmarks: the gzip size of the app's entry and of each lazy chunk, and the throughput of one
-// operation against a bare route on the same server. Prints figures; asserts nothing.
+// Benchmarks: the gzip and brotli size of the app's entry and of each lazy chunk, and the throughput of
+// operations against a bare route on the same server, each beside its aim. Prints figures; asserts nothing.
+// Figures taken on a machine busy with other work vary from run to run: compare ratios, not req/s.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -9,10 +10,14 @@ import zlib from 'node:zlib';
 import net from 'node:net';
 import autocannon from 'autocannon';
 import sharp from 'sharp';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
 import { root } from '../scripts/ensure-install.mjs';
 
 const dist = path.resolve(root, process.env.VIZ_APP_DIST ?? 'app/dist');
 const gz = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+/** What the server sends to a browser: the brotli copy the build wrote, else the file itself. */
+const sent = (file) => (fs.existsSync(`${file}.br`) ? fs.statSync(`${file}.br`).size : fs.statSync(file).size);
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
 function bundleSizes() {
@@ -21,7 +26,10 @@ function bundleSizes() {
   const entry = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   const assets = fs.readdirSync(path.join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f));
   const entryTotal = entry.reduce((sum, f) => sum + gz(path.join(dist, f)), 0);
+  const entrySent = entry.reduce((sum, f) => sum + sent(path.join(dist, f)), 0);
   console.log(`app entry (first screen, JS + CSS, gzip): ${kb(entryTotal)}  [${entry.join(', ')}]`);
+  const precompressed = entry.every((f) => fs.existsSync(path.join(dist, `${f}.br`)));
+  console.log(`app entry as sent (brotli, made at build time): ${kb(entrySent)}${precompressed ? '' : '  (NOT precompressed: some .br copies are missing)'}`);
   const lazy = assets.filter((f) => !entry.includes(`assets/${f}`));
   for (const f of lazy.sort()) console.log(`  lazy chunk ${f}: ${kb(gz(path.join(dist, 'assets', f)))}`);
 }
@@ -75,9 +83,19 @@ async function runningWash(base) {
   return { user, orderNumber: order.order_number };
 }
 
-function row(name, figures, bare) {
-  const ratio = bare ? `  (${(figures.rps / bare.rps).toFixed(2)} of the bare route)` : '';
-  console.log(`${name.padEnd(44)} ${figures.rps.toFixed(0).padStart(7)} req/s  p99 ${String(figures.p99).padStart(4)} ms${ratio}`);
+/** The wash poll's aims: this share of the bare route's throughput at least, and this p99 at most. */
+const POLL_AIM = { ratio: 0.7, p99: 20 };
+
+function row(name, figures, bare, aim) {
+  const ratio = bare ? figures.rps / bare.rps : null;
+  const ratioText = ratio === null ? '' : `  ${ratio.toFixed(2)} of the bare route`;
+  const verdict = (met) => (met ? 'met' : 'NOT met');
+  const aimText = aim
+    ? `  [aims: ratio ≥ ${aim.ratio} ${verdict(ratio >= aim.ratio)}, p99 ≤ ${aim.p99} ms ${verdict(figures.p99 <= aim.p99)}]`
+    : bare
+      ? '  [no aim set]'
+      : '';
+  console.log(`${name.padEnd(44)} ${figures.rps.toFixed(0).padStart(7)} req/s  p99 ${String(figures.p99).padStart(4)} ms${ratioText}${aimText}`);
 }
 
 const IDLE_CONNECTIONS = 2000;
@@ -163,11 +181,41 @@ async function concurrentUploads(base, pid, token) {
   );
 }
 
+const HOME_TRANSFER_AIM_KIB = 300;
+
+/** The bytes a phone-sized Chromium receives opening the home tab with an empty cache, as it asks (compressed, WebP). */
+async function homeTransfer(base) {
+  const executablePath = findChromium();
+  if (!executablePath) return console.log('\nhome tab transfer: no Chromium found, not measured');
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    let bytes = 0;
+    let requests = 0;
+    cdp.on('Network.loadingFinished', (e) => {
+      bytes += e.encodedDataLength;
+      requests++;
+    });
+    await page.goto(`${base}/`, { waitUntil: 'networkidle' });
+    const kib = bytes / 1024;
+    console.log(
+      `\nhome tab transfer, empty cache: ${kib.toFixed(0)} KiB in ${requests} requests ` +
+        `[aim ≤ ${HOME_TRANSFER_AIM_KIB} KiB ${kib <= HOME_TRANSFER_AIM_KIB ? 'met' : 'NOT met'}]`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
 async function throughput() {
   const port = 39000 + (process.pid % 1000);
   const server = await startServer(port);
   try {
     const base = `http://127.0.0.1:${port}`;
+    await homeTransfer(base);
     const { user, orderNumber } = await runningWash(base);
     await concurrentUploads(base, server.pid, user.token);
     const json = (body, token) => ({
@@ -183,6 +231,7 @@ async function throughput() {
       'getUserBashOrderStatus (the wash poll)',
       await load(`${base}/api/device.order/getUserBashOrderStatus`, json({ order_number: orderNumber, user_id: user.id }, user.token)),
       bare,
+      POLL_AIM,
     );
     await slowClients(base, port);
   } finally {
