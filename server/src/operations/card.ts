@@ -38,6 +38,7 @@ function viewer(ctx: OperationContext, userId: number | undefined): number {
 export default defineModule('card', {
   /** Every card for the home swiper, with the user's own card on the kinds the user holds. */
   getIndexCardData: action(contract.getIndexCardData, {
+    readOnly: true,
     async handler(ctx, body) {
       const userId = viewer(ctx, body.user_id);
       const held = await heldByKind(ctx.db, userId, beijingDate(ctx.now()));
@@ -57,6 +58,7 @@ export default defineModule('card', {
 
   /** The bronze cards (levels 1 to 3) on sale, without their level, for the home tab's bronze list. */
   getIndexBronzeCardData: action(contract.getIndexBronzeCardData, {
+    readOnly: true,
     async handler(ctx, body) {
       const userId = viewer(ctx, body.user_id);
       const rows = [];
