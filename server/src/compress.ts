@@ -29,7 +29,8 @@ async function compressReply(request: FastifyRequest, reply: FastifyReply, paylo
   if (!/json|text|javascript|svg/.test(type) || reply.hasHeader('content-encoding')) return payload;
   const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
   if (body.length < COMPRESS_MIN_BYTES) return payload;
-  reply.header('vary', 'accept-encoding');
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
   const encoding = chosenEncoding(request.headers['accept-encoding']);
   if (!encoding) return payload;
   const packed =
