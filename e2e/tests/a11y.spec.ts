@@ -6,17 +6,47 @@ const DEMO = '13800138000';
 
 /** The screens walked: those a new user meets first, and the member's own records. */
 const signedOut = ['pages/tabBar/index', 'pages/tabBar/car', 'pages/tabBar/life', 'pages/tabBar/mine', 'pages/user/login', 'pages/life/list'];
-const signedIn = [
-  'pages/tabBar/index',
-  'pages/tabBar/mine',
-  'pages/car/mineCar',
-  'pages/mine/addressList',
-  'pages/mine/setting',
-  'pages/user/userInfo',
-  'pages/user/bindPhone',
-  'pages/wash/washIndex',
-  'pages/order/orderList',
-];
+/** Signed in, by area, each area a test of its own. */
+const signedIn: Record<string, string[]> = {
+  'the tabs and the member\'s own records': [
+    'pages/tabBar/index',
+    'pages/tabBar/mine',
+    'pages/car/mineCar',
+    'pages/mine/addressList',
+    'pages/mine/setting',
+    'pages/user/userInfo',
+    'pages/user/bindPhone',
+    'pages/user/changeName',
+    'pages/user/changePwd',
+    'pages/wash/washIndex',
+  ],
+  'the car services': [
+    'pages/car/addCar',
+    'pages/car/store',
+    'pages/car/serveList',
+    'pages/car/appointmentList',
+    'pages/car/insurance',
+    'pages/car/roadAssistance',
+    'pages/car/vipCard',
+  ],
+  'orders, coupons and points': [
+    'pages/order/orderList',
+    'pages/mine/coupon',
+    'pages/mine/goodsCoupon',
+    'pages/mine/integral',
+    'pages/mine/myBeans',
+    'pages/mine/cart',
+    'pages/mine/collection',
+    'pages/couponShop/index',
+  ],
+  'messages, activities, family and friends': [
+    'pages/mine/message',
+    'pages/mine/activeList',
+    'pages/mine/subAccount',
+    'pages/mine/mineFriend',
+    'pages/mine/about',
+  ],
+};
 
 /** The serious and critical findings of axe on the page that is shown, one line each. */
 async function findings(page: Page): Promise<string[]> {
@@ -45,7 +75,9 @@ test('signed out, the screens have no serious or critical accessibility finding'
   await walk(page, signedOut);
 });
 
-test('signed in, the screens have no serious or critical accessibility finding', async ({ page, request }) => {
-  await startSignedIn(page, await signInByApi(request, DEMO));
-  await walk(page, signedIn);
-});
+for (const [area, routes] of Object.entries(signedIn)) {
+  test(`signed in, ${area} have no serious or critical accessibility finding`, async ({ page, request }) => {
+    await startSignedIn(page, await signInByApi(request, DEMO));
+    await walk(page, routes);
+  });
+}
