@@ -1,5 +1,5 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { callApi, currentPage, navTitle, openApp, signInByApi, startSignedIn, watchErrors } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import { callApi, currentPage, navTitle, openApp, shot, signInByApi, startSignedIn, watchErrors } from './support';
 
 const freshMobile = (prefix: string) => `${prefix}${String(Date.now()).slice(-8)}`;
 
@@ -9,13 +9,6 @@ async function goodsId(page: Page, name: string): Promise<number> {
   const found = goods.find((g) => g.name === name);
   expect(found, name).toBeTruthy();
   return found!.id;
-}
-
-/** A picture of the screen once its loading indicator and transitions are done. */
-async function shot(page: Page, info: TestInfo, name: string) {
-  await expect(page.locator('.van-toast--loading')).toBeHidden();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
 async function addFromDetail(page: Page, name: string) {

@@ -1,34 +1,5 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import jsQR from 'jsqr';
-import { currentPage, navTitle, openApp, signInByApi, startSignedIn, watchErrors } from './support';
-
-/** A picture of the screen once its loading indicator and transitions are done. */
-async function shot(page: Page, info: TestInfo, name: string) {
-  await expect(page.locator('.van-toast--loading')).toBeHidden();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: info.outputPath(`${name}.png`) });
-}
-
-/** Reads the QR picture the screen shows, as the merchant's scanner would. */
-async function scanCode(page: Page, selector: string): Promise<string> {
-  const img = currentPage(page).locator(selector);
-  await expect(img).toHaveAttribute('src', /^data:image\//);
-  const pixels = await img.evaluate(async (el: HTMLImageElement) => {
-    await el.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = el.naturalWidth;
-    canvas.height = el.naturalHeight;
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = '#fff';
-    ctx.fillRect(0, 0, canvas.width, canvas.height);
-    ctx.drawImage(el, 0, 0);
-    const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-    return { data: Array.from(data), width, height };
-  });
-  const code = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height);
-  expect(code, 'a readable QR code').not.toBeNull();
-  return code!.data;
-}
+import { expect, test } from '@playwright/test';
+import { currentPage, navTitle, openApp, scanCode, shot, signInByApi, startSignedIn, watchErrors } from './support';
 
 test('a set meal found by search, paid with WeChat Pay, held as a goods coupon with its code, redeemed at the merchant', async ({ page, request }, testInfo) => {
   const errors = watchErrors(page);

@@ -1,23 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { currentPage, navTitle, openApp, signInByApi, startSignedIn, watchErrors } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import { currentPage, navTitle, openApp, signInByApi, signInWithCode, startSignedIn, watchErrors } from './support';
 
 const newNumber = (prefix: string) => `${prefix}${String(Date.now()).slice(-8)}`;
-
-/** Signs in on the login page with the text-message code the sandbox kept. */
-async function signInWithCode(page: Page, request: APIRequestContext, mobile: string) {
-  const login = currentPage(page);
-  await login.getByPlaceholder('请输入手机号').fill(mobile);
-  await login.locator('.code-control').click();
-  let code = '';
-  await expect
-    .poll(async () => {
-      const { messages } = (await (await request.get(`/sandbox/api/sms?mobile=${mobile}`)).json()) as { messages: Array<{ code: string }> };
-      return (code = messages[0]?.code ?? '');
-    })
-    .toMatch(/^\d{4}$/);
-  await login.getByPlaceholder('请输入验证码').fill(code);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-}
 
 /** Types on the plate keyboard that is open. */
 async function typePlate(page: Page, plate: string) {

@@ -1,27 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import jsQR from 'jsqr';
-import { currentPage, openApp, signInByApi, startSignedIn, watchErrors } from './support';
-
-/** Reads the QR picture the screen shows, as a clerk's scanner would. */
-async function scanCode(page: Page, selector: string): Promise<string> {
-  const img = currentPage(page).locator(selector);
-  await expect(img).toHaveAttribute('src', /^data:image\//);
-  const pixels = await img.evaluate(async (el: HTMLImageElement) => {
-    await el.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = el.naturalWidth;
-    canvas.height = el.naturalHeight;
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = '#fff';
-    ctx.fillRect(0, 0, canvas.width, canvas.height);
-    ctx.drawImage(el, 0, 0);
-    const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-    return { data: Array.from(data), width, height };
-  });
-  const code = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height);
-  expect(code, 'a readable QR code').not.toBeNull();
-  return code!.data;
-}
+import { expect, test } from '@playwright/test';
+import { currentPage, openApp, scanCode, signInByApi, startSignedIn, watchErrors } from './support';
 
 test('a clerk’s order for the scanned pay code reaches the user within 3 s and is paid with vu', async ({ page, request }, testInfo) => {
   const errors = watchErrors(page);

@@ -1,4 +1,5 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import jsQR from 'jsqr';
 
 /** Collects the page's console errors and uncaught exceptions; assert on it at the end of a test. */
 export function watchErrors(page: Page): string[] {
@@ -24,6 +25,50 @@ export function currentPage(page: Page) {
 /** The title in the navigation bar of the page that is shown. */
 export function navTitle(page: Page) {
   return currentPage(page).locator('.viz-navbar__title');
+}
+
+/** A picture of the screen once its loading indicator and transitions are done. */
+export async function shot(page: Page, info: TestInfo, name: string) {
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: info.outputPath(`${name}.png`) });
+}
+
+/** Reads the QR picture the screen shows, as a merchant's or clerk's scanner would. */
+export async function scanCode(page: Page, selector: string): Promise<string> {
+  const img = currentPage(page).locator(selector);
+  await expect(img).toHaveAttribute('src', /^data:image\//);
+  const pixels = await img.evaluate(async (el: HTMLImageElement) => {
+    await el.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = el.naturalWidth;
+    canvas.height = el.naturalHeight;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    ctx.drawImage(el, 0, 0);
+    const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    return { data: Array.from(data), width, height };
+  });
+  const code = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height);
+  expect(code, 'a readable QR code').not.toBeNull();
+  return code!.data;
+}
+
+/** On the login page that is shown, signs in with the text-message code the sandbox kept. */
+export async function signInWithCode(page: Page, request: APIRequestContext, mobile: string): Promise<void> {
+  const login = currentPage(page);
+  await login.getByPlaceholder('请输入手机号').fill(mobile);
+  await login.locator('.code-control').click();
+  let code = '';
+  await expect
+    .poll(async () => {
+      const { messages } = (await (await request.get(`/sandbox/api/sms?mobile=${mobile}`)).json()) as { messages: Array<{ code: string }> };
+      return (code = messages[0]?.code ?? '');
+    })
+    .toMatch(/^\d+$/);
+  await login.getByPlaceholder('请输入验证码').fill(code);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
 }
 
 /** A value of the app's key–value store, as the app reads it. */

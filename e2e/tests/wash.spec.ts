@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { callApi, currentPage, freshPlate, memberWithCard, navTitle, openApp, ownDevice, startSignedIn, stored, watchErrors } from './support';
+import { callApi, currentPage, freshPlate, memberWithCard, navTitle, openApp, ownDevice, signInWithCode, startSignedIn, stored, watchErrors } from './support';
 
 const POLL = '/api/device.order/getUserBashOrderStatus';
 
@@ -86,18 +86,7 @@ test('signed out, a user signs in, pays a single wash at the sandbox cashier, bu
   // Signed out: the login first, then back to this screen.
   await screen.locator('[data-test="start"]').click();
   await expect(navTitle(page)).toHaveText('请登录');
-  const login = currentPage(page);
-  await login.getByPlaceholder('请输入手机号').fill(mobile);
-  await login.locator('.code-control').click();
-  let code = '';
-  await expect
-    .poll(async () => {
-      const { messages } = (await (await request.get(`/sandbox/api/sms?mobile=${mobile}`)).json()) as { messages: Array<{ code: string }> };
-      return (code = messages[0]?.code ?? '');
-    })
-    .toMatch(/^\d+$/);
-  await login.getByPlaceholder('请输入验证码').fill(code);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await signInWithCode(page, request, mobile);
   await expect(currentPage(page)).toHaveAttribute('data-route', 'pages/wash/wash');
   expect(await stored(page, 'userInfo')).toMatchObject({ mobile });
 
