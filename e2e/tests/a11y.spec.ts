@@ -81,3 +81,11 @@ for (const [area, routes] of Object.entries(signedIn)) {
     await walk(page, routes);
   });
 }
+
+test('the plate keyboard, open on the new-car form, has no serious or critical accessibility finding', async ({ page, request }) => {
+  await startSignedIn(page, await signInByApi(request, DEMO));
+  await openApp(page, '#/pages/car/addCar');
+  await page.locator('[data-test="plate"]').click();
+  await expect(page.getByRole('group', { name: '车牌键盘' })).toBeVisible();
+  expect(await findings(page)).toEqual([]);
+});
