@@ -56,7 +56,8 @@ export const photoKinds: Record<PhotoKind, { path: Exclude<UploadPath, 'user.upl
 };
 
 /** The recognised licence (`result` of a licence upload), keyed by the licence's own headings. */
-export type LicenceResult = Partial<Record<'号牌号码' | '所有人' | '品牌型号' | '发动机号码' | '车辆识别代号' | '使用性质' | '车辆类型' | '发证日期' | '注册日期', unknown>> & {
+type LicenceHeading = '号牌号码' | '所有人' | '品牌型号' | '发动机号码' | '车辆识别代号' | '使用性质' | '车辆类型' | '发证日期' | '注册日期';
+export type LicenceResult = Partial<Record<LicenceHeading, unknown>> & {
   error_code?: unknown;
 };
 
@@ -69,35 +70,39 @@ export function licenceDate(value: unknown): string | null {
 
 const given = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
 
+/** Copies each recognised text into its field while that field is empty. */
+export function takeLicenceTexts<F extends string>(params: Partial<Record<F, string>>, result: LicenceResult, texts: ReadonlyArray<readonly [F, LicenceHeading]>): void {
+  for (const [field, key] of texts) {
+    const value = given(result[key]);
+    if (value && !params[field]) params[field] = value;
+  }
+}
+
+/** Where a recognised text stands in a list of choices, exactly as written; -1 when it is none of them. */
+export function licenceChoice(list: readonly string[], value: unknown): number {
+  const text = given(value);
+  return text ? list.indexOf(text) : -1;
+}
+
 /**
  * Fills the form from a recognised licence: a field takes the recognised value only while it is empty,
  * the kind and use only when their text is exactly one of the list entries, the dates only when they
  * come as 8 digits; the licence picture's address is always taken.
  */
 export function fillFromLicence(params: CarParams, result: LicenceResult, url: string): void {
-  const texts = [
+  takeLicenceTexts(params, result, [
     ['carno', '号牌号码'],
     ['owner', '所有人'],
     ['brand', '品牌型号'],
     ['engine_number', '发动机号码'],
     ['vin', '车辆识别代号'],
-  ] as const;
-  for (const [field, key] of texts) {
-    const value = given(result[key]);
-    if (value && !params[field]) params[field] = value;
-  }
+  ]);
   params.dl_img = url;
 
-  const use = given(result['使用性质']);
-  if (use && params.use_type === '') {
-    const i = (useList as readonly string[]).indexOf(use);
-    if (i >= 0) params.use_type = i;
-  }
-  const kind = given(result['车辆类型']);
-  if (kind && params.car_kind === '') {
-    const i = (typeList as readonly string[]).indexOf(kind);
-    if (i >= 0) params.car_kind = i;
-  }
+  const use = licenceChoice(useList, result['使用性质']);
+  if (use >= 0 && params.use_type === '') params.use_type = use;
+  const kind = licenceChoice(typeList, result['车辆类型']);
+  if (kind >= 0 && params.car_kind === '') params.car_kind = kind;
 
   const issued = licenceDate(result['发证日期']);
   if (issued && !params.give_date) params.give_date = issued;

@@ -1,5 +1,5 @@
 /** The insurance enquiry as its form edits it and sends it to `addAsk`, filled in part from a recognised licence. */
-import { licenceDate, useList, type LicenceResult } from './carForm';
+import { licenceChoice, licenceDate, takeLicenceTexts, useList, type LicenceResult } from './carForm';
 
 export interface AskParams {
   user_id: unknown;
@@ -17,24 +17,18 @@ export interface AskParams {
 
 export const emptyAsk = (): AskParams => ({ user_id: undefined, carno: '', give_date: '', engine_number: '', vin: '', dl_img: '', name: '', mobile: '', use_type: '' });
 
-const given = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
-
 /**
  * Takes the plate, engine number and VIN while they are empty, the use while none is chosen and the
  * registration date while none is set; the licence picture's address always.
  */
 export function fillAskFromLicence(params: AskParams, result: LicenceResult, url: string): void {
-  const texts = [
+  takeLicenceTexts(params, result, [
     ['carno', '号牌号码'],
     ['engine_number', '发动机号码'],
     ['vin', '车辆识别代号'],
-  ] as const;
-  for (const [field, key] of texts) {
-    const value = given(result[key]);
-    if (value && !params[field]) params[field] = value;
-  }
+  ]);
   params.dl_img = url;
-  const use = (useList as readonly string[]).indexOf(given(result['使用性质']));
+  const use = licenceChoice(useList, result['使用性质']);
   if (use >= 0 && params.use_type === '') params.use_type = use;
   const registered = licenceDate(result['注册日期']);
   if (registered && !params.give_date) params.give_date = registered;
