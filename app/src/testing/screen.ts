@@ -2,7 +2,7 @@
  * Reading and driving a mounted screen as its user does (the visible page, its texts, its controls,
  * the dialogs above it), and a fake clock for the screens' timers beside the real server.
  */
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import type { MountedHost } from './index';
 
 /** Only the timers the screens count with are faked; the server in the same process keeps its own. */
@@ -48,6 +48,13 @@ export const shown = (): Element => document.querySelector('.viz-frame:not(.viz-
 export const shownText = (): string => shown()?.textContent ?? '';
 /** The visible page as a test wrapper, for `find(…).setValue(…)` and `trigger(…)`. */
 export const shownPage = (host: MountedHost) => host.wrapper.find('.viz-frame:not(.viz-frame--hidden)');
+
+/** Waits until the page of `route` is the one shown, as a navigation settles after a tap. */
+export async function untilRoute(host: MountedHost, route: string): Promise<void> {
+  for (let i = 0; i < 100 && host.page.route !== route; i++) await wait(20);
+  await host.flush();
+  expect(host.page.route).toBe(route);
+}
 export const find = <T extends Element = HTMLElement>(selector: string): T | null => shown()?.querySelector<T>(selector) ?? null;
 export const findAll = <T extends Element = HTMLElement>(selector: string): T[] => [...(shown()?.querySelectorAll<T>(selector) ?? [])];
 

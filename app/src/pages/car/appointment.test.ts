@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { openElements, screenTest, tapOn, typeInto, type MountedHost } from '@/testing';
+import { openElements, screenTest, tapOn, typeInto, untilRoute, wait, type MountedHost } from '@/testing';
 
 const t = screenTest();
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function shown(m: MountedHost, route: string) {
-  for (let i = 0; i < 100 && m.page.route !== route; i++) await wait(20);
-  await m.flush();
-  expect(m.page.route).toBe(route);
-}
 const lastToast = () => t.platform.feedback.lastToast;
 const confirmPicker = (m: MountedHost) => tapOn(m, '.van-picker__confirm');
 
@@ -33,7 +27,7 @@ describe('the appointment list', () => {
     expect(rows[0].text()).toContain('到店时间：2026-06-02 10:30');
     expect(rows[0].find('[data-test="state"]').text()).toBe('待确认');
     await rows[0].trigger('click');
-    await shown(m, 'pages/car/appointmentDetail');
+    await untilRoute(m, 'pages/car/appointmentDetail');
     expect(m.wrapper.find('.viz-frame:not(.viz-frame--hidden) [data-test="mark"]').text()).toContain('顺便检查一下刹车片');
   });
 
@@ -43,7 +37,7 @@ describe('the appointment list', () => {
     expect(m.wrapper.find('.list-empty').text()).toContain('暂无预约记录');
     expect(m.wrapper.find('[data-test="add"]').exists()).toBe(false);
     await m.wrapper.find('.list-empty button').trigger('click');
-    await shown(m, 'pages/car/appointmentAdd');
+    await untilRoute(m, 'pages/car/appointmentAdd');
 
     const stores = (await t.server.call('store/getAllStores', {})).data;
     const types = (await t.server.call('appointment/getServerType', {})).data;
@@ -51,7 +45,7 @@ describe('the appointment list', () => {
     expect(await t.server.call('appointment/save', { params: { user_id: user.id, ...params } }, token)).toMatchObject({ code: 0 });
     const [row] = (await t.server.call('appointment/getAppointmenList', { page: 1, limit: 10 }, token)).data.data;
     await m.host.open(`/pages/car/appointmentDetail?id=${row.id}`);
-    await shown(m, 'pages/car/appointmentDetail');
+    await untilRoute(m, 'pages/car/appointmentDetail');
     const sheet = m.wrapper.find('.viz-frame:not(.viz-frame--hidden)');
     expect(sheet.text()).toContain('待确认');
     expect(sheet.find('[data-test="mark"]').exists()).toBe(false);
@@ -63,7 +57,7 @@ describe('the booking form', () => {
     const { user } = await t.signIn();
     const m = await t.open('/pages/car/appointmentList');
     await m.wrapper.find('[data-test="add"]').trigger('click');
-    await shown(m, 'pages/car/appointmentAdd');
+    await untilRoute(m, 'pages/car/appointmentAdd');
     const form = () => m.wrapper.find('.viz-frame:not(.viz-frame--hidden)');
     // the demo user has two cars: nothing filled in, both offered
     expect(form().find('[data-test="plate"]').text()).toContain('请输入车牌号');
@@ -104,7 +98,7 @@ describe('the booking form', () => {
     expect(sent.params).toMatchObject({ user_id: user.id, car_number: '桂A3N8K2', service_items_name: '精致洗车', appointment_time: '2026-06-02 09:05', name: '林晓峰' });
     expect(lastToast()).toMatchObject({ title: '预约成功', icon: 'success', duration: 1000 });
     await wait(1100);
-    await shown(m, 'pages/car/appointmentList');
+    await untilRoute(m, 'pages/car/appointmentList');
     const rows = m.wrapper.findAll('.viz-frame:not(.viz-frame--hidden) [data-test="appointment"]');
     expect(rows).toHaveLength(2);
     expect(rows[0].text()).toContain('2026-06-02 09:05');

@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { screenTest, type MountedHost } from '@/testing';
+import { screenTest, shownPage, untilRoute, type MountedHost } from '@/testing';
 
 const t = screenTest();
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function shown(m: MountedHost, route: string) {
-  for (let i = 0; i < 100 && m.page.route !== route; i++) await wait(20);
-  await m.flush();
-  expect(m.page.route).toBe(route);
-}
-const visible = (m: MountedHost) => m.wrapper.find('.viz-frame:not(.viz-frame--hidden)');
 
 const labour = (over: object = {}) => ({ name: '四轮定位', price: '120.00', count: 1, discount: 100, total_price: '120.00', ...over });
 const record = (over: object = {}) => ({
@@ -91,14 +84,14 @@ describe('car-care articles', () => {
     expect(cards[0].text()).toContain('洗车打蜡的正确顺序');
     expect(cards[0].text()).toContain('次阅读');
     await cards[0].trigger('click');
-    await shown(m, 'pages/car/maintainDetail');
+    await untilRoute(m, 'pages/car/maintainDetail');
     expect(m.page.view.title).toBe('洗车打蜡的正确顺序');
-    expect(visible(m).text()).toContain('306次阅读');
+    expect(shownPage(m).text()).toContain('306次阅读');
     await m.host.open('/pages/car/maintainCar');
     await m.host.goBack();
     await m.flush();
     expect(t.platform.http.sent('article/getArticle')).toHaveLength(2);
-    expect(visible(m).text()).toContain('307次阅读');
+    expect(shownPage(m).text()).toContain('307次阅读');
   });
 
   // That an article's script, handlers and javascript: links stay dead is walked in Chromium

@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { memoryFile, screenTest, tapOn, typeInto, type MountedHost } from '@/testing';
+import { memoryFile, screenTest, shownPage, tapOn, typeInto, untilRoute, wait, type MountedHost } from '@/testing';
 
 const t = screenTest();
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function shown(m: MountedHost, route: string) {
-  for (let i = 0; i < 100 && m.page.route !== route; i++) await wait(20);
-  await m.flush();
-  expect(m.page.route).toBe(route);
-}
-const visible = (m: MountedHost) => m.wrapper.find('.viz-frame:not(.viz-frame--hidden)');
 const desk = (id: number, payload: object) => t.server.app.inject({ method: 'POST', url: `/sandbox/api/insurance/asks/${id}`, payload });
 const ask = (status: number) => ({ id: 9, carno: '桂A3N8K2', name: '林晓峰', mobile: '138', vin: 'V', engine_number: 'E', use_type: 1, create_time: '2026-06-01 08:00:00', status, insurance_company: '安平', total_price: '100.00', give_yd: '5.00', insurence_infos: [{ insurance_name: '交强险', insured_amount: '200000.00', price: '100.00' }] });
 
@@ -34,16 +27,16 @@ describe('the enquiry sheet', () => {
   it('confirming the seeded quote goes back; pulled down, the list reads 已确认', async () => {
     await t.signIn();
     const m = await t.open('/pages/car/insurance');
-    const row = () => visible(m).find('[data-test="ask"]');
+    const row = () => shownPage(m).find('[data-test="ask"]');
     expect(row().find('[data-test="tip"]').text()).toBe('已处理');
     await row().trigger('click');
-    await shown(m, 'pages/car/insuranceAskDetail');
-    expect(visible(m).text()).toContain('安平财产保险');
-    expect(visible(m).findAll('[data-test="cover"]')).toHaveLength(3);
+    await untilRoute(m, 'pages/car/insuranceAskDetail');
+    expect(shownPage(m).text()).toContain('安平财产保险');
+    expect(shownPage(m).findAll('[data-test="cover"]')).toHaveLength(3);
     await tapOn(m, '[data-test="check"]');
     expect(t.platform.feedback.lastToast).toMatchObject({ title: '确认成功', icon: 'success' });
     await wait(1100);
-    await shown(m, 'pages/car/insurance');
+    await untilRoute(m, 'pages/car/insurance');
     // the pull-down: page 1 again
     (m.wrapper.findAllComponents({ name: 'TabPageList' })[0].vm as unknown as { refresh(): void }).refresh();
     await m.flush();
@@ -56,11 +49,11 @@ describe('the insurance tabs', () => {
   it('the policies tab of a user without any offers 立即询价, and the policy the desk issued shows its covers', async () => {
     const { token } = await t.signIn('13700000011');
     const m = await t.open('/pages/car/insurance');
-    expect(visible(m).find('.list-empty').text()).toContain('暂无记录');
+    expect(shownPage(m).find('.list-empty').text()).toContain('暂无记录');
     m.wrapper.findComponent({ name: 'TabbedList' }).vm.$emit('update:tabIndex', 1);
     await m.flush();
     await m.flush();
-    const empties = visible(m).findAll('.list-empty');
+    const empties = shownPage(m).findAll('.list-empty');
     expect(empties).toHaveLength(2);
     expect(empties[1].text()).toContain('立即询价');
 
@@ -70,10 +63,10 @@ describe('the insurance tabs', () => {
     await t.server.call('car.car/insuranceAskCheck', { id: asked.id }, token);
     const order = (await desk(asked.id, { action: 'issue' })).json().order_id;
     await m.host.open(`/pages/car/insuranceOrderDetail?id=${order}`);
-    await shown(m, 'pages/car/insuranceOrderDetail');
-    expect(visible(m).text()).toContain('投保公司安平');
-    expect(visible(m).find('[data-test="cover"]').text()).toContain('保额：200000.00');
-    expect(visible(m).text()).not.toContain('950.00元');
+    await untilRoute(m, 'pages/car/insuranceOrderDetail');
+    expect(shownPage(m).text()).toContain('投保公司安平');
+    expect(shownPage(m).find('[data-test="cover"]').text()).toContain('保额：200000.00');
+    expect(shownPage(m).text()).not.toContain('950.00元');
   });
 });
 
@@ -83,9 +76,9 @@ describe('the enquiry form', () => {
   it('checks in the rule order; recognition fills only what is empty; sent without a plate, the list below reloads', async () => {
     const { user } = await t.signIn('13700000012');
     const m = await t.open('/pages/car/insurance');
-    await visible(m).find('.list-empty button').trigger('click');
-    await shown(m, 'pages/car/insuranceAdd');
-    expect((visible(m).find('[data-test="mobile"]').element as HTMLInputElement).value).toBe('');
+    await shownPage(m).find('.list-empty button').trigger('click');
+    await untilRoute(m, 'pages/car/insuranceAdd');
+    expect((shownPage(m).find('[data-test="mobile"]').element as HTMLInputElement).value).toBe('');
 
     await tapOn(m, '[data-test="submit"]');
     expect(t.platform.feedback.lastToast?.title).toBe('请输入询价人姓名');
@@ -101,11 +94,11 @@ describe('the enquiry form', () => {
     await tapOn(m, '[data-test="tile-DL"]');
     await m.flush();
     expect(t.platform.feedback.loadingLog.some((l) => JSON.stringify(l).includes('上传中'))).toBe(true);
-    const value = (s: string) => (visible(m).find(`[data-test="${s}"]`).element as HTMLInputElement).value;
+    const value = (s: string) => (shownPage(m).find(`[data-test="${s}"]`).element as HTMLInputElement).value;
     expect(value('carno')).toBe('浙A7M2D9');
     expect(value('vin')).toBe('MYVIN');
-    expect(visible(m).find('[data-test="use_type"]').text()).toContain('营运');
-    expect(visible(m).find('[data-test="give_date"]').text()).toContain('2021-07-08');
+    expect(shownPage(m).find('[data-test="use_type"]').text()).toContain('营运');
+    expect(shownPage(m).find('[data-test="give_date"]').text()).toContain('2021-07-08');
 
     // the plate removed again: the enquiry goes without one
     await tapOn(m, '[data-test="plate"]');
@@ -117,9 +110,9 @@ describe('the enquiry form', () => {
     });
     expect(t.platform.feedback.lastToast).toMatchObject({ title: '添加成功', duration: 1000 });
     await wait(1100);
-    await shown(m, 'pages/car/insurance');
+    await untilRoute(m, 'pages/car/insurance');
     await m.flush();
-    expect(visible(m).findAll('[data-test="ask"]')).toHaveLength(1);
+    expect(shownPage(m).findAll('[data-test="ask"]')).toHaveLength(1);
   });
 
   it('a failed upload clears the preview; an unreadable licence changes nothing', async () => {

@@ -1,39 +1,32 @@
 import { describe, expect, it } from 'vitest';
 import MapView from '@/components/map/MapView.vue';
-import { screenTest, tapOn, type MountedHost } from '@/testing';
+import { screenTest, shownPage, tapOn, untilRoute, type MountedHost } from '@/testing';
 
 const t = screenTest();
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function shown(m: MountedHost, route: string) {
-  for (let i = 0; i < 100 && m.page.route !== route; i++) await wait(20);
-  await m.flush();
-  expect(m.page.route).toBe(route);
-}
-const visible = (m: MountedHost) => m.wrapper.find('.viz-frame:not(.viz-frame--hidden)');
 
 describe('road assistance', () => {
   it('the four screens lead to one another as laid out, with no request at all', async () => {
     t.platform.http.handler = () => Promise.reject(new Error('no network'));
     const m = await t.open('/pages/car/roadAssistanceList');
-    const rows = visible(m).findAll('[data-test="road-record"]');
+    const rows = shownPage(m).findAll('[data-test="road-record"]');
     expect(rows).toHaveLength(2);
     expect(rows[0].text()).toContain('已结算');
-    expect(visible(m).find('.list-empty').exists()).toBe(false);
+    expect(shownPage(m).find('.list-empty').exists()).toBe(false);
 
     await rows[1].trigger('click');
-    await shown(m, 'pages/car/roadAssistanceDetail');
-    expect(visible(m).text()).toContain('实付款：');
-    expect(visible(m).text()).toContain('￥39');
-    expect(visible(m).findAll('.pictures__img')).toHaveLength(4);
+    await untilRoute(m, 'pages/car/roadAssistanceDetail');
+    expect(shownPage(m).text()).toContain('实付款：');
+    expect(shownPage(m).text()).toContain('￥39');
+    expect(shownPage(m).findAll('.pictures__img')).toHaveLength(4);
     await m.host.goBack();
     await m.flush();
 
     await tapOn(m, '[data-test="add"]');
-    await shown(m, 'pages/car/roadAssistance');
+    await untilRoute(m, 'pages/car/roadAssistance');
     await tapOn(m, '[data-test="next"]');
-    await shown(m, 'pages/car/roadAssOrder');
-    expect(visible(m).text()).toContain('合计：¥53.00');
+    await untilRoute(m, 'pages/car/roadAssOrder');
+    expect(shownPage(m).text()).toContain('合计：¥53.00');
     await tapOn(m, '[data-test="pay"]');
     await m.flush();
     expect(m.page.route).toBe('pages/car/roadAssOrder');
