@@ -6,21 +6,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
+import { cjkFontFile } from './cjkFont.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const files = path.join(root, 'server/static/files');
 
-const FONT_CANDIDATES = [
-  process.env.CARD_ART_FONT,
-  '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc',
-  '/usr/share/fonts/wqy-microhei/wqy-microhei.ttc',
-  '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
-].filter(Boolean);
-const fontFile = FONT_CANDIDATES.find((f) => fs.existsSync(f));
-if (!fontFile) {
-  console.error('No CJK font found. Install fonts-wqy-microhei or set CARD_ART_FONT to a .ttf/.ttc file.');
-  process.exit(1);
-}
+const fontFile = cjkFontFile();
 const FONT = 'font-family="WenQuanYi Micro Hei, sans-serif"';
 
 const svg = (w, h, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;

@@ -8,23 +8,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import { cjkFontFile } from '../../scripts/cjkFont.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const outDir = path.resolve(here, '../static/oss/card');
 const layout = JSON.parse(fs.readFileSync(path.resolve(here, '../src/domain/posterLayout.json'), 'utf8'));
 
-const FONT_CANDIDATES = [
-  process.env.CARD_ART_FONT,
-  '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc',
-  '/usr/share/fonts/wqy-microhei/wqy-microhei.ttc',
-  '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
-  '/System/Library/Fonts/PingFang.ttc',
-].filter(Boolean);
-const fontFile = FONT_CANDIDATES.find((f) => fs.existsSync(f));
-if (!fontFile) {
-  console.error('No CJK font found. Install fonts-wqy-microhei or set CARD_ART_FONT to a .ttf/.ttc file.');
-  process.exit(1);
-}
+const fontFile = cjkFontFile();
 
 /** The look of each card family: background gradient, ink and accent. */
 const families = {

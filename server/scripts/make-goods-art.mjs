@@ -8,23 +8,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import { cjkFontFile } from '../../scripts/cjkFont.mjs';
 import sharp from 'sharp';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const outDir = path.resolve(here, '../static/files/goods');
 
-const FONT_CANDIDATES = [
-  process.env.CARD_ART_FONT,
-  '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc',
-  '/usr/share/fonts/wqy-microhei/wqy-microhei.ttc',
-  '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
-  '/System/Library/Fonts/PingFang.ttc',
-].filter(Boolean);
-const fontFile = FONT_CANDIDATES.find((f) => fs.existsSync(f));
-if (!fontFile) {
-  console.error('No CJK font found. Install fonts-wqy-microhei or set CARD_ART_FONT to a .ttf/.ttc file.');
-  process.exit(1);
-}
+const fontFile = cjkFontFile();
 const FONT = `font-family="WenQuanYi Micro Hei, sans-serif"`;
 
 // --- the products, each drawn around the middle of a 600 × 600 canvas in its colour `c` and accent `a`
