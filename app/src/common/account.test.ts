@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { App } from '@/App';
-import { screenTest, tapOn, typeInto, until } from '@/testing';
+import { screenTest, standInScreens, tapOn, typeInto, until } from '@/testing';
 import { onSessionLost, watchSession } from './account';
 
 const t = screenTest();
-const login = defineComponent({ render: () => h('div', { class: 'stub' }, 'login') });
 
 describe('a session the server no longer knows', () => {
   it('signs the user out and asks for sign-in, coming back to the page after it', async () => {
     watchSession();
     const { token } = await t.signIn();
-    const m = await t.open('/pages/user/userInfo', { screens: { 'pages/user/login': login } });
+    const m = await t.open('/pages/user/userInfo', { screens: standInScreens(['pages/user/login']) });
     // signed out elsewhere: the server has ended the session
     await t.server.call('user.account/logout', {}, token);
     await tapOn(m, '[data-test="share-code"]');

@@ -7,7 +7,7 @@
  */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { h, type Component } from 'vue';
+import { defineComponent, h, type Component } from 'vue';
 import type { FastifyInstance } from 'fastify';
 import { App } from '../App';
 import { signInFirst } from '../common/signIn';
@@ -96,6 +96,11 @@ export interface MountedHost {
   /** Runs pending promises and re-renders. */
   flush: () => Promise<void>;
   unmount: () => void;
+}
+
+/** Plain screens that only show their route, in place of the screens a test leaves by navigation. */
+export function standInScreens(routes: readonly string[]): Record<string, Component> {
+  return Object.fromEntries(routes.map((route) => [route, defineComponent({ render: () => h('div', { class: 'stand-in' }, route) })]));
 }
 
 /** The app's page table without its sign-in gates, for tests of the host itself that open any route signed out. */

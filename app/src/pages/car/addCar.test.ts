@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { memoryFile, screenTest, type MountedHost, type MountOptions } from '@/testing';
+import { memoryFile, screenTest, standInScreens, type MountedHost, type MountOptions } from '@/testing';
 
 const screen = screenTest();
 
@@ -252,7 +251,6 @@ async function tokenOf(t: Started): Promise<string> {
 }
 
 describe('after saving', () => {
-  const stub = defineComponent({ render: () => h('div', 'below') });
 
   it('from the car list: the list shows the new car and is on top again', async () => {
     const t = await start();
@@ -278,7 +276,7 @@ describe('after saving', () => {
     ['pages/wash/wash', ['pages/wash/wash']],
   ])('opened from %s', async (below, stack) => {
     await start();
-    const screens = below === 'pages/tabBar/car' || below === 'pages/tabBar/index' ? {} : { [below]: stub };
+    const screens = below === 'pages/tabBar/car' || below === 'pages/tabBar/index' ? {} : standInScreens([below]);
     const m = await mount(`/${below}`, { screens });
     await m.host.open('/pages/car/addCar');
     await shown(m, 'pages/car/addCar');

@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { getApp } from '@/App';
 import { collectionChanged } from '@/common/shopSignals';
 import { shareCardOf } from '@/host';
-import { find, findAll, isOpen, screenTest, shownText, tapOn, until, type MountedHost } from '@/testing';
+import { find, findAll, isOpen, screenTest, shownText, standInScreens, tapOn, until, type MountedHost } from '@/testing';
 
 const t = screenTest();
-const stub = (route: string) => defineComponent({ render: () => h('div', { class: 'stub' }, route) });
-const screens = Object.fromEntries(['pages/user/login', 'pages/order/account', 'pages/mine/cart', 'pages/mine/collection'].map((r) => [r, stub(r)]));
+const screens = standInScreens(['pages/user/login', 'pages/order/account', 'pages/mine/cart', 'pages/mine/collection']);
 
 async function goodsId(name: string) {
   return (await t.server.db.selectFrom('goods').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;

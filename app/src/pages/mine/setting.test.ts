@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { App } from '@/App';
-import { find, screenTest, shownText, tapOn, until } from '@/testing';
+import { find, screenTest, shownText, standInScreens, tapOn, until } from '@/testing';
 
 const t = screenTest();
-const stub = (route: string) => defineComponent({ render: () => h('div', { class: 'stub' }, route) });
-const screens = Object.fromEntries(['pages/user/login', 'pages/user/userInfo'].map((r) => [r, stub(r)]));
+const screens = standInScreens(['pages/user/login', 'pages/user/userInfo']);
 
 describe('the settings page', () => {
   it('signed out: the version and the agreements, no sign-out; the profile asks for sign-in first', async () => {

@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { App } from '@/App';
 import { pages as realPages } from '@/pages';
-import { screenTest, signIn, type MountedHost, type MountOptions } from '@/testing';
+import { screenTest, signIn, standInScreens, type MountedHost, type MountOptions } from '@/testing';
 
 const screen = screenTest();
 
 /** Stand-ins for the screens the tab opens, so that each test sees only where it went. */
-const stub = (route: string) => defineComponent({ render: () => h('div', { class: 'stub' }, route) });
 const routes = ['pages/user/login', 'pages/user/bindPhoneWx', 'pages/user/userInfo', 'pages/user/chooseLocation', 'pages/car/mineCar', 'pages/car/addCar'];
-const screens = Object.fromEntries(routes.map((r) => [r, stub(r)]));
+const screens = standInScreens(routes);
 
 const start = async () => screen;
 const mount = (url = '/pages/tabBar/car', options: MountOptions = { screens }) => screen.open(url, options);

@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { getApp } from '@/App';
 import { shareCardOf } from '@/host';
-import { findAll, listLongerThanScreen, screenTest, shownText, tapOn, until, type MountedHost } from '@/testing';
+import { findAll, listLongerThanScreen, screenTest, shownText, standInScreens, tapOn, until, type MountedHost } from '@/testing';
 
 const t = screenTest();
 
-const stub = (route: string) => defineComponent({ render: () => h('div', { class: 'stub' }, route) });
-const screens = Object.fromEntries(
-  ['pages/user/login', 'pages/user/userInfo', 'pages/user/chooseLocation', 'pages/life/list', 'pages/life/detail'].map((r) => [r, stub(r)]),
-);
+const screens = standInScreens(['pages/user/login', 'pages/user/userInfo', 'pages/user/chooseLocation', 'pages/life/list', 'pages/life/detail']);
 
 const cards = () => findAll('[data-test="goods-card"]').map((c) => c.querySelector('.goods-card__name')?.textContent);
 const cardsLoaded = (m: MountedHost, n = 1) => until(() => cards().length >= n, m.flush);

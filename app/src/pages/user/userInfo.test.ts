@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { App } from '@/App';
-import { isOpen, memoryFile, openElements, screenTest, shownText, tapOn, typeInto, type MountedHost } from '@/testing';
+import { isOpen, memoryFile, openElements, screenTest, shownText, standInScreens, tapOn, typeInto, type MountedHost } from '@/testing';
 
 const t = screenTest();
-const stub = (route: string) => defineComponent({ render: () => h('div', { class: 'stub' }, route) });
-const screens = Object.fromEntries(['pages/user/bindPhoneWx', 'pages/tabBar/index'].map((r) => [r, stub(r)]));
+const screens = standInScreens(['pages/user/bindPhoneWx', 'pages/tabBar/index']);
 
 const AVATAR = '/api/user.upload/avatar';
 
