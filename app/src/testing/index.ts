@@ -6,7 +6,7 @@
  *   expect(platform.feedback.lastToast?.title).toBe('…');
  */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, vi } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import type { FastifyInstance } from 'fastify';
 import { App } from '../App';
@@ -184,6 +184,8 @@ export function screenTest(options: MemoryPlatformOptions = {}): ScreenTest {
     await served?.close();
     served = undefined;
   });
+  // Vant measures some bars again 100 ms after they mount; let that run before the file's window goes.
+  afterAll(() => new Promise((resolve) => setTimeout(resolve, 150)));
   const current = () => {
     if (!served) throw new Error('screenTest: used outside a test');
     return served;
