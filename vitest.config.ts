@@ -20,7 +20,15 @@ export default defineConfig({
         },
       },
       {
-        test: { name: 'server', root: './server', environment: 'node', testTimeout, include: ['src/**/*.test.ts'] },
+        test: {
+          name: 'server',
+          root: './server',
+          environment: 'node',
+          testTimeout,
+          include: ['src/**/*.test.ts'],
+          // Makes the PostgreSQL templates when the tests run on PostgreSQL (VIZ_TEST_DATABASE_URL).
+          globalSetup: ['./src/testing.setup.ts'],
+        },
       },
       {
         test: { name: 'scripts', root: './scripts', environment: 'node', include: ['**/*.test.mjs'] },

@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { notifyRoutes } from './api/notify.js';
 import { apiPlugin, loadOperations } from './api/plugin.js';
 import { systemClock } from './clock.js';
-import { openDatabase } from './db/connection.js';
+import { openConfigured } from './db/connection.js';
 import type { AppDeps, AppOptions } from './deps.js';
 import { migrate } from './db/migrate.js';
 import { loadSandbox } from './sandbox/index.js';
@@ -21,7 +21,7 @@ const CONNECTION_CHECK_MS = 1000;
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = { ...readSettings(), ...options.settings };
-  const database = options.database ?? openDatabase(settings.dbFile);
+  const database = options.database ?? openConfigured(settings);
   const clock = options.clock ?? systemClock;
   await migrate(database.db);
 

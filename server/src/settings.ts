@@ -8,6 +8,10 @@ export interface Settings {
   port: number;
   host: string;
   dbFile: string;
+  /** A PostgreSQL connection URL (`postgres://…`); when set, it is used instead of the SQLite file. */
+  databaseUrl: string;
+  /** Connections the server keeps open to PostgreSQL at most. */
+  dbPoolSize: number;
   sandbox: boolean;
   appDist: string;
   uploadsDir: string;
@@ -75,6 +79,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '0.0.0.0',
     dbFile: path.resolve(repoRoot, env.VIZ_DB ?? 'data/viz.db'),
+    databaseUrl: env.VIZ_DATABASE_URL ?? '',
+    dbPoolSize: wholeNumber(env, 'VIZ_DB_POOL', 10),
     sandbox: (env.VIZ_SANDBOX ?? 'on') !== 'off',
     appDist: path.resolve(repoRoot, env.VIZ_APP_DIST ?? 'app/dist'),
     uploadsDir: path.resolve(repoRoot, env.VIZ_UPLOADS ?? 'data/uploads'),

@@ -1,13 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app.js';
 import { manualClock } from './clock.js';
-import { openDatabase } from './db/connection.js';
+import { openDatabase, type DatabaseHandle } from './db/connection.js';
 import { openSession } from './domain/sessions.js';
+import { clonedDatabase, postgresUnderTest, type Template } from './testing.postgres.js';
 
-/** A server over a fresh in-memory database, with a clock that moves only when the test says. */
+/** A fresh database for one test: SQLite in memory, or a PostgreSQL database of its own when tests run there. */
+export async function testDatabase(template: Template = 'migrated'): Promise<DatabaseHandle> {
+  return postgresUnderTest() ? clonedDatabase(template) : openDatabase(':memory:');
+}
+
+/** A server over a fresh database, with a clock that moves only when the test says. */
 export async function testApp(options: AppOptions = {}) {
   const clock = manualClock();
-  const database = openDatabase(':memory:');
+  // The demo data of a default app is the same each time, so PostgreSQL copies it ready-made.
+  const isDefault = options.seed !== false && !options.clock && !options.settings && !options.services;
+  const database = await testDatabase(isDefault ? 'seeded' : 'migrated');
   const app = await buildApp({ database, clock, ...options });
   app.addHook('onClose', () => database.close());
   return { app, clock, db: database.db, call: caller(app) };

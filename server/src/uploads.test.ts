@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { signedInUser } from './testing.js';
+import { postgresUnderTest } from './testing.postgres.js';
 import { pictureHeads, realPicture, uploadsTestApp, uploadTo } from './testing.uploads.js';
 import { answerAddress, MAX_PICTURE_BYTES, sniffPicture, storedAddress, UPLOADS_PER_DAY_MSG } from './uploads.js';
 
@@ -207,15 +208,16 @@ describe('the avatar upload', () => {
     expect(t.stored()).toHaveLength(1);
   });
 
-  it('removes the stored picture when saving the avatar fails, and does not count it', async () => {
+  // The failing save is made with an SQLite trigger.
+  it.skipIf(postgresUnderTest())('removes the stored picture when saving the avatar fails, and does not count it', async () => {
     const t = await uploadsTestApp({ settings: { uploadsPerDay: 1 } });
     app = t.app;
     const me = await signedInUser(app);
-    app.deps.database.sqlite.exec(`CREATE TRIGGER no_avatar BEFORE UPDATE OF avatar ON users BEGIN SELECT RAISE(ABORT, 'locked'); END`);
+    app.deps.database.sqlite!.exec(`CREATE TRIGGER no_avatar BEFORE UPDATE OF avatar ON users BEGIN SELECT RAISE(ABORT, 'locked'); END`);
     const file = await realPicture('png');
     expect(await uploadTo(app, 'user.upload/avatar', [{ name: 'upload', file }], me.token)).toMatchObject({ http: 500, code: 500 });
     expect(t.stored()).toEqual([]);
-    app.deps.database.sqlite.exec('DROP TRIGGER no_avatar');
+    app.deps.database.sqlite!.exec('DROP TRIGGER no_avatar');
     expect(await uploadTo(app, 'user.upload/avatar', [{ name: 'upload', file }], me.token)).toMatchObject({ code: 0 });
   });
 });

@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import type { Db } from './db/connection.js';
+import { holdLock } from './db/dialect.js';
 import { beijingDate } from './domain/cards.js';
 
 /**
@@ -187,6 +188,8 @@ export async function mayUpload(db: Db, userId: number, now: Date, perDay: numbe
  */
 export async function countUpload(db: Db, userId: number, picture: StoredPicture, now: Date, perDay: number): Promise<boolean> {
   const day = beijingDate(now);
+  // PostgreSQL counts each insert's own snapshot; the lock makes two uploads at once count in turn.
+  await holdLock(db, `uploads:${userId}`);
   const usedToday = db
     .selectFrom('uploads')
     .select(({ fn }) => fn.countAll().as('n'))

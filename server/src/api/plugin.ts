@@ -2,6 +2,7 @@ import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { catalogue } from '@viz/contract';
+import { mayRetry } from '../db/dialect.js';
 import { importFolder } from '../discover.js';
 import type { AppDeps } from '../deps.js';
 import { endSession, userIdForToken } from '../domain/sessions.js';
@@ -90,10 +91,20 @@ export async function apiPlugin(app: FastifyInstance, deps: AppDeps, operations:
   }
 }
 
+/** A transaction PostgreSQL aborted for a deadlock is run again, a few times at most. */
+const TRANSACTION_ATTEMPTS = 3;
+
 const inTransaction =
   (deps: AppDeps) =>
-  <T>(work: (db: AppDeps['db']) => Promise<T>): Promise<T> =>
-    deps.db.transaction().execute(work);
+  async <T>(work: (db: AppDeps['db']) => Promise<T>): Promise<T> => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await deps.db.transaction().execute(work);
+      } catch (err) {
+        if (attempt === TRANSACTION_ATTEMPTS || !mayRetry(err)) throw err;
+      }
+    }
+  };
 
 async function run(deps: AppDeps, act: Action, request: FastifyRequest): Promise<Reply> {
   const sessionUserId = await userIdForToken(deps.db, bearerToken(request), deps.clock.now());

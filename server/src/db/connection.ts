@@ -1,14 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { PostgresSchemaPlugin, readBigNumbersAsNumbers, type DialectName } from './dialect.js';
+import type { Settings } from '../settings.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
 
 export interface DatabaseHandle {
   db: Db;
-  sqlite: SQLite.Database;
+  dialect: DialectName;
+  /** The SQLite connection itself, for the few tests that reach below the query builder. */
+  sqlite?: SQLite.Database;
   close(): Promise<void>;
 }
 
@@ -24,6 +29,7 @@ export function openDatabase(file: string): DatabaseHandle {
   let closed = false;
   return {
     db,
+    dialect: 'sqlite',
     sqlite,
     async close() {
       if (closed) return;
@@ -32,6 +38,31 @@ export function openDatabase(file: string): DatabaseHandle {
       await db.destroy();
     },
   };
+}
+
+/** Connects to the PostgreSQL database at `url` through a pool of at most `poolSize` connections. */
+export function openPostgres(url: string, poolSize: number): DatabaseHandle {
+  readBigNumbersAsNumbers();
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // An idle connection the database closed (a restart, a dropped database) leaves the pool by itself,
+  // and the next query opens a fresh one; unhandled, its error would end the process.
+  pool.on('error', () => {});
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin()] });
+  let closed = false;
+  return {
+    db,
+    dialect: 'postgres',
+    async close() {
+      if (closed) return;
+      closed = true;
+      await db.destroy();
+    },
+  };
+}
+
+/** The database the settings name: PostgreSQL when a URL is set, otherwise the SQLite file. */
+export function openConfigured(settings: Pick<Settings, 'databaseUrl' | 'dbFile' | 'dbPoolSize'>): DatabaseHandle {
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.dbPoolSize) : openDatabase(settings.dbFile);
 }
 
 const STATEMENT_CACHE_SIZE = 1000;

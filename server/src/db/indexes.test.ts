@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DatabaseHandle } from './connection.js';
 import { migrate } from './migrate.js';
+import { postgresUnderTest } from '../testing.postgres.js';
 
 let database: DatabaseHandle;
 beforeAll(async () => {
@@ -11,11 +12,12 @@ afterAll(() => database.close());
 
 /** The plan SQLite chooses, one line per step ("SEARCH … USING INDEX …" or "SCAN …"). */
 const plan = (query: string) =>
-  (database.sqlite.prepare(`EXPLAIN QUERY PLAN ${query}`).all(...Array(query.split('?').length - 1).fill(1)) as { detail: string }[]).map(
+  (database.sqlite!.prepare(`EXPLAIN QUERY PLAN ${query}`).all(...Array(query.split('?').length - 1).fill(1)) as { detail: string }[]).map(
     (row) => row.detail,
   );
 
-describe('frequent lookups go through an index', () => {
+// The plans are SQLite's; PostgreSQL plans by table statistics, and scans the small tables of a test.
+describe.skipIf(postgresUnderTest())('frequent lookups go through an index', () => {
   it.each([
     [
       "the poll: the order's paid minutes not yet given",

@@ -4,6 +4,7 @@ import { refuse } from '../api/registry.js';
 import type { Db } from '../db/connection.js';
 import type { UserTable } from '../db/schema.js';
 import { takeLease } from '../db/lease.js';
+import { holdLock } from '../db/dialect.js';
 import { beijingDayBounds } from './beijing.js';
 import { dropDeadSessions, openSlidingSession } from './sessions.js';
 
@@ -202,6 +203,8 @@ export async function sendCode(
   p: { mobile: string; purpose: CodePurpose; ip: string; now: Date },
 ): Promise<void> {
   checkMobile(p.mobile);
+  // The resend window and the hourly bounds are counted before the insert; requests at once count in turn.
+  await holdLock(db, `codes:${p.mobile}`);
   const now = p.now.getTime();
   const since = (ms: number) => new Date(now - ms).toISOString();
 

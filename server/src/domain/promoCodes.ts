@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 import { refuse } from '../api/registry.js';
 import type { Db } from '../db/connection.js';
+import { holdLock } from '../db/dialect.js';
 import { beijingTime } from './beijing.js';
 import { normaliseCode, randomCode } from './referrals.js';
 import { recordMovement } from './wallet.js';
@@ -45,6 +46,7 @@ export async function codesOf(db: Db, makerId: number) {
 
 /** Makes one new unused code for the maker, refused while the maker holds the most unused codes. */
 export async function createCode(db: Db, makerId: number, now: Date): Promise<string> {
+  await holdLock(db, `promo-codes:${makerId}`);
   const { unused } = await db
     .selectFrom('promo_codes')
     .select((eb) => eb.fn.countAll<number>().as('unused'))

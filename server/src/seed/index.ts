@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { AppDeps } from '../deps.js';
+import { holdLock } from '../db/dialect.js';
 import { importFolder } from '../discover.js';
 
 export interface SeedModule {
@@ -16,6 +17,9 @@ export async function runSeeds(deps: AppDeps): Promise<void> {
   for (const { name, module } of files) {
     if (name === 'index' || done.has(name)) continue;
     await deps.db.transaction().execute(async (trx) => {
+      // Instances starting together over one database seed it once: the second waits, then finds it done.
+      await holdLock(trx, 'seeds');
+      if (await trx.selectFrom('seed_runs').select('name').where('name', '=', name).executeTakeFirst()) return;
       await module.seed({ ...deps, db: trx });
       await trx.insertInto('seed_runs').values({ name, ran_at: deps.clock.now().toISOString() }).execute();
     });

@@ -1,5 +1,6 @@
 import { refuse } from '../../api/registry.js';
 import type { Db } from '../../db/connection.js';
+import { holdLock } from '../../db/dialect.js';
 import { PAYMENT_TIMEOUT_MS, type SettleServices } from '../payments.js';
 import { normalisePlate } from '../cars.js';
 import { forgetDeviceAnswers, forgetOrderAnswers } from './pollAnswers.js';
@@ -142,9 +143,16 @@ export async function reservedForOther(
   return false;
 }
 
+/**
+ * Held, until the transaction ends, by whatever decides whether a device is free and then takes it, so
+ * that two users deciding at once take turns.
+ */
+export const lockDevice = (db: Db, deviceId: number) => holdLock(db, `device:${deviceId}`);
+
 /** The device for a new order: known, usable and free, or a refusal that says why not. */
 export async function deviceForNewOrder(deps: WashDeps, code: string | undefined, userId: number): Promise<Device> {
   const device = await deviceOrRefuse(deps.db, code);
+  await lockDevice(deps.db, device.id);
   await syncDevice(deps, device);
   const fresh = await deps.db.selectFrom('devices').selectAll().where('id', '=', device.id).executeTakeFirstOrThrow();
   const unavailable = unavailableMessage(fresh.availability);

@@ -1,13 +1,14 @@
 import { randomInt } from 'node:crypto';
 import { refuse } from '../../api/registry.js';
 import type { Db } from '../../db/connection.js';
+import { holdLock } from '../../db/dialect.js';
 import type { PaymentRow, RefundInstead, SettleServices } from '../payments.js';
 import { beijingTime } from '../beijing.js';
 import { normalisePlate } from '../cars.js';
 import { recordFamilyUse } from '../subAccounts.js';
 import { forgetOrderAnswers, keepPollAnswer } from './pollAnswers.js';
 import { LIVE, UNPAID_MINUTES, type Device, type WashDeps, type WashOrder } from './tables.js';
-import { DEVICE_IN_USE, deviceForNewOrder, liveOrders, reservedForOther, syncDevice, unavailableMessage } from './devices.js';
+import { DEVICE_IN_USE, deviceForNewOrder, liveOrders, lockDevice, reservedForOther, syncDevice, unavailableMessage } from './devices.js';
 import { boundPlates, experienceOffers, usableCard, usableWashCoupon, washAllowance } from './allowances.js';
 
 /** Wash orders: making them, paying and settling single orders, and what the user sees of an order. */
@@ -65,6 +66,8 @@ export async function makeMemberOrder(deps: WashDeps, userId: number, code: stri
   if (card.car_limit !== 0 && plates.length === 0) refuse('请先为会员卡绑定车辆', 4100);
   const seen = device.current_car_number;
   if (seen && plates.length && !plates.some((p) => samePlate(p, seen))) refuse('当前车辆与绑定车辆不符', 4100);
+  // Two washes started at once on one card must not both take its last wash of the day.
+  await holdLock(deps.db, `wash-card:${card.id}`);
   const { canWash } = await washAllowance(deps.db, card, deps.now);
   if (canWash === 0) refuse('今日洗车次数已用完');
   const order = await insertOrder(deps, device, {
@@ -136,6 +139,7 @@ export async function orderToPay(deps: WashDeps, userId: number, orderNumber: st
   // Two experience orders may have been made; only the first paid gets the price.
   if (order.buy_type === 1 && !(await experienceOffers(deps.db, userId)).wash) refuse('体验价洗车已使用过，请重新下单');
   const device = await deps.db.selectFrom('devices').selectAll().where('id', '=', order.device_id).executeTakeFirstOrThrow();
+  await lockDevice(deps.db, device.id);
   await syncDevice(deps, device);
   const fresh = await deps.db.selectFrom('devices').select('availability').where('id', '=', device.id).executeTakeFirstOrThrow();
   const unavailable = unavailableMessage(fresh.availability);
@@ -170,6 +174,7 @@ export async function settleWashPayment(db: Db, payment: PaymentRow, now: Date, 
   };
   if (order.buy_type === 1 && !(await experienceOffers(db, order.user_id)).wash) return giveBack('refund_used');
   // A payment that came after its time-out finds the device perhaps held for another order meanwhile.
+  await lockDevice(db, order.device_id);
   const taken = (await liveOrders(db, order.device_id)).length || (await reservedForOther({ db, now, services }, order.device_id, order.user_id));
   if (taken) return giveBack('refund_busy');
   await db.updateTable('wash_orders').set({ status: 1, paid_at: iso }).where('id', '=', order.id).where('status', '=', 0).execute();

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../app.js';
 import { manualClock } from '../../clock.js';
-import { openDatabase } from '../../db/connection.js';
 import type { Db } from '../../db/connection.js';
 import { readSettings } from '../../settings.js';
-import { caller, payInSandbox, signedInUser, testApp } from '../../testing.js';
+import { caller, payInSandbox, signedInUser, testApp, testDatabase } from '../../testing.js';
 import { SandboxPay } from './pay.js';
 
 /** The sandbox provider, unreachable for the next refund. */
@@ -21,7 +20,7 @@ class FlakyRefunds extends SandboxPay {
 
 describe('the sandbox payment provider', () => {
   it('keeps an opened payment over a restart of the server, and pays it then', async () => {
-    const database = openDatabase(':memory:');
+    const database = await testDatabase();
     const clock = manualClock();
     const before = await buildApp({ database, clock });
     const { user, token } = await signedInUser(before);

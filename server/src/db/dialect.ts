@@ -1,0 +1,87 @@
+import {
+  ColumnDefinitionNode,
+  DataTypeNode,
+  GeneratedNode,
+  OperationNodeTransformer,
+  PostgresAdapter,
+  sql,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
+} from 'kysely';
+import pg from 'pg';
+import type { Db } from './connection.js';
+
+/**
+ * What SQLite and PostgreSQL do differently, in one place: the rest of the server writes its SQL once,
+ * in the form both accept, and asks here where they part.
+ */
+
+export type DialectName = 'sqlite' | 'postgres';
+
+export const dialectOf = (db: Db): DialectName => (db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite');
+
+/**
+ * The migrations name SQLite's types. SQLite's `integer` is 64 bits and its `real` a double, so on
+ * PostgreSQL they become `bigint` and `double precision`, and an auto-increment key becomes an identity
+ * column (PostgreSQL has no AUTOINCREMENT).
+ */
+class PostgresColumnTypes extends OperationNodeTransformer {
+  protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
+    const column = super.transformColumnDefinition(node);
+    if (!column.autoIncrement) return column;
+    return ColumnDefinitionNode.cloneWith(column, {
+      autoIncrement: false,
+      generated: GeneratedNode.create({ byDefault: true, identity: true }),
+    });
+  }
+
+  protected override transformDataType(node: DataTypeNode): DataTypeNode {
+    if (node.dataType === 'integer') return DataTypeNode.create('bigint');
+    if (node.dataType === 'real') return DataTypeNode.create('double precision');
+    return node;
+  }
+}
+
+export class PostgresSchemaPlugin implements KyselyPlugin {
+  readonly #transformer = new PostgresColumnTypes();
+
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    const { kind } = args.node;
+    return kind === 'CreateTableNode' || kind === 'AlterTableNode' ? this.#transformer.transformNode(args.node) : args.node;
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return args.result;
+  }
+}
+
+/**
+ * PostgreSQL answers `bigint` (our ids, counts and amounts) and `numeric` (sums) as texts, since they
+ * may exceed a double; ours stay far below 2^53, so they are read as numbers, as SQLite gives them.
+ */
+export function readBigNumbersAsNumbers(): void {
+  pg.types.setTypeParser(pg.types.builtins.INT8, Number);
+  pg.types.setTypeParser(pg.types.builtins.NUMERIC, Number);
+}
+
+/**
+ * Holds a lock named `name` until the transaction `trx` ends, so that a check followed by a write (a
+ * count before an insert, say) is not interleaved with the same check elsewhere. SQLite lets one writer
+ * run at a time, so there the transaction itself is the lock.
+ */
+export async function holdLock(trx: Db, name: string): Promise<void> {
+  if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${name}))`.execute(trx);
+}
+
+/**
+ * PostgreSQL aborts one of two transactions that wait on each other (a deadlock) or, at stricter
+ * isolation, that read what the other wrote; such a transaction may simply run again.
+ */
+export function mayRetry(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '40P01' || code === '40001';
+}

@@ -1,0 +1,71 @@
+import pg from 'pg';
+import { buildApp } from './app.js';
+import { manualClock } from './clock.js';
+import { openPostgres, type DatabaseHandle } from './db/connection.js';
+
+/**
+ * The server tests on PostgreSQL: `VIZ_TEST_DATABASE_URL` names a server the tests may create
+ * databases on. Two templates are made once per run, one migrated and one also seeded, and each test
+ * gets a database of its own copied from one of them, which is dropped when the test closes it.
+ */
+
+export const postgresUnderTest = (): string => process.env.VIZ_TEST_DATABASE_URL ?? '';
+
+export type Template = 'migrated' | 'seeded';
+const templateName = (template: Template) => `viz_test_${template}`;
+const TEST_DATABASE_PREFIX = 'viz_t_';
+const TEST_POOL_SIZE = 8;
+
+const databaseUrl = (name: string) => {
+  const url = new URL(postgresUnderTest());
+  url.pathname = `/${name}`;
+  return url.toString();
+};
+
+let admin: pg.Pool | undefined;
+const adminPool = () => (admin ??= new pg.Pool({ connectionString: postgresUnderTest(), max: 2 }));
+
+async function dropDatabase(pool: pg.Pool, name: string) {
+  await pool.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+}
+
+let made = 0;
+
+/** A new database copied from `template`, dropped again when the handle is closed. */
+export async function clonedDatabase(template: Template): Promise<DatabaseHandle> {
+  const name = `${TEST_DATABASE_PREFIX}${process.pid}_${made++}`;
+  await adminPool().query(`CREATE DATABASE "${name}" TEMPLATE "${templateName(template)}" STRATEGY FILE_COPY`);
+  const handle = openPostgres(databaseUrl(name), TEST_POOL_SIZE);
+  return {
+    ...handle,
+    async close() {
+      await handle.close();
+      await dropDatabase(adminPool(), name);
+    },
+  };
+}
+
+/** Makes both templates afresh: the schema of this checkout, and the demo data a default test app seeds. */
+export async function makeTemplates(): Promise<void> {
+  const pool = adminPool();
+  for (const template of ['migrated', 'seeded'] as const) {
+    const name = templateName(template);
+    await dropDatabase(pool, name);
+    await pool.query(`CREATE DATABASE "${name}"`);
+    const database = openPostgres(databaseUrl(name), 1);
+    const app = await buildApp({ database, clock: manualClock(), seed: template === 'seeded' });
+    await app.close();
+    await database.close();
+  }
+}
+
+/** Drops the templates and whatever test databases were left open. */
+export async function removeTestDatabases(): Promise<void> {
+  const pool = adminPool();
+  const { rows } = await pool.query<{ datname: string }>(
+    `SELECT datname FROM pg_database WHERE datname LIKE 'viz\\_t\\_%' OR datname LIKE 'viz\\_test\\_%'`,
+  );
+  for (const { datname } of rows) await dropDatabase(pool, datname);
+  await pool.end();
+  admin = undefined;
+}
