@@ -2,6 +2,7 @@ import { createApp, h } from 'vue';
 import { App } from './App';
 import { signInFirst } from './common/signIn';
 import { watchSession } from './common/account';
+import { installFocusTraps } from './components/focusTrap';
 import { registerOfflineShell } from './components/newVersion';
 import { installGlobals } from './globals';
 import { Host, installHost } from './host';
@@ -26,6 +27,8 @@ const vue = createApp({ name: 'viz', render: () => h(PageHost, { host }) });
 vue.config.errorHandler = (err, _instance, info) => console.error(`[${info}]`, err);
 installGlobals(vue);
 vue.mount('#app');
+// Every sheet and dialog, of this app or another on the page, holds the keyboard's focus while open.
+installFocusTraps();
 
 // 3. The launch handler, with the query the app was opened with. It never waits for the server.
 try {

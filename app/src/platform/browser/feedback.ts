@@ -66,8 +66,6 @@ export function browserFeedback(): Feedback {
             cancelButtonText: options.cancelText ?? '取消',
             // The app's colour in its readable shade (Vant's own rule would win over the theme).
             confirmButtonColor: 'var(--viz-primary-dark)',
-            // A dialog without a title is named by its message.
-            ...{ 'aria-label': options.title || options.content || undefined },
           })
             .then(() => resolve({ confirm: true, cancel: false }))
             .catch(() => resolve({ confirm: false, cancel: true }));

@@ -1,0 +1,1 @@
+export { installFocusTraps, tabbables } from './focusTrap';
