@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { buildApp } from './app.js';
+import { buildApp, type AppOptions } from './app.js';
 import { manualClock } from './clock.js';
 import { openPostgres, type DatabaseHandle } from './db/connection.js';
 
@@ -31,15 +31,41 @@ async function dropDatabase(pool: pg.Pool, name: string) {
 
 let made = 0;
 
-/** A new database copied from `template`, dropped again when the handle is closed. */
-export async function clonedDatabase(template: Template): Promise<DatabaseHandle> {
+async function copyTemplate(template: Template): Promise<string> {
   const name = `${TEST_DATABASE_PREFIX}${process.pid}_${made++}`;
   await adminPool().query(`CREATE DATABASE "${name}" TEMPLATE "${templateName(template)}" STRATEGY FILE_COPY`);
+  return name;
+}
+
+/** A new database copied from `template`, dropped again when the handle is closed. */
+export async function clonedDatabase(template: Template): Promise<DatabaseHandle> {
+  const name = await copyTemplate(template);
   const handle = openPostgres(databaseUrl(name), TEST_POOL_SIZE);
   return {
     ...handle,
     async close() {
       await handle.close();
+      await dropDatabase(adminPool(), name);
+    },
+  };
+}
+
+/**
+ * `count` server instances over one new seeded database, each with its own connections, sharing one
+ * clock, as instances behind a load balancer share the time; `close` stops them and drops the database.
+ */
+export async function instancesOverOneDatabase(count: number, options: AppOptions = {}) {
+  const name = await copyTemplate('seeded');
+  const clock = manualClock();
+  const databases = Array.from({ length: count }, () => openPostgres(databaseUrl(name), TEST_POOL_SIZE));
+  const apps = await Promise.all(databases.map((database) => buildApp({ database, clock, ...options })));
+  return {
+    apps,
+    clock,
+    db: databases[0].db,
+    async close() {
+      for (const app of apps) await app.close();
+      for (const database of databases) await database.close();
       await dropDatabase(adminPool(), name);
     },
   };

@@ -52,6 +52,9 @@ export const deviceOrder = (order: WashOrder, code: string): DeviceOrder => ({
  * happened until `now`, and, when it is free and usable, starts the oldest paid order waiting for it.
  */
 export async function syncDevice({ db, services, now }: WashDeps, device: Pick<Device, 'id' | 'code'>): Promise<void> {
+  // Several server instances may bring one device up to date at once; they take turns, and what one
+  // decides (the order it starts, the minutes it hands over) the next one finds done.
+  await lockDevice(db, device.id);
   const controller = services.washDevices;
   const pending = await db
     .selectFrom('wash_extensions as x')
@@ -85,7 +88,13 @@ export async function syncDevice({ db, services, now }: WashDeps, device: Pick<D
   if (!next) return;
   const current = await db.selectFrom('devices').select('availability').where('id', '=', device.id).executeTakeFirstOrThrow();
   if (current.availability !== 'online') return;
-  await db.updateTable('wash_orders').set({ dispatched_at: now.toISOString() }).where('id', '=', next.id).execute();
+  const dispatched = await db
+    .updateTable('wash_orders')
+    .set({ dispatched_at: now.toISOString() })
+    .where('id', '=', next.id)
+    .where('dispatched_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(dispatched.numUpdatedRows) !== 1) return;
   forgetDeviceAnswers(device.code);
   await controller.start(db, deviceOrder(next, device.code), now);
 }
@@ -152,7 +161,6 @@ export const lockDevice = (db: Db, deviceId: number) => holdLock(db, `device:${d
 /** The device for a new order: known, usable and free, or a refusal that says why not. */
 export async function deviceForNewOrder(deps: WashDeps, code: string | undefined, userId: number): Promise<Device> {
   const device = await deviceOrRefuse(deps.db, code);
-  await lockDevice(deps.db, device.id);
   await syncDevice(deps, device);
   const fresh = await deps.db.selectFrom('devices').selectAll().where('id', '=', device.id).executeTakeFirstOrThrow();
   const unavailable = unavailableMessage(fresh.availability);
@@ -190,7 +198,7 @@ export async function reportOrderStatus(
     .executeTakeFirst();
   if (!order || order.dispatched_at === null || !allowedFrom[status].includes(order.status)) return false;
   const iso = at.toISOString();
-  await db
+  const moved = await db
     .updateTable('wash_orders')
     .set({
       status,
@@ -198,7 +206,10 @@ export async function reportOrderStatus(
       ...(status === 3 ? { ended_at: iso, end_reason: endReason } : {}),
     })
     .where('id', '=', order.id)
-    .execute();
+    .where('status', '=', order.status)
+    .executeTakeFirst();
+  // Reported twice at once, the state moves once.
+  if (Number(moved.numUpdatedRows) !== 1) return false;
   // The other orders on the device may wait for it no longer.
   forgetDeviceAnswers(code);
   return true;

@@ -139,7 +139,6 @@ export async function orderToPay(deps: WashDeps, userId: number, orderNumber: st
   // Two experience orders may have been made; only the first paid gets the price.
   if (order.buy_type === 1 && !(await experienceOffers(deps.db, userId)).wash) refuse('体验价洗车已使用过，请重新下单');
   const device = await deps.db.selectFrom('devices').selectAll().where('id', '=', order.device_id).executeTakeFirstOrThrow();
-  await lockDevice(deps.db, device.id);
   await syncDevice(deps, device);
   const fresh = await deps.db.selectFrom('devices').select('availability').where('id', '=', device.id).executeTakeFirstOrThrow();
   const unavailable = unavailableMessage(fresh.availability);

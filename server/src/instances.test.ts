@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { caller, payInSandbox, signedInUser } from './testing.js';
+import { instancesOverOneDatabase, postgresUnderTest } from './testing.postgres.js';
+import { recordMovement } from './domain/wallet.js';
+import { member, device } from './domain/wash/testkit.js';
+import { START_MS } from './sandbox/parts/devices.js';
+import { SandboxPay } from './sandbox/parts/pay.js';
+
+const MINUTE = 60_000;
+
+// Several instances share a database only on PostgreSQL; SQLite serves one process.
+describe.runIf(postgresUnderTest())('two server instances over one database', () => {
+  let close = async () => {};
+  afterEach(() => close());
+
+  async function twoInstances() {
+    const t = await instancesOverOneDatabase(2);
+    close = t.close;
+    return t;
+  }
+
+  /** Sends the requests alternately to the instances, all at once. */
+  const alternately = <T>(apps: FastifyInstance[], count: number, send: (app: FastifyInstance) => Promise<T>) =>
+    Promise.all(Array.from({ length: count }, (_, i) => send(apps[i % apps.length])));
+
+  it('take a balance covering 10 points purchases exactly 10 times out of 100 sent at once', async () => {
+    const { apps, db, clock } = await twoInstances();
+    const { user, token } = await signedInUser(apps[0]);
+    // 零食大礼包: a points good of the demo mall at 2000 points, in ample stock
+    const good = await db.selectFrom('goods').selectAll().where('name', '=', '零食大礼包').executeTakeFirstOrThrow();
+    await db.updateTable('goods').set({ stock: 1000 }).where('id', '=', good.id).execute();
+    await recordMovement(db, { userId: user.id, currency: 'score', type: 1, amount: 10 * good.score, mark: 'test', now: clock.now() });
+    const line = { id: good.id, goods_id: good.id, name: good.name, skus: [], count: 1, buy_counts: 1, price: `${good.score}积分`, yd_price: '', sendTypeIndex: 1, selectPoint: null, pickpoint: '' };
+    const address = { id: 1, name: '张三', phone: '13800138000', province: '浙江省', city: '杭州市', street: '滨江区', address: '浙江省杭州市滨江区江南大道 1 号', is_default: 1 };
+    const body = { user_id: user.id, code: [line], select_address: address, pay: { bean: 0, method: 0, money: 0 }, buyFrom: '' };
+
+    const answers = await alternately(apps, 100, (app) => caller(app)('order/makeOrder', body, token));
+    expect(answers.filter((a) => a.http !== 200)).toEqual([]);
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(10);
+    expect(new Set(answers.filter((a) => a.code !== 0).map((a) => a.msg))).toEqual(new Set(['积分不足']));
+    const wallet = await db.selectFrom('wallets').select('score').where('user_id', '=', user.id).executeTakeFirstOrThrow();
+    expect(wallet.score).toBe(0);
+    const paid = await db.selectFrom('shop_orders').select('id').where('user_id', '=', user.id).where('status', '=', 1).execute();
+    expect(paid).toHaveLength(10);
+    expect((await db.selectFrom('goods').select('stock').where('id', '=', good.id).executeTakeFirstOrThrow()).stock).toBe(990);
+  });
+
+  it('settle a payment once when its notification reaches both at the same moment', async () => {
+    const { apps, db } = await twoInstances();
+    const { user, token } = await signedInUser(apps[0]);
+    const silver = await db.selectFrom('cards').select('id').where('name', '=', '白银卡').executeTakeFirstOrThrow();
+    const opened = await caller(apps[0])('card/pay', { card_id: silver.id, pay_flag: 'wxpay' }, token);
+    expect(opened.code).toBe(0);
+    // The user pays at the cashier; the provider's notification then arrives at each instance at once.
+    await db.updateTable('sandbox_trades').set({ status: 'paid' }).where('prepayid', '=', opened.data.prepayid).execute();
+    const trade = await db.selectFrom('sandbox_trades').selectAll().where('prepayid', '=', opened.data.prepayid).executeTakeFirstOrThrow();
+    const provider = apps[0].deps.services.payProvider as SandboxPay;
+    const notification = JSON.stringify(provider.notification(trade));
+    const answers = await alternately(apps, 10, (app) =>
+      app.inject({ method: 'POST', url: trade.notify_url, headers: { 'content-type': 'application/json' }, payload: notification }),
+    );
+    expect(answers.map((a) => a.json().code)).toEqual(Array(10).fill('SUCCESS'));
+    expect(await db.selectFrom('user_cards').select('card_id').where('user_id', '=', user.id).execute()).toEqual([{ card_id: silver.id }]);
+    expect(await db.selectFrom('card_sales').select('status').where('user_id', '=', user.id).execute()).toEqual([{ status: 'paid' }]);
+  });
+
+  it('lengthen a simulated wash once by a paid extension, and end it once, when both bring its device up to date at once', async () => {
+    const { apps, db, clock } = await twoInstances();
+    const m = await member(apps[0], { bound: ['浙A11111'] });
+    const made = await caller(apps[0])('device.order/makeMemberOrder', { code: 'WD0101' }, m.token);
+    expect(made.code).toBe(0);
+    const order_number = made.data.order_number;
+    const pollBoth = async () => {
+      const polls = await alternately(apps, 20, (app) => caller(app)('device.order/getUserBashOrderStatus', { order_number }, m.token));
+      expect(polls.filter((p) => p.code !== 0)).toEqual([]);
+      return new Set(polls.map((p) => JSON.stringify(p.data.device_status)));
+    };
+    clock.advance(START_MS + 8 * MINUTE);
+    expect(await pollBoth()).toEqual(new Set([JSON.stringify({ status: 2, info: '洗车中，剩余 2 分钟' })]));
+
+    const [, ten] = (await caller(apps[0])('device.setting/getDelayPayPrice', { code: 'WD0101' })).data;
+    const pay = await caller(apps[0])('device.pay/delayPay', { code: 'WD0101', price_id: ten.id, open_id: 'x', type: 'app' }, m.token);
+    await payInSandbox(apps[0], pay.data);
+    await pollBoth();
+    expect((await device(apps[1], 'WD0101')).order).toMatchObject({ extra_minutes: 10 });
+    expect(await db.selectFrom('wash_orders').select('extra_minutes').where('order_number', '=', order_number).executeTakeFirstOrThrow()).toEqual({ extra_minutes: 10 });
+
+    clock.advance(30 * MINUTE);
+    expect(await pollBoth()).toEqual(new Set([JSON.stringify({ status: 3, info: '洗车结束，共 20 分钟' })]));
+    const order = await db.selectFrom('wash_orders').selectAll().where('order_number', '=', order_number).executeTakeFirstOrThrow();
+    expect(order).toMatchObject({ status: 3, end_reason: 'time' });
+    expect(new Date(order.ended_at!).getTime() - new Date(order.washing_at!).getTime()).toBe(20 * MINUTE);
+    expect((await device(apps[1], 'WD0101')).phase).toBe('idle');
+  });
+});
