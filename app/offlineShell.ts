@@ -4,20 +4,23 @@ import path from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const serverStatic = path.resolve(import.meta.dirname, '../server/static');
-/** Artwork the server serves that the first screens show (the membership cards of the mine tab). */
+/** Artwork the server serves that the first screens show (the membership cards of the home and mine tabs). */
 const firstScreenArt = { dir: 'oss/card', match: /^card-.*\.png$/ };
 
-/** Precache entries for files the server serves, each revised by its content. */
+const revision = (file: string) => createHash('sha256').update(fs.readFileSync(file)).digest('hex').slice(0, 16);
+
+/**
+ * Precache entries for that artwork, each revised by its content: the WebP copy where the server has
+ * one (what it sends a browser that takes WebP, a tenth of the PNG), else the picture itself.
+ */
 function serverArtwork() {
   const dir = path.join(serverStatic, firstScreenArt.dir);
   if (!fs.existsSync(dir)) return [];
   return fs
     .readdirSync(dir)
     .filter((f) => firstScreenArt.match.test(f))
-    .map((f) => ({
-      url: `/${firstScreenArt.dir}/${f}`,
-      revision: createHash('sha256').update(fs.readFileSync(path.join(dir, f))).digest('hex').slice(0, 16),
-    }));
+    .map((f) => (fs.existsSync(path.join(dir, `${f}.webp`)) ? `${f}.webp` : f))
+    .map((f) => ({ url: `/${firstScreenArt.dir}/${f}`, revision: revision(path.join(dir, f)) }));
 }
 
 /** Paths the worker leaves to the browser: the API, the sandbox (its console and cashier), uploads. */
@@ -65,6 +68,15 @@ export function offlineShell() {
       // The first worker takes the open app at once; a later one waits for the next start (or the prompt).
       clientsClaim: true,
       runtimeCaching: [
+        {
+          // The app asks for the PNG and the server answers with its WebP copy: the worker does the same
+          // from the precache. (Runs in the worker, written out as it stands: it names nothing from here.)
+          urlPattern: ({ url }) => url.origin === self.location.origin && /^\/oss\/card\/card-[^/]*\.png$/.test(url.pathname),
+          handler: async ({ request, url }) => {
+            const copy = (request.headers.get('accept') ?? '').includes('image/webp') && (await caches.match(`${url.pathname}.webp`, { ignoreSearch: true }));
+            return copy || fetch(request);
+          },
+        },
         {
           // Any picture the app shows, from our origin or the image hosts; the API and sandbox excepted.
           urlPattern: ({ request, url }) =>

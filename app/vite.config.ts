@@ -4,6 +4,8 @@ import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { catalogue } from '../contract/src/index';
+import { firstScreen } from './firstScreen';
+import { iconFont } from './iconFont';
 import { offlineShell } from './offlineShell';
 import { ownFonts } from './ownFonts';
 import { precompress } from './precompress';
@@ -16,6 +18,9 @@ export default defineConfig({
     vue(),
     // Vant's components and their styles are imported one by one where they are used.
     Components({ resolvers: [VantResolver()], dts: false }),
+    iconFont(),
+    // The home tab, where the app starts (see pages.ts, `entryRoute`).
+    firstScreen('/src/pages/tabBar/index.vue'),
     offlineShell(),
     precompress(),
   ],

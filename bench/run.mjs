@@ -10,9 +10,10 @@ import zlib from 'node:zlib';
 import net from 'node:net';
 import autocannon from 'autocannon';
 import sharp from 'sharp';
-import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { root } from '../scripts/ensure-install.mjs';
+import { homeTransfer, lighthouse, tapTimes } from './screens.mjs';
+import { instancesBench } from './instances.mjs';
 
 const dist = path.resolve(root, process.env.VIZ_APP_DIST ?? 'app/dist');
 const gz = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
@@ -73,12 +74,16 @@ async function post(base, path, body, token) {
   return reply.data;
 }
 
-/** The demo user signed in with a code from the sandbox outbox, and a wash running on WD0001. */
-async function runningWash(base) {
-  const mobile = '13800138000';
+/** A user signed in with a code from the sandbox outbox. */
+async function signedInUser(base, mobile) {
   await post(base, 'publics.verify/customLoginVerifyCode', { mobile });
   const { messages } = await (await fetch(`${base}/sandbox/api/sms?mobile=${mobile}`)).json();
-  const user = await post(base, 'user.account/loginByCode', { mobile, verifyCode: messages[0].code });
+  return post(base, 'user.account/loginByCode', { mobile, verifyCode: messages[0].code });
+}
+
+/** The demo user signed in, and a wash running on WD0001. */
+async function runningWash(base) {
+  const user = await signedInUser(base, '13800138000');
   const order = await post(base, 'device.order/makeCouponOrder', { user_id: user.id, code: 'WD0001' }, user.token);
   return { user, orderNumber: order.order_number };
 }
@@ -181,41 +186,23 @@ async function concurrentUploads(base, pid, token) {
   );
 }
 
-const HOME_TRANSFER_AIM_KIB = 300;
-
-/** The bytes a phone-sized Chromium receives opening the home tab with an empty cache, as it asks (compressed, WebP). */
-async function homeTransfer(base) {
+/** The app in Chromium: the home tab's transfer, tap times, Lighthouse. */
+async function screens(base) {
   const executablePath = findChromium();
-  if (!executablePath) return console.log('\nhome tab transfer: no Chromium found, not measured');
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
-  try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    let bytes = 0;
-    let requests = 0;
-    cdp.on('Network.loadingFinished', (e) => {
-      bytes += e.encodedDataLength;
-      requests++;
-    });
-    await page.goto(`${base}/`, { waitUntil: 'networkidle' });
-    const kib = bytes / 1024;
-    console.log(
-      `\nhome tab transfer, empty cache: ${kib.toFixed(0)} KiB in ${requests} requests ` +
-        `[aim ≤ ${HOME_TRANSFER_AIM_KIB} KiB ${kib <= HOME_TRANSFER_AIM_KIB ? 'met' : 'NOT met'}]`,
-    );
-  } finally {
-    await browser.close();
-  }
+  if (!executablePath) return console.log('\nscreens: no Chromium found, not measured');
+  await homeTransfer(executablePath, base);
+  // Another user than the demo one, whose running wash would put its reminder over the screens.
+  await tapTimes(executablePath, base, await signedInUser(base, '13900139000'));
+  await lighthouse(executablePath, base);
 }
 
-async function throughput() {
+async function throughput({ screensOnly }) {
   const port = 39000 + (process.pid % 1000);
   const server = await startServer(port);
   try {
     const base = `http://127.0.0.1:${port}`;
-    await homeTransfer(base);
+    await screens(base);
+    if (screensOnly) return;
     const { user, orderNumber } = await runningWash(base);
     await concurrentUploads(base, server.pid, user.token);
     const json = (body, token) => ({
@@ -239,5 +226,8 @@ async function throughput() {
   }
 }
 
+// `node bench/run.mjs screens`: only the figures of the app in Chromium.
+const screensOnly = process.argv.includes('screens');
 bundleSizes();
-await throughput();
+await throughput({ screensOnly });
+if (!screensOnly) await instancesBench(40000 + (process.pid % 1000));

@@ -7,9 +7,10 @@ import { registerOfflineShell } from './components/newVersion';
 import { installGlobals } from './globals';
 import { Host, installHost } from './host';
 import { mirrorInAddress } from './host/address';
+import { prefetchNextScreens } from './host/prefetch';
 import PageHost from './host/PageHost.vue';
 import { parseHash } from './host/url';
-import { pages, tabBar } from './pages';
+import { nextScreens, pages, tabBar } from './pages';
 import { installPlatform } from './platform';
 import { browserPlatform, loadFeedback } from './platform/browser';
 import './style.css';
@@ -48,4 +49,5 @@ host
     idle(() => void loadFeedback());
     // The offline shell, once the first screen no longer competes with it for the network.
     idle(() => void registerOfflineShell());
+    prefetchNextScreens(host, nextScreens);
   });

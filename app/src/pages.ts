@@ -129,6 +129,36 @@ export const pages: ReadonlyMap<string, PageEntry> = buildPageTable(defs, screen
 
 export const entryRoute = 'pages/tabBar/index';
 
+/**
+ * Besides the tab pages, the screens a tap on a page most often opens: their chunks are fetched while
+ * the phone is idle on that page (`host/prefetch.ts`). Big screens (the maps) are left to the tap.
+ */
+export const nextScreens: Readonly<Record<string, readonly string[]>> = {
+  // The card's rights, the shortcuts and the balances; signed out, each goes to the sign-in first.
+  'pages/tabBar/index': [
+    'pages/user/login',
+    'pages/car/storeCode',
+    'pages/wash/washIndex',
+    'pages/car/mineCar',
+    'pages/life/scoreList',
+    'pages/car/insurance',
+    'pages/mine/integral',
+    'pages/mine/myBeans',
+    'pages/mine/mineFriend',
+  ],
+  'pages/tabBar/car': [
+    'pages/user/login',
+    'pages/car/vipCard',
+    'pages/car/mineCar',
+    'pages/car/serveList',
+    'pages/mine/coupon',
+    'pages/car/appointmentList',
+    'pages/car/insurance',
+    'pages/car/maintainCar',
+  ],
+  'pages/wash/washIndex': ['pages/car/washPoint', 'pages/car/storeCode'],
+};
+
 export interface TabItem {
   route: string;
   text: string;

@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
 import { getApp } from '@/App';
 import { mountPage, useMemoryPlatform } from '@/testing';
 import LumoSwiper, { type SwiperCard } from './lumo-swiper.vue';
@@ -112,5 +113,20 @@ describe('lumo-swiper rights', () => {
     await tap('za分享');
     expect(emitted).toBe(1);
     w.unmount();
+  });
+});
+
+describe('lumo-swiper pictures', () => {
+  it('fetches the shown card first and its neighbours; a card further off once a swipe reaches it', async () => {
+    const { w } = mountSwiper({ list: [4, 5, 6, 7, 8].map((l) => card(l)), current: 2, user: 9 });
+    await nextTick();
+    const pictures = () =>
+      w.findAll('.lumo-swiper__page').map((page) => {
+        const img = page.find('img.lumo-swiper__art');
+        return img.exists() ? `${img.attributes('fetchpriority') ?? img.attributes('loading')} ${img.attributes('src')?.replace(/^.*\/oss\//, '')}` : 'none';
+      });
+    expect(pictures()).toEqual(['none', 'lazy card/card-hj.png', 'high card/card-bj.png', 'lazy card/card-zs.png', 'none']);
+    await w.findAll('.lumo-swiper__dot')[4].trigger('click');
+    expect(pictures().map((p) => p.split(' ')[0])).toEqual(['none', 'lazy', 'lazy', 'lazy', 'high']);
   });
 });
