@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { caller, payInSandbox, signedInUser } from './testing.js';
-import { instancesOverOneDatabase, postgresUnderTest } from './testing.postgres.js';
+import { instancesOverOneDatabase, postgresUnderTest, serverProcesses } from './testing.postgres.js';
 import { recordMovement } from './domain/wallet.js';
 import { member, device } from './domain/wash/testkit.js';
 import { START_MS } from './sandbox/parts/devices.js';
 import { SandboxPay } from './sandbox/parts/pay.js';
+import { SESSION_CACHE_MS } from './domain/sessions.js';
+import { POLL_ANSWER_MAX_AGE_MS } from './domain/wash/pollAnswers.js';
 
 const MINUTE = 60_000;
 
@@ -92,5 +94,50 @@ describe.runIf(postgresUnderTest())('two server instances over one database', ()
     expect(order).toMatchObject({ status: 3, end_reason: 'time' });
     expect(new Date(order.ended_at!).getTime() - new Date(order.washing_at!).getTime()).toBe(20 * MINUTE);
     expect((await device(apps[1], 'WD0101')).phase).toBe('idle');
+  });
+});
+
+describe.runIf(postgresUnderTest())('two server processes over one database', () => {
+  let close = async () => {};
+  afterEach(() => close());
+
+  const post = async (base: string, route: string, body: unknown, token?: string) => {
+    const res = await fetch(`${base}${route}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    return res.json();
+  };
+  /** How long after `since` the check first holds, asking every 50 ms for at most `ms`. */
+  const timeUntil = async (check: () => Promise<boolean>, since: number, ms: number) => {
+    while (!(await check())) {
+      if (performance.now() - since > ms) return Infinity;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return performance.now() - since;
+  };
+
+  // What an instance remembers is bounded in age; requests on a busy machine add some time to that.
+  const SLACK_MS = 1000;
+
+  it('see what the other one changed soon: a device report within a second, an ended session within its 5 s', { timeout: 120_000 }, async () => {
+    const started = await serverProcesses(2);
+    close = started.close;
+    const [a, b] = started.bases;
+    const { user } = await post(a, '/sandbox/api/members/session', { mobile: '13800138000' });
+    const made = await post(a, '/api/device.order/makeCouponOrder', { code: 'WD0001' }, user.token);
+    expect(made).toMatchObject({ code: 0 });
+    const poll = async () => (await post(b, '/api/device.order/getUserBashOrderStatus', { order_number: made.data.order_number }, user.token)).data.device_status;
+    expect((await poll()).status).toBe(1);
+
+    const reported = performance.now();
+    expect((await post(a, '/sandbox/api/devices/WD0001', { action: 'finish' })).phase).toBe('idle');
+    expect(await timeUntil(async () => (await poll()).status === 3, reported, 3000)).toBeLessThanOrEqual(POLL_ANSWER_MAX_AGE_MS + SLACK_MS);
+
+    const ended = performance.now();
+    expect((await post(a, '/api/user.account/logout', {}, user.token)).code).toBe(0);
+    const refused = async () => (await post(b, '/api/device.order/searchuserbashorder', {}, user.token)).msg === '请先登录';
+    expect(await timeUntil(refused, ended, 8000)).toBeLessThanOrEqual(SESSION_CACHE_MS + SLACK_MS);
   });
 });

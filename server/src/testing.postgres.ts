@@ -1,3 +1,6 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
 import pg from 'pg';
 import { buildApp, type AppOptions } from './app.js';
 import { manualClock } from './clock.js';
@@ -94,4 +97,57 @@ export async function removeTestDatabases(): Promise<void> {
   for (const { datname } of rows) await dropDatabase(pool, datname);
   await pool.end();
   admin = undefined;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer().once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function untilAnswering(base: string, server: ChildProcess): Promise<void> {
+  for (let i = 0; i < 150; i++) {
+    if (server.exitCode !== null) throw new Error(`a server process ended with ${server.exitCode}`);
+    try {
+      if ((await fetch(`${base}/api/_health`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('a server process did not start');
+}
+
+/**
+ * `count` servers started as `npm start` starts one, each a process of its own with its own memory,
+ * over one new database that the first one seeds, on the real clock; `close` stops them and drops the
+ * database.
+ */
+export async function serverProcesses(count: number) {
+  const name = await copyTemplate('migrated');
+  const servers: Array<{ base: string; process: ChildProcess }> = [];
+  const close = async () => {
+    await Promise.all(servers.map((s) => new Promise((r) => (s.process.exitCode !== null ? r(null) : s.process.once('exit', r).kill('SIGTERM')))));
+    await dropDatabase(adminPool(), name);
+  };
+  try {
+    for (let i = 0; i < count; i++) {
+      const port = await freePort();
+      const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')], {
+        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VIZ_DATABASE_URL: databaseUrl(name), LOG_LEVEL: 'error' },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+      const base = `http://127.0.0.1:${port}`;
+      servers.push({ base, process: child });
+      await untilAnswering(base, child);
+    }
+  } catch (err) {
+    await close();
+    throw err;
+  }
+  return { bases: servers.map((s) => s.base), close };
 }
