@@ -77,6 +77,7 @@ describe('a modal dialog', () => {
     ['the close mark', '<i class="van-popup__close-icon" role="button" tabindex="0" id="x"></i>', 'x'],
   ])('presses %s on Escape', async (_, controls, pressed) => {
     await openDialog(`<div class="van-popup" role="dialog"><span>内容</span>${controls}</div>`);
+    if (byId('x')) expect(byId('x').getAttribute('aria-label')).toBe('关闭');
     const clicked = vi.fn();
     byId(pressed).addEventListener('click', clicked);
     expect(press('Escape').defaultPrevented).toBe(true);
@@ -85,6 +86,7 @@ describe('a modal dialog', () => {
 
   it('taps the shade on Escape only where a tap on it closes the popup, and otherwise stays open', async () => {
     const closable = await openDialog('<div class="van-overlay" role="button" tabindex="0"></div><div class="van-popup" role="dialog"><button>确定</button></div>');
+    expect(closable.getAttribute('aria-label')).toBe('关闭');
     const tapped = vi.fn();
     closable.addEventListener('click', tapped);
     press('Escape');

@@ -81,6 +81,13 @@ function describe(dialog: HTMLElement): void {
   }
 }
 
+/** Vant makes the shade behind a popup and its close icon buttons, but names neither. */
+function nameClosers(dialog: HTMLElement): void {
+  for (const closer of [shade(dialog), dialog.querySelector('.van-popup__close-icon')]) {
+    if (closer && !closer.getAttribute('aria-label')) closer.setAttribute('aria-label', '关闭');
+  }
+}
+
 /**
  * Moves the focus into `dialog` unless it is there already: to its first control, or to the dialog
  * itself where that control is a text field (on a phone its keyboard would jump up over the sheet).
@@ -144,6 +151,7 @@ export function installFocusTraps(doc: Document = document): () => void {
     const opener = active instanceof HTMLElement && active !== doc.body && !dialog.contains(active) ? active : null;
     held.push({ dialog, opener });
     describe(dialog);
+    nameClosers(dialog);
   }
 
   function sync(): void {
