@@ -130,12 +130,18 @@ describe('a modal dialog', () => {
     expect(active()).toBe('opener');
   });
 
-  it('leaves the focus where the user put it meanwhile, and never holds toasts or hidden dialogs', async () => {
+  it('leaves the focus where the user put it meanwhile, lets go of a dialog on a covered page, and never holds toasts or hidden dialogs', async () => {
     const sheet = await openDialog(SHEET);
     byId('elsewhere').focus();
     sheet.remove();
     await settle();
     expect(active()).toBe('elsewhere');
+
+    // a covered page's layer is hidden, and the sheet on it lets Tab go
+    const covered = await openDialog(SHEET);
+    covered.parentElement!.style.visibility = 'hidden';
+    await settle();
+    expect(press('Tab').defaultPrevented).toBe(false);
 
     await openDialog('<div class="van-popup van-toast" role="dialog"><button id="t">x</button></div>');
     await openDialog('<div class="van-popup" role="dialog" style="display: none"><button id="h">x</button></div>');
