@@ -1,52 +1,285 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import { currentPage, openApp, signInByApi, startSignedIn } from './support';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { callApi, currentPage, freshPlate, memberWithCard, openApp, ownDevice, signInByApi, startSignedIn, type SignedIn } from './support';
 
 const DEMO = '13800138000';
 
-/** The screens walked: those a new user meets first, and the member's own records. */
-const signedOut = ['pages/tabBar/index', 'pages/tabBar/car', 'pages/tabBar/life', 'pages/tabBar/mine', 'pages/user/login', 'pages/life/list'];
-/** Signed in, by area, each area a test of its own. */
-const signedIn: Record<string, string[]> = {
-  'the tabs and the member\'s own records': [
+/**
+ * A screen to walk: its address (`pages/<area>/<page>?…`), or its route with the road that brings it
+ * up from the screen walked before it (a sheet opened, a button tapped).
+ */
+type Stop = string | { route: string; reach: (page: Page) => Promise<void> };
+
+/** The records of the demo seed that the screens opened with an id show. */
+interface Ids {
+  appointment: number;
+  service: number;
+  car: number;
+  ask: number;
+  article: number;
+  coupon: number;
+  goodsCoupon: number;
+  order: number;
+  unpaid: number;
+  goods: number;
+  scoreGoods: number;
+  shop: number;
+  offer: number;
+  address: number;
+}
+
+async function demoIds(request: APIRequestContext, demo: SignedIn): Promise<Ids> {
+  const ask = async (path: string, body: object = {}) => {
+    const res = await callApi(request, path, { user_id: demo.id, page: 1, ...body }, demo.token);
+    expect(res.code, `${path}: ${res.msg}`).toBe(0);
+    return res.data;
+  };
+  const first = (list: Array<{ id: number }>) => list[0].id;
+  const orders = (await ask('user.orders/getUserOrders', { tag: -1 })).data as Array<{ id: number; goods_kind: number }>;
+  const shops = (await ask('food.food/getShopGoodsList')).data as Array<{ id: number; shop_goods: Array<{ id: number }> }>;
+  return {
+    appointment: first((await ask('appointment/getAppointmenList')).data),
+    service: first((await ask('server/getServerList')).data),
+    car: first(await ask('car.car/getUserCarData')),
+    ask: first((await ask('car.car/getInsuranceList')).data),
+    article: first((await ask('article/getArticleList')).data),
+    coupon: first((await ask('user.coupon/getCouponList', { tag: -1 })).data),
+    goodsCoupon: first((await ask('client.user.goodscoupon/getGoodsCouponList', { tag: -1 })).data),
+    order: orders.find((o) => o.goods_kind === 1)!.id,
+    unpaid: first((await ask('user.orders/getUnPayOrders')).data),
+    goods: first((await ask('goods/getNormalGoodsList')).data),
+    scoreGoods: first((await ask('goods/getScoreGoodsList')).data),
+    shop: shops[0].id,
+    offer: shops[0].shop_goods[0].id,
+    address: first(await ask('user.address/getAddressList')),
+  };
+}
+
+/** Taps the element and waits for the route it opens. */
+const tapTo = (selector: string) => async (page: Page) => {
+  await currentPage(page).locator(selector).first().click();
+};
+/** Opens a sheet of the screen shown: the walk then checks the sheet over its screen. */
+const sheet = (route: string, selector: string, shown: string): Stop => ({
+  route,
+  reach: async (page) => {
+    await currentPage(page).locator(selector).first().click();
+    await expect(page.locator(shown).first()).toBeVisible();
+  },
+});
+
+// The routes that only a signed-in user sees (the page table's needsUser) are walked signed in only:
+// signed out, their address goes through the login screen, walked on its own.
+const signedOut: Record<string, (ids: Ids) => Stop[]> = {
+  'the tabs and signing in': () => [
     'pages/tabBar/index',
+    'pages/tabBar/car',
+    'pages/tabBar/life',
     'pages/tabBar/mine',
-    'pages/car/mineCar',
-    'pages/mine/addressList',
-    'pages/mine/setting',
-    'pages/user/userInfo',
+    'pages/user/login',
+    'pages/user/loginWx',
+    sheet('pages/user/loginWx', '.login-wx__submit', '.wx-sheet'),
     'pages/user/bindPhone',
-    'pages/user/changeName',
+    'pages/user/bindPhoneWx',
     'pages/user/changePwd',
-    'pages/wash/washIndex',
+    'pages/user/chooseLocation?city=杭州市',
+    'pages/user/maker',
+    'pages/user/exchange',
+    'pages/mine/about',
+    'pages/mine/setting',
   ],
-  'the car services': [
-    'pages/car/addCar',
+  'the car services': (ids) => [
+    'pages/wash/washIndex',
+    'pages/wash/wash?scene=WD0001',
+    'pages/wash/overtime?scene=WD0001',
     'pages/car/store',
-    'pages/car/serveList',
+    'pages/car/washPoint',
+    'pages/car/storeCode',
     'pages/car/appointmentList',
+    'pages/car/appointmentAdd',
+    'pages/car/serveList',
+    'pages/car/maintainCar',
+    `pages/car/maintainDetail?id=${ids.article}`,
+    'pages/mine/informationDetails',
     'pages/car/insurance',
     'pages/car/roadAssistance',
-    'pages/car/vipCard',
+    'pages/car/roadAssistanceList',
+    'pages/car/roadAssOrder',
+    'pages/car/roadAssistanceDetail',
   ],
-  'orders, coupons and points': [
-    'pages/order/orderList',
-    'pages/mine/coupon',
-    'pages/mine/goodsCoupon',
-    'pages/mine/integral',
-    'pages/mine/myBeans',
-    'pages/mine/cart',
-    'pages/mine/collection',
+  'the shops': (ids) => [
+    'pages/life/list',
+    'pages/life/scoreList',
+    'pages/life/cateList',
+    `pages/life/detail?id=${ids.goods}`,
+    'pages/farmShop/index',
     'pages/couponShop/index',
-  ],
-  'messages, activities, family and friends': [
-    'pages/mine/message',
-    'pages/mine/activeList',
-    'pages/mine/subAccount',
-    'pages/mine/mineFriend',
-    'pages/mine/about',
+    `pages/couponShop/shopDetail?id=${ids.shop}`,
+    `pages/couponShop/goodsDetail?id=${ids.offer}`,
   ],
 };
+
+interface Area {
+  /** Who walks it; the demo user unless said. */
+  user?: (request: APIRequestContext) => Promise<SignedIn>;
+  stops: (ids: Ids, request: APIRequestContext, user: SignedIn) => Promise<Stop[]> | Stop[];
+}
+
+const signedIn: Record<string, Area> = {
+  'the tabs and the member\'s own records': {
+    stops: (ids) => [
+      'pages/tabBar/index',
+      'pages/tabBar/car',
+      'pages/tabBar/life',
+      'pages/tabBar/mine',
+      'pages/car/mineCar',
+      `pages/car/detailCar?car_id=${ids.car}`,
+      'pages/car/addCar',
+      `pages/car/addCar?type=change&car_id=${ids.car}`,
+      'pages/mine/addressList',
+      'pages/mine/addressAdd',
+      `pages/mine/addressAdd?id=${ids.address}`,
+      'pages/mine/setting',
+      'pages/user/userInfo',
+      'pages/user/bindPhone',
+      'pages/user/bindPhone?type=1',
+      'pages/user/bindPhoneWx',
+      'pages/user/changeName',
+      'pages/user/changePwd',
+      'pages/user/chooseLocation?city=杭州市',
+      'pages/user/maker',
+      'pages/user/exchange',
+      'pages/mine/about',
+    ],
+  },
+  'the car services': {
+    stops: (ids) => [
+      'pages/car/store',
+      'pages/car/washPoint',
+      'pages/car/storeCode',
+      `pages/car/storeCodeDetail?id=${ids.coupon}`,
+      'pages/car/vipCard',
+      'pages/car/appointmentList',
+      'pages/car/appointmentAdd',
+      `pages/car/appointmentDetail?id=${ids.appointment}`,
+      'pages/car/serveList',
+      `pages/car/serveDetail?id=${ids.service}`,
+      'pages/car/maintainCar',
+      `pages/car/maintainDetail?id=${ids.article}`,
+      'pages/mine/informationDetails',
+      'pages/car/roadAssistance',
+      'pages/car/roadAssistanceList',
+      'pages/car/roadAssOrder',
+      'pages/car/roadAssistanceDetail',
+      'pages/car/insurance',
+      'pages/car/insuranceAdd',
+      `pages/car/insuranceAskDetail?id=${ids.ask}`,
+    ],
+  },
+  'an insurance policy': {
+    // A policy of its own: an enquiry quoted and issued by the sandbox's insurance desk.
+    user: (request) => signInByApi(request, `136${String(Date.now()).slice(-8)}`),
+    stops: async (_ids, request, user) => [`pages/car/insuranceOrderDetail?id=${await policyOf(request, user)}`],
+  },
+  'the shop and the checkout': {
+    stops: (ids) => [
+      'pages/life/list',
+      'pages/life/scoreList',
+      'pages/life/cateList',
+      `pages/life/detail?id=${ids.goods}`,
+      sheet('pages/life/detail', '.van-action-bar-button--danger', '[data-test="sku-sheet"]'),
+      `pages/life/detail?id=${ids.scoreGoods}`,
+      'pages/mine/cart',
+      'pages/mine/collection',
+      `pages/life/detail?id=${PICK_UP_GOODS}`,
+      { route: 'pages/order/account', reach: tapTo('.van-action-bar-button--danger') },
+      { route: 'pages/order/choosePick', reach: tapTo('[data-test="pick"]') },
+      { route: 'pages/order/account', reach: tapTo('[data-test="point"]') },
+      sheet('pages/order/account', '[data-test="pay"]', '.pay-method'),
+      'pages/order/choosePackage',
+      'pages/farmShop/index',
+      'pages/couponShop/index',
+      `pages/couponShop/shopDetail?id=${ids.shop}`,
+      `pages/couponShop/goodsDetail?id=${ids.offer}`,
+    ],
+  },
+  'orders, coupons and points': {
+    stops: (ids) => [
+      'pages/order/orderList',
+      'pages/order/orderList?state=1',
+      'pages/order/refundList',
+      `pages/order/orderDetail?order_id=${ids.order}&index=0`,
+      `pages/order/orderAllDetail?order_id=${ids.unpaid}&index=1`,
+      `pages/order/orderCancel?order_id=${ids.order}`,
+      'pages/order/orderBack',
+      `pages/order/success?order_id=${ids.order}`,
+      'pages/mine/coupon',
+      'pages/mine/goodsCoupon',
+      `pages/mine/goodsCouponDetail?id=${ids.goodsCoupon}&tag=-1`,
+      'pages/mine/integral',
+      'pages/mine/myBeans',
+      'pages/mine/myBeans?type=recharge',
+      'pages/mine/mineBankCard',
+      'pages/mine/withdrawMoney',
+    ],
+  },
+  'messages, activities, family and friends': {
+    stops: () => [
+      'pages/mine/message',
+      'pages/mine/activeList',
+      'pages/mine/subAccount',
+      'pages/mine/subAccountBind',
+      'pages/mine/mineFriend',
+      'pages/mine/mineFriendDetail?startTime=2026-01-01&endTime=2026-12-31&value=1',
+    ],
+  },
+  'washing with a card': {
+    // A member of its own, with a card and a bound car, on a device of its own: a wash started here
+    // races no other test.
+    user: async (request) => {
+      const { user, card } = await memberWithCard(request, `137${String(Date.now()).slice(-8)}`);
+      const carno = freshPlate();
+      const car = await callApi(request, 'car.car/save', { user_id: user.id, carno }, user.token);
+      await callApi(request, 'car.car/cardBindCar', { user_id: user.id, card_id: card.id, carInfo: [{ index: 0, carno, car_id: car.data.id }] }, user.token);
+      return user;
+    },
+    stops: async (_ids, request) => {
+      const device = await ownDevice(request, 'WD0001');
+      return [
+        'pages/wash/washIndex',
+        `pages/wash/wash?scene=${device}`,
+        { route: 'pages/wash/wait', reach: tapTo('[data-test="start"]') },
+        {
+          route: 'pages/wash/wait',
+          reach: async (page) => {
+            await request.post(`/sandbox/api/devices/${device}`, { data: { action: 'advance' } });
+            await expect(currentPage(page).locator('[data-test="stop"]')).toBeVisible();
+          },
+        },
+        sheet('pages/wash/wait', '[data-test="stop"]', '.van-dialog'),
+        `pages/wash/overtime?scene=${device}`,
+      ];
+    },
+  },
+};
+
+/** The goods that is both sent and picked up: its checkout has the address and the pick-up choosers. */
+const PICK_UP_GOODS = 8;
+
+/** Sends an enquiry for the user's car, has the desk quote it, confirms it and has the desk issue the policy. */
+async function policyOf(request: APIRequestContext, user: SignedIn): Promise<number> {
+  const carno = freshPlate('浙', 'A');
+  const sent = await callApi(request, 'car.car/addAsk', { user_id: user.id, carno, give_date: '2021-07-08', engine_number: 'YL20B91046', vin: 'LYL6480C3N2004518', dl_img: '', name: '陈雨桐', mobile: user.mobile }, user.token);
+  expect(sent.code, sent.msg).toBe(0);
+  const { asks } = await (await request.get('/sandbox/api/insurance/asks')).json();
+  const asked = asks.find((a: { carno: string }) => a.carno === carno);
+  const desk = (data: object) => request.post(`/sandbox/api/insurance/asks/${asked.id}`, { data });
+  await desk({ action: 'quote', company: '安平财产保险', items: [{ name: '机动车损失保险', amount: '120000', price: '1850.00' }], total_price: '1850.00', give_yd: '100.00' });
+  expect((await callApi(request, 'car.car/insuranceAskCheck', { id: asked.id }, user.token)).code).toBe(0);
+  const issued = await (await desk({ action: 'issue' })).json();
+  expect(issued.ok, JSON.stringify(issued)).toBe(true);
+  return issued.order_id;
+}
 
 /** The serious and critical findings of axe on the page that is shown, one line each. */
 async function findings(page: Page): Promise<string[]> {
@@ -56,29 +289,43 @@ async function findings(page: Page): Promise<string[]> {
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1] ?? ''}`));
 }
 
-async function walk(page: Page, routes: string[]) {
+async function walk(page: Page, stops: Stop[]) {
+  // Each screen takes a load and an axe run of a few seconds.
+  test.setTimeout(20_000 + stops.length * 6_000);
   const found: Record<string, string[]> = {};
-  for (const route of routes) {
-    await openApp(page, `#/${route}`);
+  for (const [i, stop] of stops.entries()) {
+    const route = typeof stop === 'string' ? stop.split('?')[0] : stop.route;
+    if (typeof stop === 'string') await openApp(page, `#/${stop}`);
+    else await stop.reach(page);
     await expect(currentPage(page)).toHaveAttribute('data-route', route);
     await page.waitForLoadState('networkidle');
     // A passing toast (loading, saved) is not part of the screen.
     await expect(page.locator('.van-toast')).toBeHidden({ timeout: 5000 });
+    // A sheet or dialog still fading in would be measured half transparent.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' || !(a.effect as KeyframeEffect | null)?.target?.closest('.van-overlay, .van-popup, [role="dialog"]')),
+    );
     const list = await findings(page);
-    if (list.length) found[route] = list;
+    if (process.env.A11Y_SURVEY) await page.screenshot({ path: test.info().outputPath(`${i}-${route.replaceAll('/', '_')}.png`) });
+    if (list.length) found[`${i} ${typeof stop === 'string' ? stop : `${route} (reached)`}`] = list;
   }
-  if (process.env.A11Y_SURVEY) console.log(JSON.stringify(found, null, 1));
+  if (process.env.A11Y_SURVEY) console.log(`A11Y ${JSON.stringify(found)}`);
   expect(found).toEqual({});
 }
 
-test('signed out, the screens have no serious or critical accessibility finding', async ({ page }) => {
-  await walk(page, signedOut);
-});
+for (const [area, stops] of Object.entries(signedOut)) {
+  test(`signed out, ${area} have no serious or critical accessibility finding`, async ({ page, request }) => {
+    const ids = await demoIds(request, await signInByApi(request, DEMO));
+    await walk(page, stops(ids));
+  });
+}
 
-for (const [area, routes] of Object.entries(signedIn)) {
+for (const [area, { user, stops }] of Object.entries(signedIn)) {
   test(`signed in, ${area} have no serious or critical accessibility finding`, async ({ page, request }) => {
-    await startSignedIn(page, await signInByApi(request, DEMO));
-    await walk(page, routes);
+    const demo = await signInByApi(request, DEMO);
+    const who = user ? await user(request) : demo;
+    await startSignedIn(page, who);
+    await walk(page, await stops(await demoIds(request, demo), request, who));
   });
 }
 
@@ -86,6 +333,6 @@ test('the plate keyboard, open on the new-car form, has no serious or critical a
   await startSignedIn(page, await signInByApi(request, DEMO));
   await openApp(page, '#/pages/car/addCar');
   await page.locator('[data-test="plate"]').click();
-  await expect(page.getByRole('group', { name: '车牌键盘' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: '车牌键盘' })).toBeVisible();
   expect(await findings(page)).toEqual([]);
 });
