@@ -4,7 +4,6 @@ import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { catalogue } from '../contract/src/index';
-import { firstScreen } from './firstScreen';
 import { iconFont } from './iconFont';
 import { offlineShell } from './offlineShell';
 import { ownFonts } from './ownFonts';
@@ -19,8 +18,6 @@ export default defineConfig({
     // Vant's components and their styles are imported one by one where they are used.
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFont(),
-    // The home tab, where the app starts (see pages.ts, `entryRoute`).
-    firstScreen('/src/pages/tabBar/index.vue'),
     offlineShell(),
     precompress(),
   ],

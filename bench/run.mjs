@@ -1,4 +1,5 @@
-// Benchmarks: the gzip and brotli size of the app's entry and of each lazy chunk, and the throughput of
+// Benchmarks: the gzip and brotli size of the app's entry and of each lazy chunk, the app in Chromium (the
+// home tab's transfer, tap-to-screen times, Lighthouse: bench/screens.mjs), and the throughput of
 // operations against a bare route on the same server, each beside its aim. Prints figures; asserts nothing.
 // Figures taken on a machine busy with other work vary from run to run: compare ratios, not req/s.
 import { spawn } from 'node:child_process';

@@ -3,17 +3,24 @@ import type { Host } from './host';
 /** Routes, by the route of the page shown, whose screens a tap there is likely to open. */
 export type NextScreens = Readonly<Record<string, readonly string[]>>;
 
-type Idle = (run: () => void) => void;
+type Later = (run: () => void) => void;
 
-const whenIdle: Idle = (run) =>
-  window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 300);
+/** Long enough for a page just opened to be drawn and to have asked for what it shows. */
+const SETTLE_MS = 1000;
+
+const whenSettled: Later = (run) =>
+  setTimeout(() => (window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 3000 }) : run()), SETTLE_MS);
 
 /**
  * Fetches, while the phone is idle, the chunks of the screens a tap on the shown page may open: the
- * tab pages, and the page's own next screens. A tap then only draws. The first round waits until the
- * first screen has loaded what it shows, so that it never competes with it.
+ * tab pages, and the page's own next screens. A tap then only draws. Each round waits until the page
+ * shown has been drawn and has loaded what it shows, so that it never competes with it.
  */
-export function prefetchNextScreens(host: Host, next: NextScreens, idle: Idle = whenIdle): void {
+export function prefetchNextScreens(
+  host: Pick<Host, 'current' | 'tabRoutes' | 'pages' | 'listen'>,
+  next: NextScreens,
+  later: Later = whenSettled,
+): void {
   const fetched = new Set<string>();
   const prefetch = () => {
     const shown = host.current?.route ?? '';
@@ -26,8 +33,8 @@ export function prefetchNextScreens(host: Host, next: NextScreens, idle: Idle = 
     }
   };
   const start = () => {
-    idle(prefetch);
-    host.listen({ changed: () => idle(prefetch) });
+    later(prefetch);
+    host.listen({ changed: () => later(prefetch) });
   };
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });
