@@ -52,6 +52,9 @@ test('cut off after a first visit, the app starts on the home tab with its frame
   // The tab icons come from the precache too.
   const loaded = await page.locator('.viz-tabbar__icon').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
   expect(loaded.every((w) => w > 0)).toBe(true);
+  // The card artwork too, as the WebP copy the server sends for its PNG address.
+  const art = await page.evaluate(async () => (await fetch('/oss/card/card-qt.png', { headers: { accept: 'image/webp,*/*' } })).headers.get('content-type'));
+  expect(art).toBe('image/webp');
 
   // Back online, the next call goes through without a reload.
   await context.setOffline(false);
