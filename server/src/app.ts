@@ -43,7 +43,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.server.maxConnections = settings.maxConnections;
   app.decorate('deps', deps);
-  await securityHeaders(app, settings);
+  securityHeaders(app, settings);
   compressReplies(app);
 
   // Bodies are read as text and parsed by the operation, so that a malformed one gets the common form.

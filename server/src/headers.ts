@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from './settings.js';
 
 /**
@@ -36,9 +37,23 @@ export function contentPolicy(settings: Settings) {
   };
 }
 
+/**
+ * The headers helmet sets for these options. They are the same on every answer, so they are worked out
+ * once rather than by helmet's middleware on each request.
+ */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => {});
+  return headers;
+}
+
 /** Security headers on every answer: the content policy, no framing, no sniffing, no full referrers. */
-export async function securityHeaders(app: FastifyInstance, settings: Settings) {
-  await app.register(helmet, {
+export function securityHeaders(app: FastifyInstance, settings: Settings) {
+  const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(settings) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
@@ -46,5 +61,9 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings) 
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // Whether the site is served over HTTPS only is the front proxy's decision.
     strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
