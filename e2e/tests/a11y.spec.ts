@@ -336,3 +336,14 @@ test('the plate keyboard, open on the new-car form, has no serious or critical a
   await expect(page.getByRole('dialog', { name: '车牌键盘' })).toBeVisible();
   expect(await findings(page)).toEqual([]);
 });
+
+test('a tappable card answers the keyboard: Tab reaches the mine tab\'s 收藏 and Enter opens the list', async ({ page, request }) => {
+  await startSignedIn(page, await signInByApi(request, DEMO));
+  await openApp(page, '#/pages/tabBar/mine');
+  const entry = currentPage(page).getByRole('button', { name: '收藏' });
+  await expect(entry).toBeVisible();
+  for (let i = 0; i < 40 && !(await entry.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+  await expect(entry).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'pages/mine/collection');
+});
