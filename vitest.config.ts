@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
-// Screen tests drive a whole server in the same process; on a busy machine one of them may take
-// longer than vitest's 5 s default without being wrong.
+// Screen tests drive a whole server in the same process; on a busy machine one of them, or the set-up
+// that starts its server, may take longer than vitest's defaults without being wrong.
 const testTimeout = 30_000;
+const hookTimeout = 30_000;
 
 export default defineConfig({
   test: {
@@ -14,6 +15,7 @@ export default defineConfig({
           root: './app',
           environment: 'happy-dom',
           testTimeout,
+          hookTimeout,
           include: ['src/**/*.test.ts'],
           // Vant's components import their own styles; let Vite take them instead of Node.
           server: { deps: { inline: ['vant'] } },
@@ -25,6 +27,7 @@ export default defineConfig({
           root: './server',
           environment: 'node',
           testTimeout,
+          hookTimeout,
           include: ['src/**/*.test.ts'],
           // Makes the PostgreSQL templates when the tests run on PostgreSQL (VIZ_TEST_DATABASE_URL).
           globalSetup: ['./src/testing.setup.ts'],
