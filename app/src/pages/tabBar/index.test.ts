@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { getApp } from '@/App';
+// The tab fetches its sheets the first time one opens; loaded up front here, they open within the tap.
+import '@/components/pro/PurchaseDialogs.vue';
+import '@/components/washReminder/WashReminder.vue';
 import { find, findAll, isOpen, listLongerThanScreen, mountPage, openElements, signIn, tapOn, typeInto, useMemoryPlatform, withServer, type MemoryPlatform } from '@/testing';
 
 const CARDS = 'card/getIndexCardData';
