@@ -320,14 +320,18 @@ for (const [area, stops] of Object.entries(signedOut)) {
   });
 }
 
-for (const [area, { user, stops }] of Object.entries(signedIn)) {
-  test(`signed in, ${area} have no serious or critical accessibility finding`, async ({ page, request }) => {
-    const demo = await signInByApi(request, DEMO);
-    const who = user ? await user(request) : demo;
-    await startSignedIn(page, who);
-    await walk(page, await stops(await demoIds(request, demo), request, who));
-  });
-}
+// Signed out, the store and wash-point maps are walked asking for the location; signed in, showing the lists near it.
+test.describe(() => {
+  test.use({ geolocation: { latitude: 30.209, longitude: 120.2122 }, permissions: ['geolocation'] });
+  for (const [area, { user, stops }] of Object.entries(signedIn)) {
+    test(`signed in, ${area} have no serious or critical accessibility finding`, async ({ page, request }) => {
+      const demo = await signInByApi(request, DEMO);
+      const who = user ? await user(request) : demo;
+      await startSignedIn(page, who);
+      await walk(page, await stops(await demoIds(request, demo), request, who));
+    });
+  }
+});
 
 test('the plate keyboard, open on the new-car form, has no serious or critical accessibility finding', async ({ page, request }) => {
   await startSignedIn(page, await signInByApi(request, DEMO));

@@ -26,6 +26,20 @@ describe('v-press', () => {
     expect(w.vm.taps).toBe(2);
   });
 
+  it('follows its value: a block that stops being tappable loses the role and the Tab stop', async () => {
+    const Tile = defineComponent({
+      directives: { press: vPress },
+      setup: () => ({ empty: ref(true) }),
+      template: '<div class="tile" v-press="empty">添加图片</div>',
+    });
+    const w = mount(Tile);
+    expect(w.find('.tile').attributes()).toMatchObject({ role: 'button', tabindex: '0' });
+    w.vm.empty = false;
+    await w.vm.$nextTick();
+    expect(w.find('.tile').attributes()).not.toHaveProperty('role');
+    expect(w.find('.tile').attributes()).not.toHaveProperty('tabindex');
+  });
+
   it('leaves the keys of a control inside alone', async () => {
     const w = mount(Card);
     await w.find('.inner').trigger('keydown', { key: 'Enter' });
