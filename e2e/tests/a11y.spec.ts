@@ -154,6 +154,8 @@ const signedIn: Record<string, Area> = {
   },
   'the car services': {
     stops: (ids) => [
+      'pages/wash/washIndex',
+      sheet('pages/wash/washIndex', '[data-test="buy"]', '.pro-card__row'),
       'pages/car/store',
       'pages/car/washPoint',
       'pages/car/storeCode',
