@@ -1,36 +1,14 @@
 // Two server instances over one PostgreSQL beside one instance over SQLite: the wash poll and a write
 // path (a card bought with points), each as throughput and p99, and the two-instance figure as a ratio
 // of the one-instance one. The PostgreSQL is a throwaway cluster made for the run.
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import { root } from '../scripts/ensure-install.mjs';
 import { startThrowawayPostgres } from '../scripts/postgres.mjs';
+import { startServer } from './server.mjs';
 
 const CONNECTIONS = 100;
-const PURCHASES = 1500;
+const PURCHASES = 3000;
 const DEMO = '13800138000';
-
-async function startInstance(port, env) {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/_operations`)).ok) return server;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  server.kill();
-  throw new Error('a server instance did not start');
-}
 
 async function sandbox(base, route, body) {
   const res = await fetch(`${base}/sandbox/api/${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
@@ -75,7 +53,8 @@ async function loadAll(bases, options) {
   );
   const failed = results.reduce((n, r) => n + r.non2xx + r.errors, 0);
   if (failed) throw new Error(`${options.path}: ${failed} failed answers`);
-  const rps = results.reduce((sum, r) => sum + r.requests.average, 0);
+  // A fixed number of requests may finish within a second or two: count them over the time they took.
+  const rps = results.reduce((sum, r) => sum + r.requests.total / r.duration, 0);
   return { rps, p99: Math.max(...results.map((r) => r.latency.p99)) };
 }
 
@@ -97,6 +76,7 @@ async function purchaseLoad(bases) {
   if (!silver) throw new Error('the demo silver card is missing');
   const users = await buyers(bases[0], PURCHASES, silver.score);
   let next = 0;
+  const refusals = [];
   const result = await loadAll(bases, {
     path: '/api/card/scorePay',
     load: () => ({
@@ -109,12 +89,13 @@ async function purchaseLoad(bases) {
             return { ...request, headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` }, body: JSON.stringify({ card_id: silver.id }) };
           },
           onResponse: (status, body) => {
-            if (JSON.parse(body).code !== 0) throw new Error(`a purchase was refused: ${body}`);
+            if (JSON.parse(body).code !== 0) refusals.push(body);
           },
         },
       ],
     }),
   });
+  if (refusals.length) throw new Error(`${refusals.length} purchases were refused, the first: ${refusals[0]}`);
   return result;
 }
 
@@ -128,7 +109,6 @@ export async function instancesBench(port) {
   const cluster = await startThrowawayPostgres();
   if (!cluster) return console.log('\ntwo instances over PostgreSQL: PostgreSQL is not installed here, not measured');
   const servers = [];
-  const sqliteFile = path.join(os.tmpdir(), `viz-bench-one-${port}.db`);
   try {
     const admin = new pg.Client({ connectionString: cluster.url });
     await admin.connect();
@@ -136,11 +116,10 @@ export async function instancesBench(port) {
     await admin.end();
     const url = new URL(cluster.url);
     url.pathname = '/viz_bench';
-    fs.rmSync(sqliteFile, { force: true });
-    servers.push(await startInstance(port, { VIZ_DB: sqliteFile }));
+    servers.push(await startServer(port));
     // The first instance migrates and seeds; the second finds it done.
-    servers.push(await startInstance(port + 1, { VIZ_DATABASE_URL: url.toString() }));
-    servers.push(await startInstance(port + 2, { VIZ_DATABASE_URL: url.toString() }));
+    servers.push(await startServer(port + 1, { VIZ_DATABASE_URL: url.toString() }));
+    servers.push(await startServer(port + 2, { VIZ_DATABASE_URL: url.toString() }));
     const one = [`http://127.0.0.1:${port}`];
     const two = [`http://127.0.0.1:${port + 1}`, `http://127.0.0.1:${port + 2}`];
     console.log(`\ninstances: ${CONNECTIONS} connections; the two PostgreSQL instances share them`);
@@ -148,7 +127,6 @@ export async function instancesBench(port) {
     line(`card bought with points (${PURCHASES})`, await purchaseLoad(one), await purchaseLoad(two));
   } finally {
     for (const server of servers) server.kill();
-    fs.rmSync(sqliteFile, { force: true });
     cluster.stop();
   }
 }

@@ -2,10 +2,8 @@
 // home tab's transfer, tap-to-screen times, Lighthouse: bench/screens.mjs), and the throughput of
 // operations against a bare route on the same server, each beside its aim. Prints figures; asserts nothing.
 // Figures taken on a machine busy with other work vary from run to run: compare ratios, not req/s.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import net from 'node:net';
@@ -15,6 +13,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { root } from '../scripts/ensure-install.mjs';
 import { homeTransfer, lighthouse, tapTimes } from './screens.mjs';
 import { instancesBench } from './instances.mjs';
+import { startServer } from './server.mjs';
 
 const dist = path.resolve(root, process.env.VIZ_APP_DIST ?? 'app/dist');
 const gz = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
@@ -34,26 +33,6 @@ function bundleSizes() {
   console.log(`app entry as sent (brotli, made at build time): ${kb(entrySent)}${precompressed ? '' : '  (NOT precompressed: some .br copies are missing)'}`);
   const lazy = assets.filter((f) => !entry.includes(`assets/${f}`));
   for (const f of lazy.sort()) console.log(`  lazy chunk ${f}: ${kb(gz(path.join(dist, 'assets', f)))}`);
-}
-
-async function startServer(port) {
-  const db = path.join(os.tmpdir(), `viz-bench-${port}.db`);
-  fs.rmSync(db, { force: true });
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VIZ_DB: db, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/_operations`)).ok) return server;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  server.kill();
-  throw new Error('the server did not start');
 }
 
 const CONNECTIONS = 200;
