@@ -3,6 +3,11 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { callApi, currentPage, freshPlate, memberWithCard, openApp, ownDevice, signInByApi, startSignedIn, type SignedIn } from './support';
 
 const DEMO = '13800138000';
+/** The goods that is only picked up: its checkout has the pick-up chooser. */
+const PICK_UP_GOODS = '全包围脚垫 门店安装';
+
+// Every route of the page table is walked, with the records and states its screen shows; none needs a
+// state the sandbox cannot make. A11Y_SURVEY=1 prints each area's findings and keeps a picture of every screen.
 
 /**
  * A screen to walk: its address (`pages/<area>/<page>?…`), or its route with the road that brings it
@@ -26,6 +31,7 @@ interface Ids {
   shop: number;
   offer: number;
   address: number;
+  pickUpGoods: number;
 }
 
 async function demoIds(request: APIRequestContext, demo: SignedIn): Promise<Ids> {
@@ -37,6 +43,7 @@ async function demoIds(request: APIRequestContext, demo: SignedIn): Promise<Ids>
   const first = (list: Array<{ id: number }>) => list[0].id;
   const orders = (await ask('user.orders/getUserOrders', { tag: -1 })).data as Array<{ id: number; goods_kind: number }>;
   const shops = (await ask('food.food/getShopGoodsList')).data as Array<{ id: number; shop_goods: Array<{ id: number }> }>;
+  const { goods } = (await (await request.get('/sandbox/api/shop/goods')).json()) as { goods: Array<{ id: number; name: string }> };
   return {
     appointment: first((await ask('appointment/getAppointmenList')).data),
     service: first((await ask('server/getServerList')).data),
@@ -52,10 +59,11 @@ async function demoIds(request: APIRequestContext, demo: SignedIn): Promise<Ids>
     shop: shops[0].id,
     offer: shops[0].shop_goods[0].id,
     address: first(await ask('user.address/getAddressList')),
+    pickUpGoods: goods.find((g) => g.name === PICK_UP_GOODS)!.id,
   };
 }
 
-/** Taps the element and waits for the route it opens. */
+/** Taps the element; the walk then waits for the route it opens. */
 const tapTo = (selector: string) => async (page: Page) => {
   await currentPage(page).locator(selector).first().click();
 };
@@ -178,9 +186,9 @@ const signedIn: Record<string, Area> = {
       `pages/car/insuranceAskDetail?id=${ids.ask}`,
     ],
   },
-  'an insurance policy': {
+  'the policy of an insurance enquiry': {
     // A policy of its own: an enquiry quoted and issued by the sandbox's insurance desk.
-    user: (request) => signInByApi(request, `136${String(Date.now()).slice(-8)}`),
+    user: (request) => signInByApi(request, `131${String(Date.now()).slice(-8)}`),
     stops: async (_ids, request, user) => [`pages/car/insuranceOrderDetail?id=${await policyOf(request, user)}`],
   },
   'the shop and the checkout': {
@@ -193,7 +201,7 @@ const signedIn: Record<string, Area> = {
       `pages/life/detail?id=${ids.scoreGoods}`,
       'pages/mine/cart',
       'pages/mine/collection',
-      `pages/life/detail?id=${PICK_UP_GOODS}`,
+      `pages/life/detail?id=${ids.pickUpGoods}`,
       { route: 'pages/order/account', reach: tapTo('.van-action-bar-button--danger') },
       { route: 'pages/order/choosePick', reach: tapTo('[data-test="pick"]') },
       { route: 'pages/order/account', reach: tapTo('[data-test="point"]') },
@@ -235,11 +243,11 @@ const signedIn: Record<string, Area> = {
       'pages/mine/mineFriendDetail?startTime=2026-01-01&endTime=2026-12-31&value=1',
     ],
   },
-  'washing with a card': {
+  'a wash on a card': {
     // A member of its own, with a card and a bound car, on a device of its own: a wash started here
     // races no other test.
     user: async (request) => {
-      const { user, card } = await memberWithCard(request, `137${String(Date.now()).slice(-8)}`);
+      const { user, card } = await memberWithCard(request, `130${String(Date.now()).slice(-8)}`);
       const carno = freshPlate();
       const car = await callApi(request, 'car.car/save', { user_id: user.id, carno }, user.token);
       await callApi(request, 'car.car/cardBindCar', { user_id: user.id, card_id: card.id, carInfo: [{ index: 0, carno, car_id: car.data.id }] }, user.token);
@@ -264,9 +272,6 @@ const signedIn: Record<string, Area> = {
     },
   },
 };
-
-/** The goods that is both sent and picked up: its checkout has the address and the pick-up choosers. */
-const PICK_UP_GOODS = 8;
 
 /** Sends an enquiry for the user's car, has the desk quote it, confirms it and has the desk issue the policy. */
 async function policyOf(request: APIRequestContext, user: SignedIn): Promise<number> {
@@ -316,7 +321,7 @@ async function walk(page: Page, stops: Stop[]) {
 }
 
 for (const [area, stops] of Object.entries(signedOut)) {
-  test(`signed out, ${area} have no serious or critical accessibility finding`, async ({ page, request }) => {
+  test(`signed out, ${area}: no serious or critical accessibility finding`, async ({ page, request }) => {
     const ids = await demoIds(request, await signInByApi(request, DEMO));
     await walk(page, stops(ids));
   });
@@ -326,7 +331,7 @@ for (const [area, stops] of Object.entries(signedOut)) {
 test.describe(() => {
   test.use({ geolocation: { latitude: 30.209, longitude: 120.2122 }, permissions: ['geolocation'] });
   for (const [area, { user, stops }] of Object.entries(signedIn)) {
-    test(`signed in, ${area} have no serious or critical accessibility finding`, async ({ page, request }) => {
+    test(`signed in, ${area}: no serious or critical accessibility finding`, async ({ page, request }) => {
       const demo = await signInByApi(request, DEMO);
       const who = user ? await user(request) : demo;
       await startSignedIn(page, who);
