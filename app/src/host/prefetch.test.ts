@@ -35,6 +35,7 @@ function fakeHost(routes: string[], failing: string[] = []) {
 }
 
 const settle = () => new Promise((r) => setTimeout(r));
+const now = { settled: (run: () => void) => run(), idle: (run: () => void) => run() };
 
 describe('prefetchNextScreens', () => {
   const routes = ['pages/tabBar/index', 'pages/tabBar/car', 'pages/car/mineCar', 'pages/car/vipCard', 'pages/wash/washIndex'];
@@ -42,7 +43,7 @@ describe('prefetchNextScreens', () => {
 
   it('fetches the tabs and the shown page’s next screens once each, as pages are shown', async () => {
     const { host, loads, show } = fakeHost(routes);
-    prefetchNextScreens(host, next, (run) => run());
+    prefetchNextScreens(host, next, now);
     expect(loads).toEqual(['pages/tabBar/index', 'pages/tabBar/car', 'pages/wash/washIndex']);
     show('pages/tabBar/car');
     show('pages/tabBar/index');
@@ -53,18 +54,22 @@ describe('prefetchNextScreens', () => {
 
   it('tries a chunk that failed again on a later page', async () => {
     const { host, loads, show } = fakeHost(routes, ['pages/wash/washIndex']);
-    prefetchNextScreens(host, next, (run) => run());
+    prefetchNextScreens(host, next, now);
     await settle();
     show('pages/tabBar/index');
     expect(loads.filter((r) => r === 'pages/wash/washIndex')).toHaveLength(2);
   });
 
-  it('waits until the page shown has settled', () => {
+  it('waits until the page shown has settled, then fetches one screen per idle moment', () => {
     const { host, loads } = fakeHost(routes);
     const waiting: Array<() => void> = [];
-    prefetchNextScreens(host, next, (run) => waiting.push(run));
+    const later = (run: () => void) => void waiting.push(run);
+    prefetchNextScreens(host, next, { settled: later, idle: later });
     expect(loads).toEqual([]);
     waiting[0]();
+    expect(loads).toEqual(['pages/tabBar/index']);
+    waiting[1]();
+    waiting[2]();
     expect(loads).toHaveLength(3);
   });
 });
