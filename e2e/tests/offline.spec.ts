@@ -33,6 +33,11 @@ test('the app is installable: a valid manifest and an active service worker', as
     expect(res.ok(), icon.src).toBe(true);
   }
   expect(await controlled(page)).toMatch(/\/sw\.js$/);
+  // The browser's own verdict: what would keep it from offering to install the app. A test's browser
+  // context is a private window, which never installs anything; that says nothing of the app.
+  const cdp = await page.context().newCDPSession(page);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
 });
 
 test('cut off after a first visit, the app starts on the home tab with its frame and the network message; back online it works', async ({
