@@ -169,7 +169,10 @@ export async function lighthouse(executablePath, base) {
   console.log(`\nLighthouse, mobile, simulated throttling, median of ${LIGHTHOUSE_RUNS}:`);
   for (const screen of audited) {
     const runs = [];
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseOnce(executablePath, `${base}/${screen.at}`));
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      // Lighthouse now and then loses its own trace (NO_NAVSTART): such a run is taken again, once.
+      runs.push(await lighthouseOnce(executablePath, `${base}/${screen.at}`).catch(() => lighthouseOnce(executablePath, `${base}/${screen.at}`)));
+    }
     const m = (key) => median(runs.map((r) => r[key]));
     const [score, lcpMs, cls, kib] = [m('score'), m('lcpMs'), m('cls'), m('kib')];
     console.log(
