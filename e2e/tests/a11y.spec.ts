@@ -25,6 +25,8 @@ interface Ids {
   coupon: number;
   goodsCoupon: number;
   order: number;
+  /** A paid goods order still to be sent: its cancellation form. */
+  cancellable: number;
   unpaid: number;
   goods: number;
   scoreGoods: number;
@@ -41,7 +43,7 @@ async function demoIds(request: APIRequestContext, demo: SignedIn): Promise<Ids>
     return res.data;
   };
   const first = (list: Array<{ id: number }>) => list[0].id;
-  const orders = (await ask('user.orders/getUserOrders', { tag: -1 })).data as Array<{ id: number; goods_kind: number }>;
+  const orders = (await ask('user.orders/getUserOrders', { tag: -1 })).data as Array<{ id: number; goods_kind: number; status: number; cancel_status: number }>;
   const shops = (await ask('food.food/getShopGoodsList')).data as Array<{ id: number; shop_goods: Array<{ id: number }> }>;
   const { goods } = (await (await request.get('/sandbox/api/shop/goods')).json()) as { goods: Array<{ id: number; name: string }> };
   return {
@@ -53,6 +55,7 @@ async function demoIds(request: APIRequestContext, demo: SignedIn): Promise<Ids>
     coupon: first((await ask('user.coupon/getCouponList', { tag: -1 })).data),
     goodsCoupon: first((await ask('client.user.goodscoupon/getGoodsCouponList', { tag: -1 })).data),
     order: orders.find((o) => o.goods_kind === 1)!.id,
+    cancellable: orders.find((o) => o.goods_kind === 1 && o.status === 1 && o.cancel_status === 0)!.id,
     unpaid: first((await ask('user.orders/getUnPayOrders')).data),
     goods: first((await ask('goods/getNormalGoodsList')).data),
     scoreGoods: first((await ask('goods/getScoreGoodsList')).data),
@@ -72,7 +75,7 @@ const sheet = (route: string, selector: string, shown: string): Stop => ({
   route,
   reach: async (page) => {
     await currentPage(page).locator(selector).first().click();
-    await expect(page.locator(shown).first()).toBeVisible();
+    await expect(page.locator(`${shown} >> visible=true`).first()).toBeVisible();
   },
 });
 
@@ -143,9 +146,12 @@ const signedIn: Record<string, Area> = {
       'pages/car/mineCar',
       `pages/car/detailCar?car_id=${ids.car}`,
       'pages/car/addCar',
+      sheet('pages/car/addCar', '[data-test="more"]', '[data-test="car_kind"]'),
+      sheet('pages/car/addCar', '[data-test="car_kind"]', '.van-picker'),
       `pages/car/addCar?type=change&car_id=${ids.car}`,
       'pages/mine/addressList',
       'pages/mine/addressAdd',
+      sheet('pages/mine/addressAdd', '[data-test="area"]', '.van-area'),
       `pages/mine/addressAdd?id=${ids.address}`,
       'pages/mine/setting',
       'pages/user/userInfo',
@@ -171,6 +177,7 @@ const signedIn: Record<string, Area> = {
       'pages/car/vipCard',
       'pages/car/appointmentList',
       'pages/car/appointmentAdd',
+      sheet('pages/car/appointmentAdd', '[data-test="time"]', '.van-picker'),
       `pages/car/appointmentDetail?id=${ids.appointment}`,
       'pages/car/serveList',
       `pages/car/serveDetail?id=${ids.service}`,
@@ -197,6 +204,8 @@ const signedIn: Record<string, Area> = {
       'pages/life/scoreList',
       'pages/life/cateList',
       `pages/life/detail?id=${ids.goods}`,
+      sheet('pages/life/detail', '[data-test="service"]', '.sheet__tag'),
+      `pages/life/detail?id=${ids.goods}`,
       sheet('pages/life/detail', '.van-action-bar-button--danger', '[data-test="sku-sheet"]'),
       `pages/life/detail?id=${ids.scoreGoods}`,
       'pages/mine/cart',
@@ -220,7 +229,8 @@ const signedIn: Record<string, Area> = {
       'pages/order/refundList',
       `pages/order/orderDetail?order_id=${ids.order}&index=0`,
       `pages/order/orderAllDetail?order_id=${ids.unpaid}&index=1`,
-      `pages/order/orderCancel?order_id=${ids.order}`,
+      `pages/order/orderCancel?order_id=${ids.cancellable}`,
+      sheet('pages/order/orderCancel', '[data-test="reason"]', '.van-picker'),
       'pages/order/orderBack',
       `pages/order/success?order_id=${ids.order}`,
       'pages/mine/coupon',
@@ -228,6 +238,7 @@ const signedIn: Record<string, Area> = {
       `pages/mine/goodsCouponDetail?id=${ids.goodsCoupon}&tag=-1`,
       'pages/mine/integral',
       'pages/mine/myBeans',
+      sheet('pages/mine/myBeans', '.month-picker', '.van-picker'),
       'pages/mine/myBeans?type=recharge',
       'pages/mine/mineBankCard',
       'pages/mine/withdrawMoney',
