@@ -143,6 +143,7 @@ const signedIn: Record<string, Area> = {
       'pages/tabBar/car',
       'pages/tabBar/life',
       'pages/tabBar/mine',
+      sheet('pages/tabBar/mine', '.mine__share', '.share-code'),
       'pages/car/mineCar',
       `pages/car/detailCar?car_id=${ids.car}`,
       'pages/car/addCar',
@@ -170,6 +171,8 @@ const signedIn: Record<string, Area> = {
     stops: (ids) => [
       'pages/wash/washIndex',
       sheet('pages/wash/washIndex', '[data-test="buy"]', '.pro-card__row'),
+      'pages/wash/washIndex',
+      sheet('pages/wash/washIndex', '[data-test="share"]', '.poster-sheet'),
       'pages/car/store',
       'pages/car/washPoint',
       'pages/car/storeCode',
