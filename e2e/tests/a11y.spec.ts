@@ -178,6 +178,7 @@ const signedIn: Record<string, Area> = {
       'pages/car/storeCode',
       `pages/car/storeCodeDetail?id=${ids.coupon}`,
       'pages/car/vipCard',
+      sheet('pages/car/vipCard', '[data-card]:not(.vip-card--full) .vip-card__head', '[data-dialog="bind"]'),
       'pages/car/appointmentList',
       'pages/car/appointmentAdd',
       sheet('pages/car/appointmentAdd', '[data-test="time"]', '.van-picker'),
