@@ -131,7 +131,7 @@ export async function tapTimes(executablePath, base, user) {
 }
 
 const LIGHTHOUSE_RUNS = Number(process.env.VIZ_LIGHTHOUSE_RUNS || 3);
-const LIGHTHOUSE_AIM = { score: 95, lcpMs: 1500, cls: 0.02 };
+const LIGHTHOUSE_AIM = { score: 95, lcpMs: 1500, cls: 0.02, accessibility: 95 };
 const audited = [
   { name: 'home tab', at: '' },
   { name: 'car tab', at: '#/pages/tabBar/car' },
@@ -143,7 +143,7 @@ function lighthouseOnce(executablePath, url) {
   const out = path.join(os.tmpdir(), `viz-lighthouse-${process.pid}.json`);
   const flags = ['--headless', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-gpu', '--disable-background-networking'];
   const cli = path.join(root, 'node_modules/lighthouse/cli/index.js');
-  const args = [cli, url, '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet', `--chrome-flags=${flags.join(' ')}`];
+  const args = [cli, url, '--only-categories=performance,accessibility', '--output=json', `--output-path=${out}`, '--quiet', `--chrome-flags=${flags.join(' ')}`];
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { env: { ...process.env, CHROME_PATH: executablePath }, stdio: ['ignore', 'ignore', 'pipe'] });
     let errors = '';
@@ -153,8 +153,12 @@ function lighthouseOnce(executablePath, url) {
       const report = JSON.parse(fs.readFileSync(out, 'utf8'));
       fs.rmSync(out, { force: true });
       const a = report.audits;
+      const { accessibility } = report.categories;
       resolve({
         score: Math.round(report.categories.performance.score * 100),
+        accessibility: Math.round(accessibility.score * 100),
+        // The accessibility audits that count and failed, by id.
+        failed: accessibility.auditRefs.filter((r) => r.weight > 0 && a[r.id].score === 0).map((r) => r.id),
         lcpMs: a['largest-contentful-paint'].numericValue,
         cls: a['cumulative-layout-shift'].numericValue,
         kib: a['total-byte-weight'].numericValue / 1024,
@@ -174,11 +178,16 @@ export async function lighthouse(executablePath, base) {
       runs.push(await lighthouseOnce(executablePath, `${base}/${screen.at}`).catch(() => lighthouseOnce(executablePath, `${base}/${screen.at}`)));
     }
     const m = (key) => median(runs.map((r) => r[key]));
-    const [score, lcpMs, cls, kib] = [m('score'), m('lcpMs'), m('cls'), m('kib')];
+    const [score, lcpMs, cls, kib, accessibility] = [m('score'), m('lcpMs'), m('cls'), m('kib'), m('accessibility')];
+    const failed = [...new Set(runs.flatMap((r) => r.failed))];
     console.log(
       `  ${screen.name.padEnd(12)} score ${String(score).padStart(3)}  LCP ${(lcpMs / 1000).toFixed(2)} s  CLS ${cls.toFixed(3)}  transfer ${kib.toFixed(0)} KiB` +
         `  [aims: score ≥ ${LIGHTHOUSE_AIM.score} ${verdict(score >= LIGHTHOUSE_AIM.score)}, LCP ≤ ${LIGHTHOUSE_AIM.lcpMs / 1000} s ${verdict(lcpMs <= LIGHTHOUSE_AIM.lcpMs)}, ` +
         `CLS ≤ ${LIGHTHOUSE_AIM.cls} ${verdict(cls <= LIGHTHOUSE_AIM.cls)}]`,
+    );
+    console.log(
+      `  ${''.padEnd(12)} accessibility ${accessibility}  [aim ≥ ${LIGHTHOUSE_AIM.accessibility} ${verdict(accessibility >= LIGHTHOUSE_AIM.accessibility)}]` +
+        (failed.length ? `  failed: ${failed.join(', ')}` : ''),
     );
   }
 }
