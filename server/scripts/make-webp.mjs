@@ -1,15 +1,19 @@
 #!/usr/bin/env node
 // Writes a WebP copy beside each large picture of the image hosts (server/static/{oss,files,static}),
 // at most as wide as a phone screen draws it; the server sends it in place of the PNG or JPEG to a
-// browser that accepts WebP. Run it again after any drawing script changed its pictures:
+// browser that accepts WebP. It records the hash of each picture it copied (server/static/webp-copies.json):
+// the server sends only copies made from the pictures as they are now, and a test fails on a stale one.
+// Run it again after any drawing script changed its pictures:
 //   node server/scripts/make-webp.mjs
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const hosts = ['oss', 'files', 'static'].map((dir) => path.resolve(here, '../static', dir));
+const staticDir = path.resolve(here, '../static');
+const hosts = ['oss', 'files', 'static'].map((dir) => path.join(staticDir, dir));
 /** Pictures smaller than this are left alone: a copy saves too little to be worth its file. */
 const MIN_BYTES = 40 * 1024;
 /** The widest a screen draws a picture: the full width of a 375 pt screen at 2×. */
@@ -29,6 +33,7 @@ function* pictures(dir) {
 
 let before = 0;
 let after = 0;
+const copied = {};
 for (const host of hosts.filter((h) => fs.existsSync(h))) {
   for (const file of pictures(host)) {
     const original = fs.statSync(file).size;
@@ -39,9 +44,12 @@ for (const host of hosts.filter((h) => fs.existsSync(h))) {
       continue;
     }
     fs.writeFileSync(target, webp);
+    copied[path.relative(staticDir, file).split(path.sep).join('/')] = createHash('sha256').update(fs.readFileSync(file)).digest('hex');
     before += original;
     after += webp.length;
     console.log(`${path.relative(path.resolve(here, '..'), target)}: ${(original / 1024).toFixed(0)} KB → ${(webp.length / 1024).toFixed(0)} KB`);
   }
 }
+const sorted = Object.fromEntries(Object.entries(copied).sort(([a], [b]) => a.localeCompare(b)));
+fs.writeFileSync(path.join(staticDir, 'webp-copies.json'), `${JSON.stringify(sorted, null, 2)}\n`);
 console.log(`in all ${(before / 1024).toFixed(0)} KB → ${(after / 1024).toFixed(0)} KB`);

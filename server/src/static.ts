@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -18,12 +19,36 @@ const imageHosts = (settings: Pick<Settings, 'staticDir'>): Array<[prefix: strin
 /** Pictures of the image hosts that may have a WebP copy beside them (`server/scripts/make-webp.mjs`). */
 const hasWebpCopy = /\.(?:png|jpe?g)$/i;
 
+/** Where `make-webp` records, for each picture it copied, the hash of the picture as it was copied. */
+export const WEBP_RECORD = 'webp-copies.json';
+
+const sha256 = (file: string) => createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+
+/**
+ * The pictures (paths under the static folder) whose WebP copy was made from them as they are now: a
+ * picture drawn again since keeps being sent itself until its copy is made again.
+ */
+export function currentWebpCopies(staticDir: string): Set<string> {
+  let record: Record<string, string>;
+  try {
+    record = JSON.parse(fs.readFileSync(path.join(staticDir, WEBP_RECORD), 'utf8'));
+  } catch {
+    return new Set();
+  }
+  const current = (file: string, hash: string) => {
+    const picture = path.join(staticDir, file);
+    return fs.existsSync(picture) && fs.existsSync(`${picture}.webp`) && sha256(picture) === hash;
+  };
+  return new Set(Object.entries(record).flatMap(([file, hash]) => (current(file, hash) ? [file] : [])));
+}
+
 /**
  * For the server's URL rewriting: a browser that accepts WebP asking for a picture of the image hosts
- * that has a WebP copy gets the copy (smaller, and no wider than a screen draws it) at the same address.
+ * that has a current WebP copy gets the copy (smaller, no wider than a screen draws it) at the same address.
  */
 export function webpPictures(settings: Pick<Settings, 'staticDir'>) {
   const hosts = imageHosts(settings);
+  const copies = currentWebpCopies(settings.staticDir);
   return (req: { url?: string; headers: Record<string, string | string[] | undefined> }): string => {
     const url = req.url ?? '/';
     const accept = req.headers.accept;
@@ -39,16 +64,10 @@ export function webpPictures(settings: Pick<Settings, 'staticDir'>) {
       return url;
     }
     const original = path.join(host[1], relative);
-    if (!original.startsWith(host[1] + path.sep) || !isCurrentCopy(original, `${original}.webp`)) return url;
+    if (!original.startsWith(host[1] + path.sep)) return url;
+    if (!copies.has(path.relative(settings.staticDir, original).split(path.sep).join('/'))) return url;
     return `${pathname}.webp${query === undefined ? '' : `?${query}`}`;
   };
-}
-
-/** A copy older than its picture was made before the picture was drawn again: the picture is sent. */
-function isCurrentCopy(original: string, copy: string): boolean {
-  const copied = fs.statSync(copy, { throwIfNoEntry: false });
-  const drawn = copied && fs.statSync(original, { throwIfNoEntry: false });
-  return Boolean(drawn && copied.mtimeMs >= drawn.mtimeMs);
 }
 
 /** The built app at "/", the image hosts, and the uploaded pictures. */

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { precompressFolder } from '../../app/precompress.js';
 import { chosenEncoding } from './compress.js';
-import { webpPictures } from './static.js';
+import { currentWebpCopies, WEBP_RECORD, webpPictures } from './static.js';
 import { testApp } from './testing.js';
 
 let app: FastifyInstance;
@@ -138,14 +139,24 @@ describe('pictures of the image hosts', () => {
       const original = path.join(staticDir, 'oss', 'card.png');
       fs.writeFileSync(original, 'png');
       fs.writeFileSync(`${original}.webp`, 'webp');
-      const rewrite = webpPictures({ staticDir });
-      const ask = (url: string) => rewrite({ url, headers: { accept: 'image/webp' } });
+      const hash = createHash('sha256').update('png').digest('hex');
+      fs.writeFileSync(path.join(staticDir, WEBP_RECORD), JSON.stringify({ 'oss/card.png': hash }));
+      const ask = (url: string) => webpPictures({ staticDir })({ url, headers: { accept: 'image/webp' } });
       expect(ask('/oss/card.png?v=2')).toBe('/oss/card.png.webp?v=2');
-      const later = new Date(Date.now() + 60_000);
-      fs.utimesSync(original, later, later);
+      fs.writeFileSync(original, 'png drawn again');
       expect(ask('/oss/card.png')).toBe('/oss/card.png');
     } finally {
       fs.rmSync(staticDir, { recursive: true, force: true });
     }
+  });
+
+  it('have copies made from them as they are now: a picture drawn again needs `node server/scripts/make-webp.mjs`', () => {
+    const { staticDir } = app.deps.settings;
+    const copies = fs
+      .readdirSync(staticDir, { recursive: true, encoding: 'utf8' })
+      .filter((file) => file.endsWith('.webp'))
+      .map((copy) => copy.split(path.sep).join('/').replace(/\.webp$/, ''));
+    expect(copies.length).toBeGreaterThan(0);
+    expect([...currentWebpCopies(staticDir)].sort()).toEqual(copies.sort());
   });
 });
