@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { areaList } from '@vant/area-data';
-import { screenTest, type MountedHost } from '@/testing';
+import { screenTest, until, type MountedHost } from '@/testing';
 import { mapPickFields, regionCode } from './region';
 
 const screen = screenTest();
@@ -80,6 +80,7 @@ describe('the address form', () => {
     const { user, token } = await screen.signIn('13700000083');
     await screen.server.call('user.address/addAddress', { user_id: user.id, name: '赵六', province: '浙江省', city: '杭州市', street: '上城区', address: '解放路 1 号', is_default: true }, token);
     const m = await screen.open('/pages/mine/addressList');
+    await until(() => m.wrapper.find('[data-test="default"]').exists(), m.flush);
     expect(m.wrapper.find('[data-test="default"]').text()).toBe('默认地址');
     screen.platform.feedback.modalAnswers.push(true);
     await m.wrapper.find('[data-test="delete"]').trigger('click');
