@@ -3,7 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import { PostgresSchemaPlugin, readBigNumbersAsNumbers, type DialectName } from './dialect.js';
+import { PostgresSchemaPlugin, readBigNumbersAsNumbers } from './dialect.js';
 import type { Settings } from '../settings.js';
 import type { Database } from './schema.js';
 
@@ -11,7 +11,6 @@ export type Db = Kysely<Database>;
 
 export interface DatabaseHandle {
   db: Db;
-  dialect: DialectName;
   /** The SQLite connection itself, for the few tests that reach below the query builder. */
   sqlite?: SQLite.Database;
   close(): Promise<void>;
@@ -29,7 +28,6 @@ export function openDatabase(file: string): DatabaseHandle {
   let closed = false;
   return {
     db,
-    dialect: 'sqlite',
     sqlite,
     async close() {
       if (closed) return;
@@ -51,7 +49,6 @@ export function openPostgres(url: string, poolSize: number): DatabaseHandle {
   let closed = false;
   return {
     db,
-    dialect: 'postgres',
     async close() {
       if (closed) return;
       closed = true;
