@@ -80,7 +80,8 @@ describe('the address form', () => {
     const { user, token } = await screen.signIn('13700000083');
     await screen.server.call('user.address/addAddress', { user_id: user.id, name: '赵六', province: '浙江省', city: '杭州市', street: '上城区', address: '解放路 1 号', is_default: true }, token);
     const m = await screen.open('/pages/mine/addressList');
-    await until(() => m.wrapper.find('[data-test="default"]').exists(), m.flush);
+    // The list's chunk is compiled the first time a run opens it, which on a cold, busy machine takes long.
+    await until(() => m.wrapper.find('[data-test="default"]').exists(), m.flush, 25_000);
     expect(m.wrapper.find('[data-test="default"]').text()).toBe('默认地址');
     screen.platform.feedback.modalAnswers.push(true);
     await m.wrapper.find('[data-test="delete"]').trigger('click');
