@@ -4,7 +4,7 @@
  *
  *   if (!formChecker.check(state.params, rules.loginByCodeRule)) return showToast(formChecker.error, 1);
  */
-import { isPlate, normalisePlate, PLATE_MESSAGE } from '../../../server/src/domain/cars';
+import { isPlate, normalisePlate, PLATE_MESSAGE } from '../../../server/src/domain/cars/cars';
 
 export type CheckType = 'notnull' | 'phoneno' | 'code' | 'plate';
 

@@ -2,7 +2,7 @@
 import type { TestServer } from './index';
 
 export async function giveCard(server: TestServer, userId: number, name: string) {
-  const { issueHeldCard } = await import('../../../server/src/domain/cards');
+  const { issueHeldCard } = await import('../../../server/src/domain/cards/cards');
   const card = await server.db.selectFrom('cards').selectAll().where('name', '=', name).executeTakeFirstOrThrow();
   return issueHeldCard(server.db, { userId, card, saleId: null, now: server.clock.now() });
 }

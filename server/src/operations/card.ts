@@ -13,9 +13,9 @@ import {
   pendingCardSale,
   sellCard,
   settleCardSale,
-} from '../domain/cards.js';
-import { createPayment, onPaid } from '../domain/payments.js';
-import { recordMovement } from '../domain/wallet.js';
+} from '../domain/cards/cards.js';
+import { createPayment, onPaid } from '../domain/money/payments.js';
+import { recordMovement } from '../domain/money/wallet.js';
 
 // A card bought with money is issued when its payment is reported paid, never before; a payment whose
 // card can no longer be issued is given back.

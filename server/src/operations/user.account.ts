@@ -21,8 +21,8 @@ import {
   type CodePurpose,
   type WechatIds,
   type WechatProfile,
-} from '../domain/accounts.js';
-import { fen, getBalances } from '../domain/wallet.js';
+} from '../domain/accounts/users.js';
+import { fen, getBalances } from '../domain/money/wallet.js';
 
 /** `wxAuthorLogin`'s answer for a WeChat account without a phone: `msg` is the profile record. */
 export const PHONE_NOT_BOUND = 1003;

@@ -15,7 +15,7 @@
 import { reactive } from 'vue';
 import { apis, call } from '../../apis';
 import { showToast } from '../../common/function';
-import { isPlate, normalisePlate, PLATE_MESSAGE } from '../../../../server/src/domain/cars';
+import { isPlate, normalisePlate, PLATE_MESSAGE } from '../../../../server/src/domain/cars/cars';
 
 export interface BindSlot {
   /** 0-based position. */

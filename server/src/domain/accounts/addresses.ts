@@ -1,6 +1,6 @@
 import type { Generated, Selectable } from 'kysely';
-import { refuse } from '../api/registry.js';
-import type { Db } from '../db/connection.js';
+import { refuse } from '../../api/registry.js';
+import type { Db } from '../../db/connection.js';
 
 /**
  * The user's delivery addresses. Each is the user's own: an address id of another user is refused as
@@ -28,7 +28,7 @@ export interface AddressTable {
   created_at: string;
 }
 
-declare module '../db/schema.js' {
+declare module '../../db/schema.js' {
   interface Database {
     addresses: AddressTable;
   }
@@ -49,7 +49,7 @@ export interface GeocodeAnswer {
   };
 }
 
-declare module '../services.js' {
+declare module '../../services.js' {
   interface Services {
     reverseGeocoder: ReverseGeocoder;
   }

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { takeLease } from '../db/lease.js';
-import { signedInUser, testApp } from '../testing.js';
-import { SWEEP_EVERY_MS, sweepAccounts } from './accounts.js';
+import { takeLease } from '../../db/lease.js';
+import { signedInUser, testApp } from '../../testing.js';
+import { SWEEP_EVERY_MS, sweepAccounts } from './users.js';
 import { endSession, endUserSessions, openSession } from './sessions.js';
 
 let app: FastifyInstance | undefined;

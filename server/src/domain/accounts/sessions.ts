@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/connection.js';
+import type { Db } from '../../db/connection.js';
 
-declare module '../db/schema.js' {
+declare module '../../db/schema.js' {
   interface SessionTable {
     /** When the session stops being good on its own; null for a session without an end. */
     expires_at: string | null;

@@ -1,8 +1,8 @@
 import type { Generated } from 'kysely';
-import { refuse } from '../api/registry.js';
-import type { Db } from '../db/connection.js';
-import { userByMobile } from './accounts.js';
-import { beijingTime } from './beijing.js';
+import { refuse } from '../../api/registry.js';
+import type { Db } from '../../db/connection.js';
+import { userByMobile } from './users.js';
+import { beijingTime } from '../beijing.js';
 
 /** A family member's account bound to a main account; a member has one main account at a time. */
 export interface SubAccountBindingTable {
@@ -25,7 +25,7 @@ export interface SubAccountRecordTable {
 
 export type UsageKind = 'wash' | 'store';
 
-declare module '../db/schema.js' {
+declare module '../../db/schema.js' {
   interface Database {
     sub_account_bindings: SubAccountBindingTable;
     sub_account_records: SubAccountRecordTable;

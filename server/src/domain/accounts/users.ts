@@ -1,17 +1,17 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Generated, Selectable } from 'kysely';
-import { refuse } from '../api/registry.js';
-import type { Db } from '../db/connection.js';
-import type { UserTable } from '../db/schema.js';
-import { takeLease } from '../db/lease.js';
-import { holdLock } from '../db/dialect.js';
-import { beijingDayBounds } from './beijing.js';
+import { refuse } from '../../api/registry.js';
+import type { Db } from '../../db/connection.js';
+import type { UserTable } from '../../db/schema.js';
+import { takeLease } from '../../db/lease.js';
+import { holdLock } from '../../db/dialect.js';
+import { beijingDayBounds } from '../beijing.js';
 import { dropDeadSessions, openSlidingSession } from './sessions.js';
 
 // ---------------------------------------------------------------------------------------------------
 // Tables
 
-declare module '../db/schema.js' {
+declare module '../../db/schema.js' {
   interface UserTable {
     /** The user's openid in the phone app's WeChat sign-in (`open_id` is the one of the WeChat web sign-in). */
     app_open_id: Generated<string>;
@@ -101,7 +101,7 @@ export interface WechatProvider {
   phoneNumber(code: string): Promise<{ phoneNumber: string; unionid: string } | null>;
 }
 
-declare module '../services.js' {
+declare module '../../services.js' {
   interface Services {
     sms: SmsGateway;
     wechat: WechatProvider;

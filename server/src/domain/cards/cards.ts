@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto';
 import { sql, type Generated, type Selectable, type SqlBool } from 'kysely';
-import { refuse } from '../api/registry.js';
-import type { Db } from '../db/connection.js';
-import type { PayFlag, RefundInstead } from './payments.js';
-import { beijingDate } from './beijing.js';
-import { promotionReferrer } from './promoCodes.js';
-import { beijingTime, fen } from './wallet.js';
+import { refuse } from '../../api/registry.js';
+import type { Db } from '../../db/connection.js';
+import type { PayFlag, RefundInstead } from '../money/payments.js';
+import { beijingDate } from '../beijing.js';
+import { promotionReferrer } from '../referrals/promoCodes.js';
+import { beijingTime, fen } from '../money/wallet.js';
 
 /** A kind of membership card on sale. Limits of -1 mean "no limit". */
 export interface CardTable {
@@ -59,7 +59,7 @@ export interface UserCardCarTable {
   slot: number;
 }
 
-declare module '../db/schema.js' {
+declare module '../../db/schema.js' {
   interface Database {
     cards: CardTable;
     card_sales: CardSaleTable;

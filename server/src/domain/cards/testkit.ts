@@ -1,8 +1,8 @@
 // Helpers for the tests of cards, their sales and their bound cars.
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/connection.js';
-import { signedInUser } from '../testing.js';
-import { recordMovement, type Currency } from './wallet.js';
+import type { Db } from '../../db/connection.js';
+import { signedInUser } from '../../testing.js';
+import { recordMovement, type Currency } from '../money/wallet.js';
 
 /** A signed-in user of its own (not the demo user). */
 export function newUser(app: FastifyInstance) {

@@ -1,5 +1,5 @@
 import type { Generated, Selectable } from 'kysely';
-import type { Db } from '../db/connection.js';
+import type { Db } from '../../db/connection.js';
 
 export interface CarTable {
   id: Generated<number>;
@@ -23,7 +23,7 @@ export interface CarTable {
   created_at: string;
 }
 
-declare module '../db/schema.js' {
+declare module '../../db/schema.js' {
   interface Database {
     cars: CarTable;
   }

@@ -1,9 +1,9 @@
 import type { Generated, Selectable } from 'kysely';
-import { refuse } from '../api/registry.js';
-import type { Db } from '../db/connection.js';
-import { beijingTime } from './beijing.js';
-import { pageOffset, pageRecord } from './paging.js';
-import { fen, recordMovement } from './wallet.js';
+import { refuse } from '../../api/registry.js';
+import type { Db } from '../../db/connection.js';
+import { beijingTime } from '../beijing.js';
+import { pageOffset, pageRecord } from '../paging.js';
+import { fen, recordMovement } from '../money/wallet.js';
 
 /**
  * Insurance enquiries: a user asks (0), the insurance staff quote (1), the user confirms the quote (2),
@@ -50,7 +50,7 @@ export interface InsuranceOrderTable {
   create_time: string;
 }
 
-declare module '../db/schema.js' {
+declare module '../../db/schema.js' {
   interface Database {
     insurance_asks: InsuranceAskTable;
     insurance_cover_items: InsuranceCoverItemTable;

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
-import type { Db } from '../db/connection.js';
-import { beijingTime } from './wallet.js';
+import type { Db } from '../../db/connection.js';
+import { beijingTime } from '../money/wallet.js';
 
 /** A published release of the app for one platform. */
 export interface AppVersionTable {
@@ -18,7 +18,7 @@ export interface AppVersionTable {
   created_at: string;
 }
 
-declare module '../db/schema.js' {
+declare module '../../db/schema.js' {
   interface Database {
     app_versions: AppVersionTable;
   }

@@ -1,8 +1,8 @@
 import type { Generated } from 'kysely';
-import { refuse } from '../api/registry.js';
-import type { Db } from '../db/connection.js';
-import { beijingTime } from './beijing.js';
-import { pageOffset, pageRecord } from './paging.js';
+import { refuse } from '../../api/registry.js';
+import type { Db } from '../../db/connection.js';
+import { beijingTime } from '../beijing.js';
+import { pageOffset, pageRecord } from '../paging.js';
 
 /** Car-care articles. The content is kept as the editor wrote it; the app cleans it where it shows it. */
 export interface ArticleTable {
@@ -17,7 +17,7 @@ export interface ArticleTable {
   farm_featured: Generated<number>;
 }
 
-declare module '../db/schema.js' {
+declare module '../../db/schema.js' {
   interface Database {
     articles: ArticleTable;
   }

@@ -1,6 +1,6 @@
-import { refuse } from '../api/registry.js';
-import type { Db } from '../db/connection.js';
-import { MOBILE } from './accounts.js';
+import { refuse } from '../../api/registry.js';
+import type { Db } from '../../db/connection.js';
+import { MOBILE } from '../accounts/users.js';
 import { beijingTime } from './wallet.js';
 
 /** The one bank card a user keeps for payouts. The number is kept as given and shown only masked elsewhere. */
@@ -13,7 +13,7 @@ export interface BankCardTable {
   updated_at: string;
 }
 
-declare module '../db/schema.js' {
+declare module '../../db/schema.js' {
   interface Database {
     bank_cards: BankCardTable;
   }

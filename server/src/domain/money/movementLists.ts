@@ -1,5 +1,5 @@
-import { refuse } from '../api/registry.js';
-import type { Db } from '../db/connection.js';
+import { refuse } from '../../api/registry.js';
+import type { Db } from '../../db/connection.js';
 import type { Currency, MovementKind } from './wallet.js';
 
 export const PAGE_SIZE = 10;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { OperationContext } from '../api/registry.js';
-import { payInSandbox, signedInUser, testApp } from '../testing.js';
+import type { OperationContext } from '../../api/registry.js';
+import { payInSandbox, signedInUser, testApp } from '../../testing.js';
 import {
   alipayFields,
   createPayment,

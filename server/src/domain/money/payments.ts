@@ -1,8 +1,8 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Generated, Selectable } from 'kysely';
-import { refuse, Refusal, type OperationContext } from '../api/registry.js';
-import type { Db } from '../db/connection.js';
+import { refuse, Refusal, type OperationContext } from '../../api/registry.js';
+import type { Db } from '../../db/connection.js';
 import { beijingTime, fen } from './wallet.js';
 
 /** One payment through a payment provider, for one order of some kind. */
@@ -39,7 +39,7 @@ export interface PaymentRefundTable {
   created_at: string;
 }
 
-declare module '../db/schema.js' {
+declare module '../../db/schema.js' {
   interface Database {
     payments: PaymentTable;
     payment_refunds: PaymentRefundTable;
@@ -83,7 +83,7 @@ export interface PayProvider {
   isClosed(db: Db, outTradeNo: string): Promise<boolean>;
 }
 
-declare module '../services.js' {
+declare module '../../services.js' {
   interface Services {
     payProvider: PayProvider;
   }

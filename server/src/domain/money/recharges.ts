@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
-import { refuse } from '../api/registry.js';
-import type { Db } from '../db/connection.js';
+import { refuse } from '../../api/registry.js';
+import type { Db } from '../../db/connection.js';
 import type { PaymentRow } from './payments.js';
 import { beijingTime, recordMovement } from './wallet.js';
 
@@ -26,7 +26,7 @@ export interface RechargeOrderTable {
   paid_at: string | null;
 }
 
-declare module '../db/schema.js' {
+declare module '../../db/schema.js' {
   interface Database {
     recharge_options: RechargeOptionTable;
     recharge_orders: RechargeOrderTable;

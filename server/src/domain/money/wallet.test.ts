@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { Refusal } from '../api/registry.js';
-import { signedInUser, testApp } from '../testing.js';
+import { Refusal } from '../../api/registry.js';
+import { signedInUser, testApp } from '../../testing.js';
 import { fen, getBalances, recordMovement, type Currency } from './wallet.js';
 
 let app: FastifyInstance | undefined;

@@ -1,8 +1,8 @@
 import type { ExpressionBuilder, Generated, Selectable } from 'kysely';
-import { refuse } from '../api/registry.js';
-import type { Db } from '../db/connection.js';
-import type { Database } from '../db/schema.js';
-import { beijingTime } from './beijing.js';
+import { refuse } from '../../api/registry.js';
+import type { Db } from '../../db/connection.js';
+import type { Database } from '../../db/schema.js';
+import { beijingTime } from '../beijing.js';
 
 /** A user's balances: points, and vu in fen (one vu is one yuan). */
 export interface WalletTable {
@@ -38,7 +38,7 @@ export interface WalletMovementTable {
   create_time: string;
 }
 
-declare module '../db/schema.js' {
+declare module '../../db/schema.js' {
   interface Database {
     wallets: WalletTable;
     wallet_movements: WalletMovementTable;

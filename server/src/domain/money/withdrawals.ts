@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
-import { refuse } from '../api/registry.js';
-import type { Db } from '../db/connection.js';
+import { refuse } from '../../api/registry.js';
+import type { Db } from '../../db/connection.js';
 import { findBankCard, maskCardNumber } from './bankCards.js';
 import { beijingTime, endWithdrawal, getVuBalances, holdForWithdrawal } from './wallet.js';
 
@@ -21,7 +21,7 @@ export interface WithdrawalTable {
   settled_at: string | null;
 }
 
-declare module '../db/schema.js' {
+declare module '../../db/schema.js' {
   interface Database {
     withdrawals: WithdrawalTable;
   }

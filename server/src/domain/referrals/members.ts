@@ -1,6 +1,6 @@
-import { refuse } from '../api/registry.js';
-import type { Db } from '../db/connection.js';
-import { addDays, cardsOnSale } from './cards.js';
+import { refuse } from '../../api/registry.js';
+import type { Db } from '../../db/connection.js';
+import { addDays, cardsOnSale } from '../cards/cards.js';
 
 /** Which referred members to show: a card kind (0 or none for all) and whole days, each end inclusive. */
 export interface ReferredFilter {

@@ -1,10 +1,10 @@
 import type { Generated } from 'kysely';
-import { refuse } from '../api/registry.js';
-import type { Db } from '../db/connection.js';
-import { holdLock } from '../db/dialect.js';
-import { beijingTime } from './beijing.js';
-import { normaliseCode, randomCode } from './referrals.js';
-import { recordMovement } from './wallet.js';
+import { refuse } from '../../api/registry.js';
+import type { Db } from '../../db/connection.js';
+import { holdLock } from '../../db/dialect.js';
+import { beijingTime } from '../beijing.js';
+import { normaliseCode, randomCode } from './shareCodes.js';
+import { recordMovement } from '../money/wallet.js';
 
 /**
  * A promotion code a promoter ("maker") hands out. Another user redeems it once and is given points;
@@ -23,7 +23,7 @@ export interface PromoCodeTable {
   used_at: string | null;
 }
 
-declare module '../db/schema.js' {
+declare module '../../db/schema.js' {
   interface Database {
     promo_codes: PromoCodeTable;
   }

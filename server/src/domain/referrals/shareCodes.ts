@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from '../db/connection.js';
-import { beijingTime } from './wallet.js';
+import type { Db } from '../../db/connection.js';
+import { beijingTime } from '../money/wallet.js';
 
 /** A user's za share code: friends type it when they buy a card, and the sale is credited to the user. */
 export interface ShareCodeTable {
@@ -16,7 +16,7 @@ export interface StoreCodeTable {
   clerk_id: number | null;
 }
 
-declare module '../db/schema.js' {
+declare module '../../db/schema.js' {
   interface Database {
     share_codes: ShareCodeTable;
     store_codes: StoreCodeTable;

@@ -1,7 +1,7 @@
 import type { Generated, Selectable } from 'kysely';
-import { refuse } from '../api/registry.js';
-import type { Db } from '../db/connection.js';
-import { fen } from './wallet.js';
+import { refuse } from '../../api/registry.js';
+import type { Db } from '../../db/connection.js';
+import { fen } from '../money/wallet.js';
 
 /**
  * The shop catalogue and what a user keeps of it.
@@ -128,7 +128,7 @@ export interface CartLineTable {
   updated_at: string;
 }
 
-declare module '../db/schema.js' {
+declare module '../../db/schema.js' {
   interface Database {
     goods_categories: GoodsCategoryTable;
     goods: GoodsTable;

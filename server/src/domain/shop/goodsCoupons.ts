@@ -1,13 +1,13 @@
 import { randomInt } from 'node:crypto';
 import type { Generated, Selectable } from 'kysely';
 import QRCode from 'qrcode';
-import { refuse } from '../api/registry.js';
-import type { Db } from '../db/connection.js';
-import { beijingDate, beijingTime } from './beijing.js';
+import { refuse } from '../../api/registry.js';
+import type { Db } from '../../db/connection.js';
+import { beijingDate, beijingTime } from '../beijing.js';
 import { OFFER_GOODS_KIND, OfferType } from './merchants.js';
-import { pageOffset, pageRecord } from './paging.js';
-import { ItemStatus } from './shopOrders.js';
-import { fen } from './wallet.js';
+import { pageOffset, pageRecord } from '../paging.js';
+import { ItemStatus } from './orders.js';
+import { fen } from '../money/wallet.js';
 
 /**
  * Goods coupons: what a buyer holds of a paid coupon-shop order, one per piece bought, each with a
@@ -38,7 +38,7 @@ export interface GoodsCouponTable {
   used_at: string | null;
 }
 
-declare module '../db/schema.js' {
+declare module '../../db/schema.js' {
   interface Database {
     goods_coupons: GoodsCouponTable;
   }

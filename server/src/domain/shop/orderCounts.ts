@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.js';
+import type { Db } from '../../db/connection.js';
 
 /** The user's shop orders waiting to be paid, sent, received and picked up. */
 export interface OrderCounts {

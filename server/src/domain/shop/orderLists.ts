@@ -1,10 +1,10 @@
 import type { ExpressionBuilder, Selectable } from 'kysely';
-import type { Db } from '../db/connection.js';
-import type { Database } from '../db/schema.js';
+import type { Db } from '../../db/connection.js';
+import type { Database } from '../../db/schema.js';
 import { countOrdersWith } from './orderCounts.js';
-import { pageOffset, pageRecord } from './paging.js';
-import { CancelStatus, isExpired, ItemStatus, OrderStatus, type ShopOrder, type ShopOrderItem } from './shopOrders.js';
-import { fen } from './wallet.js';
+import { pageOffset, pageRecord } from '../paging.js';
+import { CancelStatus, isExpired, ItemStatus, OrderStatus, type ShopOrder, type ShopOrderItem } from './orders.js';
+import { fen } from '../money/wallet.js';
 
 /**
  * Shop orders as the order list and the order screens read them: the tabs' filters, the rows of an

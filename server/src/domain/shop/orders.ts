@@ -1,12 +1,12 @@
 import { randomInt } from 'node:crypto';
 import type { Generated, Selectable } from 'kysely';
 import { postageFen } from '@viz/contract';
-import { refuse } from '../api/registry.js';
-import type { Db } from '../db/connection.js';
-import { takeLease } from '../db/lease.js';
+import { refuse } from '../../api/registry.js';
+import type { Db } from '../../db/connection.js';
+import { takeLease } from '../../db/lease.js';
 import { issueGoodsCoupons } from './goodsCoupons.js';
-import { findPayment, refundThroughProvider, type PaymentRow, type PayProvider, type RefundInstead } from './payments.js';
-import { beijingTime, recordMovement } from './wallet.js';
+import { findPayment, refundThroughProvider, type PaymentRow, type PayProvider, type RefundInstead } from '../money/payments.js';
+import { beijingTime, recordMovement } from '../money/wallet.js';
 
 /**
  * Shop orders: one parent per checkout (what is paid, once) with one child per goods line (what is
@@ -150,7 +150,7 @@ export interface ShopCancellationTable {
   refund_id: string | null;
 }
 
-declare module '../db/schema.js' {
+declare module '../../db/schema.js' {
   interface Database {
     shop_orders: ShopOrderTable;
     shop_order_items: ShopOrderItemTable;

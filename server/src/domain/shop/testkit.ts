@@ -1,6 +1,6 @@
 /** Shop orders for tests: made as the checkout makes them, at today's prices, for server and screen tests alike. */
-import type { Db } from '../db/connection.js';
-import { makeShopOrder } from './shopOrders.js';
+import type { Db } from '../../db/connection.js';
+import { makeShopOrder } from './orders.js';
 
 export const TEST_RECEIVER = { name: '张三', phone: '13800138000', address: '浙江省杭州市滨江区江南大道 1 号' };
 

@@ -1,8 +1,8 @@
 import type { Generated } from 'kysely';
-import { refuse } from '../api/registry.js';
-import type { Db } from '../db/connection.js';
-import { beijingTime } from './beijing.js';
-import { pageOffset, pageRecord } from './paging.js';
+import { refuse } from '../../api/registry.js';
+import type { Db } from '../../db/connection.js';
+import { beijingTime } from '../beijing.js';
+import { pageOffset, pageRecord } from '../paging.js';
 
 /**
  * Store appointments: the kinds of service the stores offer, and the visits users book. A booking
@@ -34,7 +34,7 @@ export interface AppointmentTable {
   created_at: string;
 }
 
-declare module '../db/schema.js' {
+declare module '../../db/schema.js' {
   interface Database {
     service_types: ServiceTypeTable;
     store_service_types: { store_id: number; type_id: number };

@@ -1,10 +1,10 @@
 import type { Generated, Selectable } from 'kysely';
-import { refuse } from '../api/registry.js';
-import type { Db } from '../db/connection.js';
+import { refuse } from '../../api/registry.js';
+import type { Db } from '../../db/connection.js';
 import { storeBrief } from './stores.js';
-import { fen } from './wallet.js';
-import { beijingDate } from './beijing.js';
-import type { UserCouponTable } from './wash/tables.js';
+import { fen } from '../money/wallet.js';
+import { beijingDate } from '../beijing.js';
+import type { UserCouponTable } from '../wash/tables.js';
 
 /**
  * Store coupons: the kinds the back office issues, and the coupons users hold (`user_coupons`, which
@@ -36,14 +36,14 @@ export interface CouponKindStoreTable {
   store_id: number;
 }
 
-declare module '../db/schema.js' {
+declare module '../../db/schema.js' {
   interface Database {
     coupon_kinds: CouponKindTable;
     coupon_kind_stores: CouponKindStoreTable;
   }
 }
 
-declare module './wash/tables.js' {
+declare module '../wash/tables.js' {
   interface UserCouponTable {
     /** The kind it was issued from; null for coupons issued otherwise. */
     kind_id: Generated<number | null>;

@@ -1,11 +1,11 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { Generated, Selectable } from 'kysely';
 import QRCode from 'qrcode';
-import { refuse } from '../api/registry.js';
-import type { Db } from '../db/connection.js';
-import type { PaymentRow, RefundInstead } from './payments.js';
-import { fen, recordMovement } from './wallet.js';
-import { recordFamilyUse } from './subAccounts.js';
+import { refuse } from '../../api/registry.js';
+import type { Db } from '../../db/connection.js';
+import type { PaymentRow, RefundInstead } from '../money/payments.js';
+import { fen, recordMovement } from '../money/wallet.js';
+import { recordFamilyUse } from '../accounts/subAccounts.js';
 
 /**
  * Store orders: a clerk scans the user's pay code and makes an order for a service at the store; the
@@ -49,7 +49,7 @@ export interface StoreOrderTable {
   paid_at: string | null;
 }
 
-declare module '../db/schema.js' {
+declare module '../../db/schema.js' {
   interface Database {
     pay_codes: PayCodeTable;
     store_orders: StoreOrderTable;

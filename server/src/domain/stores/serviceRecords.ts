@@ -1,10 +1,10 @@
 import type { Generated, Selectable } from 'kysely';
-import { refuse } from '../api/registry.js';
-import type { Db } from '../db/connection.js';
-import { beijingTime } from './beijing.js';
-import { normalisePlate } from './cars.js';
-import { pageOffset, pageRecord } from './paging.js';
-import { fen } from './wallet.js';
+import { refuse } from '../../api/registry.js';
+import type { Db } from '../../db/connection.js';
+import { beijingTime } from '../beijing.js';
+import { normalisePlate } from '../cars/cars.js';
+import { pageOffset, pageRecord } from '../paging.js';
+import { fen } from '../money/wallet.js';
 
 /**
  * Service records: the work orders stores carry out on cars, with labour items and parts. A record
@@ -48,7 +48,7 @@ export interface ServiceRecordItemTable {
   total_fen: number;
 }
 
-declare module '../db/schema.js' {
+declare module '../../db/schema.js' {
   interface Database {
     service_records: ServiceRecordTable;
     service_record_items: ServiceRecordItemTable;

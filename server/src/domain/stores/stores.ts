@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
-import type { Db } from '../db/connection.js';
-import { distanceMetres, formatDistance } from './distance.js';
+import type { Db } from '../../db/connection.js';
+import { distanceMetres, formatDistance } from '../distance.js';
 
 /**
  * The stores of the network as the store map and the appointment form list them.
@@ -11,7 +11,7 @@ import { distanceMetres, formatDistance } from './distance.js';
  * that and leaves the order of stores kilometres apart as it is.
  */
 
-declare module '../db/schema.js' {
+declare module '../../db/schema.js' {
   interface StoreTable {
     /** The label of the store's map marker ("滨江店"); the full name when empty. */
     short_name: Generated<string>;

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../../deps.js';
-import { listWithdrawals, settleWithdrawal } from '../../domain/withdrawals.js';
-import { fen } from '../../domain/wallet.js';
+import { listWithdrawals, settleWithdrawal } from '../../domain/money/withdrawals.js';
+import { fen } from '../../domain/money/wallet.js';
 import { escapeHtml } from '../console.js';
 import { readForm, type SandboxPart } from '../index.js';
 

@@ -1,6 +1,6 @@
 import { Refusal } from '../../api/registry.js';
-import { issuePolicy, quoteAsk, recentAsks } from '../../domain/insurance.js';
-import { fen } from '../../domain/wallet.js';
+import { issuePolicy, quoteAsk, recentAsks } from '../../domain/cars/insurance.js';
+import { fen } from '../../domain/money/wallet.js';
 import { answer, attempt, positiveId, readRecord, textOf } from '../backOffice.js';
 import { escapeHtml } from '../console.js';
 import type { SandboxPart } from '../index.js';

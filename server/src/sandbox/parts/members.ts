@@ -1,10 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../../deps.js';
-import { MOBILE, signIn, userForMobile } from '../../domain/accounts.js';
-import { newerVersion, publishVersion, versionNumber } from '../../domain/appVersions.js';
-import { codesOf } from '../../domain/promoCodes.js';
-import { referredCounts } from '../../domain/referredMembers.js';
-import { fen, getBalances, recordMovement } from '../../domain/wallet.js';
+import { MOBILE, signIn, userForMobile } from '../../domain/accounts/users.js';
+import { newerVersion, publishVersion, versionNumber } from '../../domain/content/appVersions.js';
+import { codesOf } from '../../domain/referrals/promoCodes.js';
+import { referredCounts } from '../../domain/referrals/members.js';
+import { fen, getBalances, recordMovement } from '../../domain/money/wallet.js';
 import { escapeHtml } from '../console.js';
 import { readForm, type SandboxPart } from '../index.js';
 

@@ -1,6 +1,6 @@
 import type { AppDeps } from '../../deps.js';
-import { allMerchants } from '../../domain/merchants.js';
-import { CouponStatus, recentCoupons, redeemCoupon } from '../../domain/goodsCoupons.js';
+import { allMerchants } from '../../domain/shop/merchants.js';
+import { CouponStatus, recentCoupons, redeemCoupon } from '../../domain/shop/goodsCoupons.js';
 import { answer, attempt } from '../backOffice.js';
 import { escapeHtml } from '../console.js';
 import { readForm, type SandboxPart } from '../index.js';

@@ -1,6 +1,6 @@
 import type { AppDeps } from '../../deps.js';
 import { Refusal } from '../../api/registry.js';
-import { setShelf, setStock, stockList } from '../../domain/goods.js';
+import { setShelf, setStock, stockList } from '../../domain/shop/goods.js';
 import { answer, attempt, positiveId } from '../backOffice.js';
 import { escapeHtml } from '../console.js';
 import { readForm, type SandboxPart } from '../index.js';

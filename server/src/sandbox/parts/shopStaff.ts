@@ -1,8 +1,8 @@
 import type { AppDeps } from '../../deps.js';
 import { Refusal } from '../../api/registry.js';
 import type { Db } from '../../db/connection.js';
-import { MOBILE, userByMobile } from '../../domain/accounts.js';
-import { approveCancel, completeItem, expireDueOrders, handOverItem, rejectCancel, shipItem, trackItem } from '../../domain/shopOrders.js';
+import { MOBILE, userByMobile } from '../../domain/accounts/users.js';
+import { approveCancel, completeItem, expireDueOrders, handOverItem, rejectCancel, shipItem, trackItem } from '../../domain/shop/orders.js';
 import { answer, attempt, positiveId } from '../backOffice.js';
 import { escapeHtml } from '../console.js';
 import { readForm, type SandboxPart } from '../index.js';

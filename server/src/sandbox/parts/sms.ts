@@ -1,6 +1,6 @@
 import type { Clock } from '../../clock.js';
-import type { SmsGateway } from '../../domain/accounts.js';
-import { beijingTime } from '../../domain/wallet.js';
+import type { SmsGateway } from '../../domain/accounts/users.js';
+import { beijingTime } from '../../domain/money/wallet.js';
 import { escapeHtml } from '../console.js';
 import type { SandboxPart, SandboxModule } from '../index.js';
 

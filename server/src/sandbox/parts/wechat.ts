@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Clock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
-import type { WechatProfile, WechatProvider } from '../../domain/accounts.js';
+import type { WechatProfile, WechatProvider } from '../../domain/accounts/users.js';
 import { escapeHtml } from '../console.js';
 import { readForm, type SandboxModule, type SandboxPart } from '../index.js';
 
