@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { find, findAll, listLongerThanScreen, screenTest, shownText } from '@/testing';
-import { grant, settleAll, tap } from './walletTesting';
+import { grant, settleAll, tap } from '@/testing/wallet';
 
 const t = screenTest();
 beforeEach(() => t.server.clock.set(new Date()));

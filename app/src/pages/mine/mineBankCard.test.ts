@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeScreenTimers, find, openElements, screenTest, tick } from '@/testing';
-import { CARD, tap, type } from './walletTesting';
+import { CARD, tap, type } from '@/testing/wallet';
 
 const t = screenTest();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openElements, screenTest } from '@/testing';
-import { tap, type } from './walletTesting';
+import { tap, type } from '@/testing/wallet';
 
 const t = screenTest();
 const amount = '.van-field__control[placeholder="请输入提现金额"]';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { screenTest, type MountedHost } from '@/testing';
-import { cartRow, checkoutLineOf } from './checkout';
+import { cartRow, checkoutLineOf } from './parts/checkout';
 
 const screen = screenTest();
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));

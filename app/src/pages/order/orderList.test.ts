@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { shopOrder, type TestLine } from '../../../../server/src/domain/shop/testkit';
 import { fakeScreenTimers, findAll, isOpen, openElements, screenTest, settle, shownText, tapOn, tick, until } from '@/testing';
-import { grant, sandbox, tap } from '../mine/walletTesting';
+import { grant, sandbox, tap } from '@/testing/wallet';
 
 const t = screenTest();
 

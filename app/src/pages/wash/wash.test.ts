@@ -5,7 +5,7 @@ import { fakeScreenTimers, find, findAll, screenTest, settle, shownText, tick, u
 import ProCard from '@/components/pro/proCard.vue';
 import { device, giveWashCoupon, member } from '../../../../server/src/domain/wash/testkit';
 import { giveCard, giveCars } from '@/testing';
-import { deviceCodeOf, experienceFilter, lowestPrice } from './washDevice';
+import { deviceCodeOf, experienceFilter, lowestPrice } from './parts/washDevice';
 
 const t = screenTest();
 let m: MountedHost | undefined;
