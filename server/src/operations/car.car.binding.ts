@@ -1,6 +1,7 @@
 import { carCar as contract } from '@viz/contract';
 import { action, defineModule, refuse } from '../api/registry.js';
-import { beijingDate, bindableCars, bindCars, boundCars, boundToUsableCard, isUsable, ownHeldCard } from '../domain/cards/cards.js';
+import { bindableCars, bindCars, boundCars, boundToUsableCard, isUsable, ownHeldCard } from '../domain/cards/cards.js';
+import { beijingDate } from '../domain/beijing.js';
 import { findOwnCar, normalisePlate } from '../domain/cars/cars.js';
 
 export default defineModule('car.car', {

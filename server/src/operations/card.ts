@@ -1,19 +1,7 @@
 import { card as contract } from '@viz/contract';
 import { action, defineModule, refuse, type OperationContext } from '../api/registry.js';
-import {
-  attribution,
-  beijingDate,
-  bindableCars,
-  cardForSale,
-  cardRecord,
-  cardsOnSale,
-  hadExperienceCard,
-  heldByKind,
-  openCardSale,
-  pendingCardSale,
-  sellCard,
-  settleCardSale,
-} from '../domain/cards/cards.js';
+import { attribution, bindableCars, cardForSale, cardRecord, cardsOnSale, hadExperienceCard, heldByKind, openCardSale, pendingCardSale, sellCard, settleCardSale } from '../domain/cards/cards.js';
+import { beijingDate } from '../domain/beijing.js';
 import { createPayment, onPaid } from '../domain/money/payments.js';
 import { recordMovement } from '../domain/money/wallet.js';
 

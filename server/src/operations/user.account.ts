@@ -22,7 +22,8 @@ import {
   type WechatIds,
   type WechatProfile,
 } from '../domain/accounts/users.js';
-import { fen, getBalances } from '../domain/money/wallet.js';
+import { getBalances } from '../domain/money/wallet.js';
+import { fen } from '../domain/money.js';
 
 /** `wxAuthorLogin`'s answer for a WeChat account without a phone: `msg` is the profile record. */
 export const PHONE_NOT_BOUND = 1003;

@@ -4,7 +4,8 @@ import type { Db } from '../db/connection.js';
 import { createPayment, createSignedParamsPayment, onPaid, type PayFlag } from '../domain/money/payments.js';
 import { openRechargeOrder, RECHARGE_KIND, rechargeOptions, settleRecharge } from '../domain/money/recharges.js';
 import { requestWithdrawal, withdrawalTotals, withdrawOptions } from '../domain/money/withdrawals.js';
-import { fen, getVuBalances } from '../domain/money/wallet.js';
+import { getVuBalances } from '../domain/money/wallet.js';
+import { fen } from '../domain/money.js';
 import { receivedTotal } from '../domain/money/movementLists.js';
 
 onPaid(RECHARGE_KIND, settleRecharge);

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Generated, Selectable } from 'kysely';
-import { refuse } from '../../api/registry.js';
+import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import type { UserTable } from '../../db/schema.js';
 import { takeLease } from '../../db/lease.js';

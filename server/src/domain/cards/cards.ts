@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto';
 import { sql, type Generated, type Selectable, type SqlBool } from 'kysely';
-import { refuse } from '../../api/registry.js';
+import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import type { PayFlag, RefundInstead } from '../money/payments.js';
-import { beijingDate } from '../beijing.js';
+import { beijingDate, beijingTime } from '../beijing.js';
 import { promotionReferrer } from '../referrals/promoCodes.js';
-import { beijingTime, fen } from '../money/wallet.js';
+import { fen } from '../money.js';
 
 /** A kind of membership card on sale. Limits of -1 mean "no limit". */
 export interface CardTable {
@@ -77,8 +77,6 @@ export type HeldCard = Selectable<UserCardTable>;
 
 /** The end date of a card that never expires. */
 export const NEVER = '1970-01-01';
-
-export { beijingDate };
 
 export function addDays(date: string, days: number): string {
   const d = new Date(`${date}T00:00:00Z`);

@@ -1,9 +1,10 @@
 import type { Generated, Selectable } from 'kysely';
-import { refuse } from '../../api/registry.js';
+import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import { beijingTime } from '../beijing.js';
 import { pageOffset, pageRecord } from '../paging.js';
-import { fen, recordMovement } from '../money/wallet.js';
+import { recordMovement } from '../money/wallet.js';
+import { fen } from '../money.js';
 
 /**
  * Insurance enquiries: a user asks (0), the insurance staff quote (1), the user confirms the quote (2),

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 import type { Db } from '../../db/connection.js';
-import { beijingTime } from '../money/wallet.js';
+import { beijingTime } from '../beijing.js';
 
 /** A published release of the app for one platform. */
 export interface AppVersionTable {

@@ -1,7 +1,7 @@
-import { refuse } from '../../api/registry.js';
+import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import { MOBILE } from '../accounts/users.js';
-import { beijingTime } from './wallet.js';
+import { beijingTime } from '../beijing.js';
 
 /** The one bank card a user keeps for payouts. The number is kept as given and shown only masked elsewhere. */
 export interface BankCardTable {

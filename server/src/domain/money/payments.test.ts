@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { OperationContext } from '../../api/registry.js';
 import { payInSandbox, signedInUser, testApp } from '../../testing.js';
 import {
   alipayFields,
@@ -12,6 +11,7 @@ import {
   sign,
   verifySignature,
   type PayFlag,
+  type PaymentScope,
   type WxPayData,
 } from './payments.js';
 import { getBalances, recordMovement } from './wallet.js';
@@ -37,11 +37,9 @@ async function setup() {
   const t = await testApp();
   app = t.app;
   const { user } = await signedInUser(t.app);
-  const ctx = (db = t.db): OperationContext => ({
+  const ctx = (db = t.db): PaymentScope => ({
     db,
     now: () => t.clock.now(),
-    sessionUserId: user.id,
-    userId: user.id,
     services: t.app.deps.services,
     settings: t.app.deps.settings,
     log: t.app.log,

@@ -1,9 +1,10 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Generated, Selectable } from 'kysely';
-import { refuse, Refusal, type OperationContext } from '../../api/registry.js';
+import { refuse, Refusal } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
-import { beijingTime, fen } from './wallet.js';
+import { beijingTime } from '../beijing.js';
+import { fen } from '../money.js';
 
 /** One payment through a payment provider, for one order of some kind. */
 export interface PaymentTable {
@@ -165,11 +166,21 @@ export function pendingPayment(db: Db, p: Omit<PaymentRequest, 'description'>, n
     .executeTakeFirst();
 }
 
+/** What opening a payment needs of the request it serves: its transaction, clock, provider, key and address. */
+export interface PaymentScope {
+  db: Db;
+  now(): Date;
+  services: { payProvider: PayProvider };
+  settings: { payKey: string };
+  log: FastifyBaseLogger;
+  ip: string;
+}
+
 /**
  * The payment for an order: the one still pending for it (the user opened the cashier again), or a
  * new one, so that one order is never offered twice at once.
  */
-async function openPayment(ctx: OperationContext, p: PaymentRequest): Promise<PaymentRow> {
+async function openPayment(ctx: PaymentScope, p: PaymentRequest): Promise<PaymentRow> {
   if (p.payFlag !== 'wxpay' && p.payFlag !== 'alipay') refuse('不支持的支付方式');
   if (!Number.isSafeInteger(p.amountFen) || p.amountFen <= 0) refuse('支付金额无效');
   if (!settlers.has(p.kind)) throw new Error(`payments of kind "${p.kind}" have no settlement`);
@@ -194,7 +205,7 @@ async function openPayment(ctx: OperationContext, p: PaymentRequest): Promise<Pa
     .executeTakeFirstOrThrow();
 }
 
-async function prepay(ctx: OperationContext, payment: PaymentRow, tradeType: 'APP' | 'JSAPI', openid = ''): Promise<string> {
+async function prepay(ctx: PaymentScope, payment: PaymentRow, tradeType: 'APP' | 'JSAPI', openid = ''): Promise<string> {
   const request: Record<string, string> = {
     appid: merchant.wxAppId,
     mch_id: merchant.wxMchId,
@@ -217,7 +228,7 @@ async function prepay(ctx: OperationContext, payment: PaymentRow, tradeType: 'AP
   }
 }
 
-function alipayOrder(ctx: OperationContext, payment: PaymentRow): string {
+function alipayOrder(ctx: PaymentScope, payment: PaymentRow): string {
   const fields: Record<string, string> = {
     app_id: merchant.alipayAppId,
     method: 'alipay.trade.app.pay',
@@ -242,7 +253,7 @@ function alipayOrder(ctx: OperationContext, payment: PaymentRow): string {
  * Opens a payment for an amount the server computed and gives what the app hands to the phone: for
  * "wxpay" the seven signed fields of an app payment, for "alipay" the signed order text.
  */
-export async function createPayment(ctx: OperationContext, p: PaymentRequest): Promise<{ outTradeNo: string; payData: WxPayData | string }> {
+export async function createPayment(ctx: PaymentScope, p: PaymentRequest): Promise<{ outTradeNo: string; payData: WxPayData | string }> {
   const payment = await openPayment(ctx, p);
   if (payment.pay_flag === 'alipay') return { outTradeNo: payment.out_trade_no, payData: alipayOrder(ctx, payment) };
   const fields = {
@@ -258,7 +269,7 @@ export async function createPayment(ctx: OperationContext, p: PaymentRequest): P
 
 /** Opens a WeChat Pay payment and gives it in the signed-parameter form (`package` is "prepay_id=…"). */
 export async function createSignedParamsPayment(
-  ctx: OperationContext,
+  ctx: PaymentScope,
   p: Omit<PaymentRequest, 'payFlag'> & { openid?: string },
 ): Promise<{ outTradeNo: string; payData: SignedParams }> {
   const payment = await openPayment(ctx, { ...p, payFlag: 'wxpay' });

@@ -1,8 +1,9 @@
 import type { Generated } from 'kysely';
-import { refuse } from '../../api/registry.js';
+import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import type { PaymentRow } from './payments.js';
-import { beijingTime, recordMovement } from './wallet.js';
+import { recordMovement } from './wallet.js';
+import { beijingTime } from '../beijing.js';
 
 /** An amount of vu on offer for money, with the bonus vu that come with it. */
 export interface RechargeOptionTable {

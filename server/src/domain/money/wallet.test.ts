@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { Refusal } from '../../api/registry.js';
+import { Refusal } from '../refusal.js';
 import { signedInUser, testApp } from '../../testing.js';
-import { fen, getBalances, recordMovement, type Currency } from './wallet.js';
+import { getBalances, recordMovement, type Currency } from './wallet.js';
+import { fen } from '../money.js';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {

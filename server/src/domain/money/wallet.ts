@@ -1,5 +1,5 @@
 import type { ExpressionBuilder, Generated, Selectable } from 'kysely';
-import { refuse } from '../../api/registry.js';
+import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import type { Database } from '../../db/schema.js';
 import { beijingTime } from '../beijing.js';
@@ -50,9 +50,6 @@ export type WalletMovement = Selectable<WalletMovementTable>;
 
 const column = { score: 'score', bean: 'bean_fen' } as const;
 const shortfall = { score: '积分不足', bean: 'vu不足' } as const;
-
-// Stamps of movements are Beijing time; kept here too for the callers that stamp with the wallet.
-export { beijingTime };
 
 /** The user's balances; a user who never had a movement has none of either. */
 export async function getBalances(db: Db, userId: number): Promise<{ score: number; beanFen: number }> {
@@ -187,22 +184,3 @@ export async function endWithdrawal(db: Db, movementId: number, outcome: { paid:
   }
   return true;
 }
-
-const YUAN = /^(\d{1,12})(?:\.(\d{1,2}))?$/;
-
-/** Money and vu are whole fen inside the server and texts of yuan with two decimals outside. */
-export const fen = {
-  /** 1250 → "12.50" */
-  toText(amount: number): string {
-    const sign = amount < 0 ? '-' : '';
-    const abs = Math.abs(Math.round(amount));
-    return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-  },
-  /** "12.5" or 12.5 → 1250; anything else than a non-negative amount with at most two decimals is refused. */
-  fromYuan(yuan: string | number): number {
-    const text = typeof yuan === 'number' ? (Number.isFinite(yuan) ? String(yuan) : '') : yuan.trim();
-    const match = YUAN.exec(text);
-    if (!match) refuse('金额格式错误');
-    return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-  },
-};

@@ -1,8 +1,9 @@
 import type { Generated } from 'kysely';
-import { refuse } from '../../api/registry.js';
+import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import { findBankCard, maskCardNumber } from './bankCards.js';
-import { beijingTime, endWithdrawal, getVuBalances, holdForWithdrawal } from './wallet.js';
+import { endWithdrawal, getVuBalances, holdForWithdrawal } from './wallet.js';
+import { beijingTime } from '../beijing.js';
 
 /** A payout of withdrawable vu to the user's bank card, as the finance desk handles it. */
 export interface WithdrawalTable {

@@ -1,4 +1,4 @@
-import { refuse } from '../../api/registry.js';
+import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import { addDays, cardsOnSale } from '../cards/cards.js';
 

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../../db/connection.js';
-import { beijingTime } from '../money/wallet.js';
+import { beijingTime } from '../beijing.js';
 
 /** A user's za share code: friends type it when they buy a card, and the sale is credited to the user. */
 export interface ShareCodeTable {

@@ -1,7 +1,7 @@
 import type { Generated, Selectable } from 'kysely';
-import { refuse } from '../../api/registry.js';
+import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
-import { fen } from '../money/wallet.js';
+import { fen } from '../money.js';
 
 /**
  * The shop catalogue and what a user keeps of it.

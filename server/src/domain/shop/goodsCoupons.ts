@@ -1,13 +1,13 @@
 import { randomInt } from 'node:crypto';
 import type { Generated, Selectable } from 'kysely';
 import QRCode from 'qrcode';
-import { refuse } from '../../api/registry.js';
+import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import { beijingDate, beijingTime } from '../beijing.js';
 import { OFFER_GOODS_KIND, OfferType } from './merchants.js';
 import { pageOffset, pageRecord } from '../paging.js';
-import { ItemStatus } from './orders.js';
-import { fen } from '../money/wallet.js';
+import { ItemStatus } from './statuses.js';
+import { fen } from '../money.js';
 
 /**
  * Goods coupons: what a buyer holds of a paid coupon-shop order, one per piece bought, each with a

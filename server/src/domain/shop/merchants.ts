@@ -1,10 +1,10 @@
 import { sql, type Generated, type Selectable } from 'kysely';
-import { refuse } from '../../api/registry.js';
+import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import { beijingDate } from '../beijing.js';
 import type { Goods } from './goods.js';
 import { pageOffset, pageRecord } from '../paging.js';
-import { fen } from '../money/wallet.js';
+import { fen } from '../money.js';
 
 /**
  * The coupon shop's merchants and their offers. An offer is a goods row of kind 2 (name, cover, money

@@ -1,6 +1,6 @@
-import { refuse } from '../../api/registry.js';
+import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
-import { fen } from '../money/wallet.js';
+import { fen } from '../money.js';
 
 /**
  * What a user keeps of the shop: the cart's lines with the goods' current prices, stock and shelf

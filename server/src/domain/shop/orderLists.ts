@@ -3,8 +3,9 @@ import type { Db } from '../../db/connection.js';
 import type { Database } from '../../db/schema.js';
 import { countOrdersWith } from './orderCounts.js';
 import { pageOffset, pageRecord } from '../paging.js';
-import { CancelStatus, isExpired, ItemStatus, OrderStatus, type ShopOrder, type ShopOrderItem } from './orders.js';
-import { fen } from '../money/wallet.js';
+import { isExpired, type ShopOrder, type ShopOrderItem } from './orders.js';
+import { CancelStatus, ItemStatus, OrderStatus } from './statuses.js';
+import { fen } from '../money.js';
 
 /**
  * Shop orders as the order list and the order screens read them: the tabs' filters, the rows of an

@@ -1,12 +1,14 @@
 import { randomInt } from 'node:crypto';
 import type { Generated, Selectable } from 'kysely';
 import { postageFen } from '@viz/contract';
-import { refuse } from '../../api/registry.js';
+import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import { takeLease } from '../../db/lease.js';
 import { issueGoodsCoupons } from './goodsCoupons.js';
 import { findPayment, refundThroughProvider, type PaymentRow, type PayProvider, type RefundInstead } from '../money/payments.js';
-import { beijingTime, recordMovement } from '../money/wallet.js';
+import { recordMovement } from '../money/wallet.js';
+import { beijingTime } from '../beijing.js';
+import { CancelStatus, ItemStatus, OrderStatus, PayMethod, PayType, type ItemStatusValue, type OrderStatusValue } from './statuses.js';
 
 /**
  * Shop orders: one parent per checkout (what is paid, once) with one child per goods line (what is
@@ -32,15 +34,6 @@ import { beijingTime, recordMovement } from '../money/wallet.js';
 
 export const ORDER_MINUTES = 30;
 
-export const OrderStatus = { unpaid: 0, paid: 1, expired: -1, closed: -2 } as const;
-export type OrderStatusValue = (typeof OrderStatus)[keyof typeof OrderStatus];
-export const ItemStatus = { unpaid: 0, paid: 1, sent: 2, completed: 3 } as const;
-export type ItemStatusValue = (typeof ItemStatus)[keyof typeof ItemStatus];
-export const CancelStatus = { none: 0, reviewing: 1, refunded: 2 } as const;
-/** How the money part of an order is paid. */
-export const PayMethod = { pointsOnly: 0, bean: 1, money: 2 } as const;
-/** How a child was paid: 0 points (or not yet), 1 vu, 4 WeChat Pay, 5 Alipay. */
-export const PayType = { none: 0, bean: 1, wxpay: 4, alipay: 5 } as const;
 
 export interface ShopOrderTable {
   id: Generated<number>;

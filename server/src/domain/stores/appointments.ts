@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely';
-import { refuse } from '../../api/registry.js';
+import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import { beijingTime } from '../beijing.js';
 import { pageOffset, pageRecord } from '../paging.js';

@@ -1,8 +1,8 @@
 import type { Generated, Selectable } from 'kysely';
-import { refuse } from '../../api/registry.js';
+import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import { storeBrief } from './stores.js';
-import { fen } from '../money/wallet.js';
+import { fen } from '../money.js';
 import { beijingDate } from '../beijing.js';
 import type { UserCouponTable } from '../wash/tables.js';
 

@@ -1,10 +1,11 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { Generated, Selectable } from 'kysely';
 import QRCode from 'qrcode';
-import { refuse } from '../../api/registry.js';
+import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import type { PaymentRow, RefundInstead } from '../money/payments.js';
-import { fen, recordMovement } from '../money/wallet.js';
+import { recordMovement } from '../money/wallet.js';
+import { fen } from '../money.js';
 import { recordFamilyUse } from '../accounts/subAccounts.js';
 
 /**

@@ -1,10 +1,10 @@
 import type { Generated, Selectable } from 'kysely';
-import { refuse } from '../../api/registry.js';
+import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import { beijingTime } from '../beijing.js';
 import { normalisePlate } from '../cars/cars.js';
 import { pageOffset, pageRecord } from '../paging.js';
-import { fen } from '../money/wallet.js';
+import { fen } from '../money.js';
 
 /**
  * Service records: the work orders stores carry out on cars, with labour items and parts. A record

@@ -1,4 +1,4 @@
-import { refuse } from '../../api/registry.js';
+import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import { holdLock } from '../../db/dialect.js';
 import { PAYMENT_TIMEOUT_MS, type SettleServices } from '../money/payments.js';

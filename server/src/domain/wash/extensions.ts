@@ -1,4 +1,4 @@
-import { refuse } from '../../api/registry.js';
+import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import type { PaymentRow, RefundInstead } from '../money/payments.js';
 import type { WashDeps } from './tables.js';

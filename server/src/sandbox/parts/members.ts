@@ -4,9 +4,11 @@ import { MOBILE, signIn, userForMobile } from '../../domain/accounts/users.js';
 import { newerVersion, publishVersion, versionNumber } from '../../domain/content/appVersions.js';
 import { codesOf } from '../../domain/referrals/promoCodes.js';
 import { referredCounts } from '../../domain/referrals/members.js';
-import { fen, getBalances, recordMovement } from '../../domain/money/wallet.js';
+import { getBalances, recordMovement } from '../../domain/money/wallet.js';
+import { fen } from '../../domain/money.js';
 import { escapeHtml } from '../console.js';
-import { readForm, type SandboxPart } from '../index.js';
+import { readForm } from '../index.js';
+import type { SandboxPart } from '../part.js';
 
 /** Answers JSON to a test, and sends a console form back to the console. */
 function done(request: FastifyRequest, reply: FastifyReply, result: { ok: boolean; [k: string]: unknown }) {

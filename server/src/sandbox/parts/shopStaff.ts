@@ -1,11 +1,12 @@
 import type { AppDeps } from '../../deps.js';
-import { Refusal } from '../../api/registry.js';
+import { Refusal } from '../../domain/refusal.js';
 import type { Db } from '../../db/connection.js';
 import { MOBILE, userByMobile } from '../../domain/accounts/users.js';
 import { approveCancel, completeItem, expireDueOrders, handOverItem, rejectCancel, shipItem, trackItem } from '../../domain/shop/orders.js';
 import { answer, attempt, positiveId } from '../backOffice.js';
 import { escapeHtml } from '../console.js';
-import { readForm, type SandboxPart } from '../index.js';
+import { readForm } from '../index.js';
+import type { SandboxPart } from '../part.js';
 
 /**
  * The shop staff: they send express lines and add their parcel's tracking, hand pick-up lines over,
