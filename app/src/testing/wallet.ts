@@ -22,7 +22,7 @@ export const grant = (server: TestServer, userId: number, amount: string, curren
 
 /** Withdraws through the server as the wallet would, after keeping a card. */
 export async function withdrawNow(server: TestServer, token: string, money: string) {
-  const { caller } = await import('../../../server/src/testing');
+  const { caller } = await import('@viz/server/testing');
   const call = caller(server.app);
   await call('user.account/bindBankCard', CARD, token);
   const res = await call('user.money/widthdrawByPeople', { money }, token);

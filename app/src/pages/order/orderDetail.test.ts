@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shopOrder, type TestLine } from '../../../../server/src/domain/shop/testkit';
+import { shopOrder, type TestLine } from '@viz/server/testing';
 import { find, findAll, screenTest, shownText, tapOn, typeInto, until } from '@/testing';
 import { grant, sandbox } from '@/testing/wallet';
 

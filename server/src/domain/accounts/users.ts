@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { MOBILE_PATTERN } from '@viz/contract';
 import type { Generated, Selectable } from 'kysely';
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
@@ -153,8 +154,6 @@ export function userByMobile(db: Db, mobile: string) {
 // ---------------------------------------------------------------------------------------------------
 // Text-message codes
 
-/** Mainland mobile numbers, as the app's form rule "phoneno" checks them. */
-export const MOBILE = /^1[3-9]\d{9}$/;
 
 export const codeRules = {
   digits: 4,
@@ -177,7 +176,7 @@ const textFor: Record<CodePurpose, (code: string) => string> = {
 const hashCode = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest('hex');
 
 export function checkMobile(mobile: string): void {
-  if (!MOBILE.test(mobile)) refuse('手机号格式错误');
+  if (!MOBILE_PATTERN.test(mobile)) refuse('手机号格式错误');
 }
 
 export const TRIES_USED_UP_TODAY = '验证码错误次数过多，请明天再试';

@@ -1,6 +1,6 @@
+import { MOBILE_PATTERN } from '@viz/contract';
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
-import { MOBILE } from '../accounts/users.js';
 import { beijingTime } from '../beijing.js';
 
 /** The one bank card a user keeps for payouts. The number is kept as given and shown only masked elsewhere. */
@@ -54,7 +54,7 @@ export function checkBankCard(card: BankCard): BankCard {
   if (!trimmed.bank_account_name) refuse('请输入开户人');
   if (!trimmed.bank_account) refuse('请输入银行卡号');
   if (!/^\d{12,19}$/.test(trimmed.bank_account) || !luhnValid(trimmed.bank_account)) refuse('银行卡号有误，请核对后重新输入');
-  if (!MOBILE.test(trimmed.mobile)) refuse('银行预留手机号格式错误');
+  if (!MOBILE_PATTERN.test(trimmed.mobile)) refuse('银行预留手机号格式错误');
   return trimmed;
 }
 

@@ -1,8 +1,8 @@
+import { normalisePlate } from '@viz/contract';
 import type { Generated, Selectable } from 'kysely';
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import { beijingTime } from '../beijing.js';
-import { normalisePlate } from '../cars/cars.js';
 import { pageOffset, pageRecord } from '../paging.js';
 import { fen } from '../money.js';
 

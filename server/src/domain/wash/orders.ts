@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto';
+import { normalisePlate } from '@viz/contract';
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import { holdLock } from '../../db/dialect.js';
 import type { PaymentRow, RefundInstead, SettleServices } from '../money/payments.js';
 import { beijingTime } from '../beijing.js';
-import { normalisePlate } from '../cars/cars.js';
 import { recordFamilyUse } from '../accounts/subAccounts.js';
 import { forgetOrderAnswers, keepPollAnswer } from './pollAnswers.js';
 import { LIVE, UNPAID_MINUTES, type Device, type WashDeps, type WashOrder } from './tables.js';

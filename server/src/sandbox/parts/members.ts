@@ -1,6 +1,7 @@
+import { MOBILE_PATTERN } from '@viz/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../../deps.js';
-import { MOBILE, signIn, userForMobile } from '../../domain/accounts/users.js';
+import { signIn, userForMobile } from '../../domain/accounts/users.js';
 import { newerVersion, publishVersion, versionNumber } from '../../domain/content/appVersions.js';
 import { codesOf } from '../../domain/referrals/promoCodes.js';
 import { referredCounts } from '../../domain/referrals/members.js';
@@ -49,7 +50,7 @@ async function grant(deps: AppDeps, form: Record<string, string>) {
  */
 async function session(deps: AppDeps, form: Record<string, string>) {
   const mobile = (form.mobile ?? '').trim();
-  if (!MOBILE.test(mobile)) return { ok: false, error: '手机号格式错误' };
+  if (!MOBILE_PATTERN.test(mobile)) return { ok: false, error: '手机号格式错误' };
   const now = deps.clock.now();
   const user = await deps.db.transaction().execute(async (trx) => signIn(trx, await userForMobile(trx, mobile, now), now));
   return { ok: true, user };

@@ -1,7 +1,7 @@
+import { normalisePlate } from '@viz/contract';
 import { Refusal } from '../../domain/refusal.js';
 import { recentAppointments, statusText, storeActions, storeMove, type StoreAction } from '../../domain/stores/appointments.js';
 import { articlePage, publishArticle } from '../../domain/content/articles.js';
-import { normalisePlate } from '../../domain/cars/cars.js';
 import { createServiceRecord, recentServiceRecords, storeRecordMove, type CarData, type WorkItemInput } from '../../domain/stores/serviceRecords.js';
 import { fen } from '../../domain/money.js';
 import { answer, attempt, positiveId, readRecord, textOf } from '../backOffice.js';
