@@ -14,7 +14,7 @@ describe('the operation routes', () => {
     const built = new Set(app.builtOperations);
     const open = catalogue.find((op) => !built.has(op.path));
     if (open) {
-      expect(await t.call(open.path)).toMatchObject({ http: 200, code: 1, msg: '该功能暂未开放', data: '' });
+      expect(await t.post(open.path)).toMatchObject({ http: 200, code: 1, msg: '该功能暂未开放', data: '' });
     }
     const res = await app.inject({ method: 'POST', url: '/api/nothing/here', payload: {} });
     expect(res.statusCode).toBe(404);

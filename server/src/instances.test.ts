@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { caller, payInSandbox, signedInUser } from './testing.js';
+import { caller, payInSandbox, signedInUser, wxPay } from './testing.js';
 import { instancesOverOneDatabase, postgresUnderTest, serverProcesses } from './testing.postgres.js';
 import { recordMovement } from './domain/money/wallet.js';
 import { member, device } from './domain/wash/testkit.js';
@@ -55,8 +55,8 @@ describe.runIf(postgresUnderTest())('two server instances over one database', ()
     const opened = await caller(apps[0])('card/pay', { card_id: silver.id, pay_flag: 'wxpay' }, token);
     expect(opened.code).toBe(0);
     // The user pays at the cashier; the provider's notification then arrives at each instance at once.
-    await db.updateTable('sandbox_trades').set({ status: 'paid' }).where('prepayid', '=', opened.data.prepayid).execute();
-    const trade = await db.selectFrom('sandbox_trades').selectAll().where('prepayid', '=', opened.data.prepayid).executeTakeFirstOrThrow();
+    await db.updateTable('sandbox_trades').set({ status: 'paid' }).where('prepayid', '=', wxPay(opened.data).prepayid).execute();
+    const trade = await db.selectFrom('sandbox_trades').selectAll().where('prepayid', '=', wxPay(opened.data).prepayid).executeTakeFirstOrThrow();
     const provider = apps[0].deps.services.payProvider as SandboxPay;
     const notification = JSON.stringify(provider.notification(trade));
     const answers = await alternately(apps, 10, (app) =>

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { afterEach } from 'vitest';
+import type { BodyOf, DataOf, OperationName, Operations } from '@viz/contract';
 import { buildApp, type AppOptions } from './app.js';
 import { manualClock } from './clock.js';
 import { openDatabase, type DatabaseHandle } from './db/connection.js';
@@ -18,20 +20,93 @@ export async function testApp(options: AppOptions = {}) {
   const database = await testDatabase(isDefault ? 'seeded' : 'migrated');
   const app = await buildApp({ database, clock, ...options });
   app.addHook('onClose', () => database.close());
-  return { app, clock, db: database.db, call: caller(app) };
+  return { app, clock, db: database.db, call: caller(app), post: poster(app) };
 }
 
-/** Posts to an operation the way the app does and returns the parsed answer. */
-export function caller(app: FastifyInstance) {
-  return async (opPath: string, body: unknown = {}, token?: string) => {
+/** The operations by their path ("card/washCount"), as the server's tests call them. */
+export type BodyAt = { [N in OperationName as Operations[N]['path']]: BodyOf<Operations[N]> };
+type DataAt = { [N in OperationName as Operations[N]['path']]: DataOf<Operations[N]> };
+export type OperationPath = keyof DataAt;
+
+/** An answer as a test reads it: the HTTP status beside the common fields, `data` typed by the operation's reply. */
+export interface TestAnswer<D> {
+  http: number;
+  code: number;
+  msg: unknown;
+  data: D;
+  status?: unknown;
+}
+
+/**
+ * A body that breaks the contract on purpose (a wrong type, a field it does not know), to test the
+ * server's answer to it; `offContract('{"page":')` sends the text as it is.
+ */
+export class OffContract {
+  constructor(readonly body: unknown) {}
+}
+export const offContract = (body: unknown) => new OffContract(body);
+
+/**
+ * `call(path, body?, token?)`: a known operation's body and reply are typed by its contract (`offContract`
+ * for a body that breaks it on purpose); any other path takes any record and answers `unknown`.
+ */
+export type TestCall = <P extends OperationPath>(path: P, body?: BodyAt[P] | OffContract, token?: string) => Promise<TestAnswer<DataAt[P]>>;
+
+export type TestApp = Awaited<ReturnType<typeof testApp>>;
+
+/**
+ * The set-up of a server test file, as `screenTest()` is the app's:
+ *
+ *   const server = serverTest();
+ *   it('…', async () => { const t = await server.start(); expect((await t.call('card/washCount', {}, token)).data) … });
+ *
+ * `start(options?)` gives a server over a fresh database (`testApp`), closed after the test; `server.app`
+ * is the last one started, for helpers that take the app.
+ */
+export function serverTest() {
+  let started: TestApp[] = [];
+  afterEach(async () => {
+    await Promise.all(started.map((t) => t.app.close()));
+    started = [];
+  });
+  return {
+    async start(options?: AppOptions): Promise<TestApp> {
+      const t = await testApp(options);
+      started.push(t);
+      return t;
+    },
+    get app(): FastifyInstance {
+      const last = started.at(-1);
+      if (!last) throw new Error('serverTest: no server started in this test');
+      return last.app;
+    },
+  };
+}
+
+/** Posts to any path under the API as the app does (a path off the contract too) and returns the parsed answer. */
+export function poster(app: FastifyInstance) {
+  return async (opPath: string, body: unknown = {}, token?: string): Promise<TestAnswer<unknown>> => {
+    const sent = body instanceof OffContract ? body.body : body;
     const res = await app.inject({
       method: 'POST',
       url: `/api/${opPath}`,
       headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      payload: typeof body === 'string' ? body : JSON.stringify(body),
+      payload: typeof sent === 'string' ? sent : JSON.stringify(sent),
     });
-    return { http: res.statusCode, ...(res.json() as { code: number; msg: unknown; data: any; status?: unknown }) };
+    return { http: res.statusCode, ...(res.json() as Omit<TestAnswer<unknown>, 'http'>) };
   };
+}
+
+/** Calls an operation as the app does; its reply is typed by the contract, which the server checks every code-0 reply against while tests run. */
+export function caller(app: FastifyInstance): TestCall {
+  const post = poster(app);
+  return <P extends OperationPath>(path: P, body?: unknown, token?: string) => post(path, body, token) as Promise<TestAnswer<DataAt[P]>>;
+}
+
+/** The WeChat Pay fields of an order's pay data (Alipay's is an order text instead); throws on the text. */
+export function wxPay<D>(payData: D): Exclude<D, string> {
+  if (typeof payData === 'string') throw new Error(`not WeChat Pay data: ${payData}`);
+  return payData as Exclude<D, string>;
 }
 
 let nextMobile = 0;

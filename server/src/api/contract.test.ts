@@ -78,7 +78,7 @@ describe('ids and page numbers', () => {
     for (const id of [{ toString: 1 }, [1], 0, -3, 2 ** 60, '1e400']) cases.push(['car.car/getUserCarInfo', { car_id: id }, '参数错误：car_id']);
     for (const named of [{ toString: 1 }, [user.id], { id: user.id }]) cases.push(['user.money/getMoneyList', { user_id: named }, '参数错误：user_id']);
     for (const [opPath, body, msg] of cases) {
-      expect(await t.call(opPath, body, token), `${opPath} ${JSON.stringify(body)}`).toMatchObject({ http: 200, code: 1, msg });
+      expect(await t.post(opPath, body, token), `${opPath} ${JSON.stringify(body)}`).toMatchObject({ http: 200, code: 1, msg });
     }
     expect(await t.call('user.money/getMoneyList', { page: String(2 ** 53 - 1) }, token)).toMatchObject({ code: 0, data: { data: [] } });
   });

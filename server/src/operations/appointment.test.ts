@@ -1,14 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { signedInUser, testApp } from '../testing.js';
+import { describe, expect, it } from 'vitest';
+import { serverTest, signedInUser } from '../testing.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 // The test clock stands at 2026-06-01 08:00 in Beijing.
 async function setUp() {
-  const t = await testApp();
-  app = t.app;
+  const t = await server.start();
   const demo = await signedInUser(t.app, '13800138000');
   const stores = (await t.call('store/getAllStores', {})).data as Array<{ id: number; store_name: string; business_hours: string }>;
   const types = (await t.call('appointment/getServerType', {})).data as Array<{ id: number; group_name: string }>;

@@ -1,13 +1,10 @@
-import { afterEach, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { testApp } from '../testing.js';
+import { expect, it } from 'vitest';
+import { serverTest } from '../testing.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 it('answers the newest featured article of the farm shop, and "" when none is featured', async () => {
-  const t = await testApp({ seed: false });
-  app = t.app;
+  const t = await server.start({ seed: false });
   expect(await t.call('article/getFarmShopArticle')).toMatchObject({ code: 0, data: '' });
   const add = (title: string, featured: number, at: string) =>
     t.db.insertInto('articles').values({ title, content: '<p>x</p>', create_time: at, farm_featured: featured }).returning('id').executeTakeFirstOrThrow();

@@ -1,16 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { addCar, cardNamed, givePoints, newUser } from '../domain/cards/testkit.js';
-import { testApp } from '../testing.js';
+import { serverTest } from '../testing.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 /** A user holding a card of `cardName`, with cars of the given plates. */
 async function holder(cardName: string, plates: string[]) {
-  const t = await testApp();
-  app = t.app;
-  const { user, token } = await newUser(app);
+  const t = await server.start();
+  const { user, token } = await newUser(server.app);
   await givePoints(t.db, user.id, 500000, t.clock.now());
   const card = await cardNamed(t.db, cardName);
   const bought = await t.call('card/scorePay', { card_id: card.id }, token);
@@ -66,7 +63,7 @@ describe('binding cars to a held card', () => {
     ["another user's car", (o: { otherCar: number }) => slots(o.otherCar), '车辆不存在'],
   ])('refuses %s', async (_name, info, msg) => {
     const t = await holder('白银卡', ['浙A20001']);
-    const other = await newUser(app);
+    const other = await newUser(server.app);
     const otherCar = await addCar(t.db, other.user.id, '浙A99999');
     expect(await t.call('car.car/cardBindCar', { card_id: t.heldId, carInfo: info({ otherCar }) }, t.token)).toMatchObject({ code: 1, msg });
     expect((await t.call('user.card/isCardBandCar', { card_id: t.heldId }, t.token)).data).toBe(0);
@@ -98,7 +95,7 @@ describe('binding cars to a held card', () => {
 
   it("answers the bound count only for the session's own card", async () => {
     const t = await holder('白银卡', []);
-    const other = await newUser(app);
+    const other = await newUser(server.app);
     expect(await t.call('user.card/isCardBandCar', { card_id: t.heldId }, other.token)).toMatchObject({ code: 1, msg: '会员卡不存在' });
     expect(await t.call('user.card/isCardBandCar', { card_id: t.heldId })).toMatchObject({ code: 1, msg: '请先登录' });
     expect(await t.call('car.car/cardBindCar', { card_id: t.heldId, carInfo: slots(await addCar(t.db, other.user.id, '浙A50001')) }, other.token)).toMatchObject({

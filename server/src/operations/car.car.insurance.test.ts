@@ -1,13 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { signedInUser, testApp } from '../testing.js';
+import { describe, expect, it } from 'vitest';
+import { serverTest, signedInUser } from '../testing.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 async function setUp() {
-  const t = await testApp();
-  app = t.app;
+  const t = await server.start();
   const user = await signedInUser(t.app);
   const desk = (id: number, payload: object) =>
     t.app.inject({ method: 'POST', url: `/sandbox/api/insurance/asks/${id}`, payload }).then((r) => ({ ...r.json(), http: r.statusCode }));

@@ -1,16 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { seed } from '../seed/05_cars.js';
-import { signedInUser, testApp } from '../testing.js';
+import { type BodyAt, type OperationPath, serverTest, signedInUser } from '../testing.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+/** The actions of the module "car.car", by the name after its slash. */
+type CarAction = OperationPath extends infer P ? (P extends `car.car/${infer A}` ? A : never) : never;
+
+const server = serverTest();
 
 async function setUp() {
-  const t = await testApp();
-  app = t.app;
-  const me = await signedInUser(app);
-  const as = (token: string) => (path: string, body: Record<string, unknown> = {}) => t.call(`car.car/${path}`, body, token);
+  const t = await server.start();
+  const me = await signedInUser(server.app);
+  const as =
+    (token: string) =>
+    <A extends CarAction>(action: A, body: BodyAt[`car.car/${A}`] = {}) =>
+      t.call(`car.car/${action}`, body, token);
   return { ...t, me, car: as(me.token), as };
 }
 
@@ -128,14 +131,14 @@ describe('saveCar', () => {
     // saving a car with its own plate is no conflict
     expect(await car('save', fullForm(me.user.id, { id: first.data.id, carno: '桂A11111' }))).toMatchObject({ code: 0 });
 
-    const other = await signedInUser(app);
+    const other = await signedInUser(server.app);
     expect(await as(other.token)('save', { carno: '桂A11111', id: '' })).toMatchObject({ code: 0 });
   });
 
   it("refuses someone else's car, and a car id that does not exist", async () => {
     const { car, me, as } = await setUp();
     const { data } = await car('save', fullForm(me.user.id));
-    const other = await signedInUser(app);
+    const other = await signedInUser(server.app);
     const theirs = as(other.token);
     expect(await theirs('getUserCarInfo', { car_id: data.id })).toMatchObject({ code: 1, msg: '车辆不存在' });
     expect(await theirs('save', { carno: '桂B00000', id: data.id })).toMatchObject({ code: 1, msg: '车辆不存在' });
@@ -149,13 +152,12 @@ describe('saveCar', () => {
 
 describe('the demo cars', () => {
   it('go to the demo user, and are skipped without one', async () => {
-    const t = await testApp({ seed: false });
-    app = t.app;
-    await seed(app.deps);
+    const t = await server.start({ seed: false });
+    await seed(server.app.deps);
     expect(await t.db.selectFrom('cars').selectAll().execute()).toEqual([]);
 
-    const demo = await signedInUser(app, '13800138000');
-    await seed(app.deps);
+    const demo = await signedInUser(server.app, '13800138000');
+    await seed(server.app.deps);
     const cars = await t.call('car.car/getUserCarData', {}, demo.token);
     expect(cars.data.map((c: { carno: string }) => c.carno)).toEqual(['桂A3N8K2', '桂B6C2M9']);
     expect(cars.data[0]).toMatchObject({ car_kind_text: '小型轿车', use_type_text: '非营运', register_date: '2019-03-12' });

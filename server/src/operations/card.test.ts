@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { addCar, cardNamed, givePoints, newUser, notifyAgain } from '../domain/cards/testkit.js';
 import { getBalances } from '../domain/money/wallet.js';
-import { payInSandbox, testApp } from '../testing.js';
+import { payInSandbox, testApp, wxPay } from '../testing.js';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
@@ -24,12 +24,12 @@ describe('the card lists', () => {
     const plain = await call('card/getCardData', {});
     expect(plain.code).toBe(0);
     expect(plain.data.map((c: any) => Number(c.level))).toEqual([...plain.data.map((c: any) => Number(c.level))].sort((a, b) => a - b));
-    const silver = plain.data.find((c: any) => c.name === '白银卡');
+    const silver = plain.data.find((c) => c.name === '白银卡')!;
     expect(silver).toEqual({
       id: expect.any(Number), name: '白银卡', level: '4', price: '599.00', score: 18000, expires: 365,
       car_limit: 2, day_wash_limit: 2, week_store_wash_limit: 1, experience: '0',
     });
-    expect(plain.data.find((c: any) => c.level === '8').car_limit).toBe(-1);
+    expect(plain.data.find((c) => c.level === '8')!.car_limit).toBe(-1);
 
     await givePoints(db, user.id, 20000, clock.now());
     expect((await call('card/scorePay', { user_id: user.id, card_id: silver.id }, token)).code).toBe(0);
@@ -38,7 +38,7 @@ describe('the card lists', () => {
     expect(mine.data.every((c: any) => typeof c.is_buy === 'boolean')).toBe(true);
 
     const index = await call('card/getIndexCardData', { user_id: user.id }, token);
-    const held = index.data.find((c: any) => c.name === '白银卡').store_user_card;
+    const held = index.data.find((c) => c.name === '白银卡')!.store_user_card;
     expect(held).toEqual({ id: expect.any(Number), number: expect.stringMatching(/^4\d{12}$/), create_date: '2026-06-01', expires: '2027-06-01' });
     expect(index.data.filter((c: any) => c.store_user_card)).toHaveLength(1);
     // signed out the home tab sends user 0 and sees no one's cards
@@ -160,7 +160,7 @@ describe('buying a card with points', () => {
     expect((await call('card/scorePay', { card_id: diamond.id }, token)).data.expires).toBe('1970-01-01');
     clock.advance(3650 * 86400_000);
     const index = await call('card/getIndexCardData', { user_id: user.id }, token);
-    expect(index.data.find((c: any) => c.name === '钻石卡').store_user_card.expires).toBe('1970-01-01');
+    expect(index.data.find((c) => c.name === '钻石卡')!.store_user_card!.expires).toBe('1970-01-01');
   });
 });
 
@@ -181,7 +181,7 @@ describe('buying a card with money', () => {
     const payment = await db.selectFrom('payments').selectAll().where('kind', '=', 'card').executeTakeFirstOrThrow();
     expect(payment).toMatchObject({ ref: String(sale.id), amount_fen: 59900, user_id: buyer.user.id });
     const listed = await call('card/getCardData', { user_id: buyer.user.id }, buyer.token);
-    expect(listed.data.find((c: any) => c.id === silver.id).is_buy).toBe(false);
+    expect(listed.data.find((c) => c.id === silver.id)!.is_buy).toBe(false);
 
     await payInSandbox(app, res.data);
     expect((await notifyAgain(app, res.data)).notify).toMatchObject({ code: 'SUCCESS' });
@@ -192,7 +192,7 @@ describe('buying a card with money', () => {
       paid_at: '2026-06-01 08:00:00',
     });
     const after = await call('card/getCardData', { user_id: buyer.user.id }, buyer.token);
-    expect(after.data.find((c: any) => c.id === silver.id).is_buy).toBe(true);
+    expect(after.data.find((c) => c.id === silver.id)!.is_buy).toBe(true);
   });
 
   describe('settles by the rules as they hold when the payment comes', () => {
@@ -206,7 +206,7 @@ describe('buying a card with money', () => {
       const { user, token } = await newUser(app);
       const silver = await cardNamed(t.db, '白银卡');
       const wx = await pay(t, token, silver.id, 'wxpay');
-      expect((await pay(t, token, silver.id, 'wxpay')).data.prepayid).toBe(wx.data.prepayid);
+      expect(wxPay((await pay(t, token, silver.id, 'wxpay')).data).prepayid).toBe(wxPay(wx.data).prepayid);
       const ali = await pay(t, token, silver.id, 'alipay');
       expect(await t.db.selectFrom('payments').select('id').execute()).toHaveLength(2);
 
@@ -249,9 +249,9 @@ describe('buying a card with money', () => {
       const { user, token } = await newUser(app);
       const silver = await cardNamed(t.db, '白银卡');
       const first = await pay(t, token, silver.id, 'wxpay');
-      await app.inject({ method: 'POST', url: `/sandbox/api/pay/${first.data.prepayid}/cancel` });
+      await app.inject({ method: 'POST', url: `/sandbox/api/pay/${wxPay(first.data).prepayid}/cancel` });
       const again = await pay(t, token, silver.id, 'wxpay');
-      expect(again.data.prepayid).not.toBe(first.data.prepayid);
+      expect(wxPay(again.data).prepayid).not.toBe(wxPay(first.data).prepayid);
       await payInSandbox(app, again.data);
       expect(await heldCards(t.db, user.id)).toHaveLength(1);
     });

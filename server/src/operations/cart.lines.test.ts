@@ -1,14 +1,11 @@
-import { afterEach, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { signedInUser, testApp } from '../testing.js';
+import { expect, it } from 'vitest';
+import { serverTest, signedInUser } from '../testing.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 async function setup() {
-  const t = await testApp();
-  app = t.app;
-  const { user, token } = await signedInUser(app);
+  const t = await server.start();
+  const { user, token } = await signedInUser(server.app);
   const idOf = async (name: string) => (await t.db.selectFrom('goods').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
   const add = async (name: string, sku: string, counts: number) => t.call('cart/add', { user_id: user.id, goods_id: await idOf(name), sku, counts }, token);
   const lines = async () => (await t.call('cart/getCartData', { user_id: user.id }, token)).data;
@@ -54,7 +51,7 @@ it("refuses another user's cart line, for a change and a deletion", async () => 
   const t = await setup();
   await t.add('车载手机支架 重力款', '', 1);
   const [line] = await t.lines();
-  const other = await signedInUser(app);
+  const other = await signedInUser(server.app);
   expect(await t.call('cart/update', { user_id: other.user.id, cart_id: line.id, value: 5 }, other.token)).toMatchObject({ code: 1, msg: '购物车商品不存在' });
   expect(await t.call('cart/del', { user_id: other.user.id, cart_id: line.id }, other.token)).toMatchObject({ code: 1, msg: '购物车商品不存在' });
   expect((await t.lines())[0].buy_counts).toBe(1);

@@ -1,17 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { signedInUser, testApp } from '../testing.js';
+import { describe, expect, it } from 'vitest';
+import { serverTest, signedInUser } from '../testing.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 async function setup() {
-  const t = await testApp();
-  app = t.app;
-  const { user, token } = await signedInUser(app);
+  const t = await server.start();
+  const { user, token } = await signedInUser(server.app);
   const idOf = async (name: string) => (await t.db.selectFrom('goods').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
   const add = async (goods: string, sku: string, counts: unknown) =>
-    t.call('cart/add', { user_id: user.id, goods_id: await idOf(goods), sku, counts }, token);
+    t.post('cart/add', { user_id: user.id, goods_id: await idOf(goods), sku, counts }, token);
   return { ...t, user, token, idOf, add };
 }
 
@@ -53,7 +50,7 @@ describe('adding to the cart', () => {
     const { add, call, db, idOf, user } = await setup();
     await db.updateTable('goods').set({ status: 0 }).where('id', '=', await idOf('镀晶喷雾蜡 500ml')).execute();
     expect(await add('镀晶喷雾蜡 500ml', '', 1)).toMatchObject({ code: 1, msg: '商品已下架' });
-    const other = await signedInUser(app);
+    const other = await signedInUser(server.app);
     expect(await call('cart/add', { user_id: user.id, goods_id: await idOf('车载手机支架 重力款'), counts: 1 }, other.token)).toMatchObject({ code: 1, msg: '请先登录' });
     expect(await call('cart/getCartTotalCount', { user_id: user.id })).toMatchObject({ code: 1, msg: '请先登录' });
   });

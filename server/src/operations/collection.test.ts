@@ -1,16 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { signedInUser, testApp } from '../testing.js';
+import { describe, expect, it } from 'vitest';
+import { serverTest, signedInUser } from '../testing.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 describe('favourites', () => {
   it('flips once per call, for the calling user only', async () => {
-    const t = await testApp();
-    app = t.app;
-    const { user, token } = await signedInUser(app);
-    const other = await signedInUser(app);
+    const t = await server.start();
+    const { user, token } = await signedInUser(server.app);
+    const other = await signedInUser(server.app);
     const goods_id = (await t.db.selectFrom('goods').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
     const one = (u: { id: number }, tk: string) => t.call('collection/getOneCollection', { user_id: u.id, goods_id }, tk);
     const change = () => t.call('collection/change', { user_id: user.id, goods_id }, token);
@@ -26,9 +23,8 @@ describe('favourites', () => {
   });
 
   it('refuses goods that do not exist', async () => {
-    const t = await testApp();
-    app = t.app;
-    const { user, token } = await signedInUser(app);
+    const t = await server.start();
+    const { user, token } = await signedInUser(server.app);
     expect(await t.call('collection/change', { user_id: user.id, goods_id: 99999 }, token)).toMatchObject({ code: 1, msg: '商品不存在' });
   });
 });

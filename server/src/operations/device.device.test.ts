@@ -1,16 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { testApp } from '../testing.js';
+import { describe, expect, it } from 'vitest';
+import { serverTest } from '../testing.js';
 import { device, member, washUser } from '../domain/wash/testkit.js';
 import { formatDistance } from '../domain/distance.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 describe('getDeviceInfo', () => {
   it('answers 0 for a usable device, 4003 saying why for one unavailable now, 1 for an unknown or missing code', async () => {
-    const t = await testApp();
-    app = t.app;
+    const t = await server.start();
     const info = (code?: string, token?: string) => t.call('device.device/getDeviceInfo', code === undefined ? {} : { code }, token);
     expect(await info('WD0001')).toMatchObject({ code: 0, data: { code: 'WD0001' } });
     expect(await info('NOPE')).toMatchObject({ code: 1, msg: '设备不存在' });
@@ -21,18 +18,17 @@ describe('getDeviceInfo', () => {
       ['maintenance', '设备维护中，请稍后再试'],
       ['fault', '设备故障，暂停使用'],
     ]) {
-      await device(app, 'WD0002', { action });
+      await device(server.app, 'WD0002', { action });
       expect(await info('WD0002')).toMatchObject({ code: 4003, msg });
     }
-    await device(app, 'WD0002', { action: 'repair' });
+    await device(server.app, 'WD0002', { action: 'repair' });
     expect((await info('WD0002')).code).toBe(0);
   });
 
   it('calls a device in use by someone else 4003, and usable by the one washing (for the overtime screen)', async () => {
-    const t = await testApp();
-    app = t.app;
-    const m = await member(app, { bound: ['浙A11111'] });
-    const other = await washUser(app);
+    const t = await server.start();
+    const m = await member(server.app, { bound: ['浙A11111'] });
+    const other = await washUser(server.app);
     await t.call('device.order/makeMemberOrder', { code: 'WD0001' }, m.token);
     const info = (token?: string) => t.call('device.device/getDeviceInfo', { code: 'WD0001' }, token);
     expect((await info(m.token)).code).toBe(0);
@@ -43,10 +39,9 @@ describe('getDeviceInfo', () => {
 
 describe('getOcrCarno', () => {
   it('gives the plate the device sees, empty once the bay is empty', async () => {
-    const t = await testApp();
-    app = t.app;
+    const t = await server.start();
     expect(await t.call('device.device/getOcrCarno', { code: 'WD0002' })).toMatchObject({ code: 0, data: { current_car_number: '浙A12345' } });
-    await device(app, 'WD0002', { plate: '' });
+    await device(server.app, 'WD0002', { plate: '' });
     expect((await t.call('device.device/getOcrCarno', { code: 'WD0002' })).data).toEqual({ current_car_number: '' });
     expect((await t.call('device.device/getOcrCarno', { code: 'NOPE' })).code).toBe(1);
   });
@@ -54,8 +49,7 @@ describe('getOcrCarno', () => {
 
 describe('the wash settings', () => {
   it('give the prices in yuan and the extensions of a device', async () => {
-    const t = await testApp();
-    app = t.app;
+    const t = await server.start();
     expect((await t.call('device.setting/getWashPrice')).data).toEqual({ normal: '15.00', experience: '5.00' });
     const list = await t.call('device.setting/getDelayPayPrice', { code: 'WD0101' });
     expect(list.data.map((p: { duration: number; price: string }) => [p.duration, p.price])).toEqual([
@@ -69,8 +63,7 @@ describe('the wash settings', () => {
 
 describe('getAllWashDevicePositions', () => {
   it('lists every wash point nearest first with the straight-line distance', async () => {
-    const t = await testApp();
-    app = t.app;
+    const t = await server.start();
     // Beside the device WD0101 (30.2793, 120.1335), as texts the way a form might send them.
     const { code, data } = await t.call('device.washdevice/getAllWashDevicePositions', { lat: '30.2793', lon: '120.1345' });
     expect(code).toBe(0);
@@ -84,8 +77,7 @@ describe('getAllWashDevicePositions', () => {
   });
 
   it('without a position lists every point by name, without distances', async () => {
-    const t = await testApp();
-    app = t.app;
+    const t = await server.start();
     const { code, data } = await t.call('device.washdevice/getAllWashDevicePositions', {});
     expect(code).toBe(0);
     const names = data.map((p: { name: string }) => p.name);

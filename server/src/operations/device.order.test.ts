@@ -141,11 +141,11 @@ describe('a device', () => {
   });
 
   it('that does not exist refuses every kind of order and writes none', async () => {
-    const { call, db } = await setup();
+    const { post, db } = await setup();
     const m = await member(app, { bound: ['浙A11111'] });
     await giveWashCoupon(app, m.user.id, 1);
     for (const op of ['makeMemberOrder', 'makeCouponOrder', 'makeOrder']) {
-      expect(await call(`device.order/${op}`, { code: 'NOPE', buy_type: 0 }, m.token)).toMatchObject({ code: 1, msg: '设备不存在' });
+      expect(await post(`device.order/${op}`, { code: 'NOPE', buy_type: 0 }, m.token)).toMatchObject({ code: 1, msg: '设备不存在' });
     }
     expect(await db.selectFrom('wash_orders').select('id').execute()).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { payInSandbox, testApp } from '../testing.js';
+import { payInSandbox, testApp, wxPay } from '../testing.js';
 import { START_MS } from '../sandbox/parts/devices.js';
 import { device, member, notifyAgain, washUser } from '../domain/wash/testkit.js';
 
@@ -37,7 +37,7 @@ describe('a single wash', () => {
     expect(payment).toMatchObject({ kind: 'wash', amount_fen: 500, pay_flag: 'wxpay' });
 
     await payInSandbox(app, pay.data);
-    await notifyAgain(app, pay.data);
+    await notifyAgain(app, wxPay(pay.data));
     expect(await poll()).toEqual({ status: 1, info: '设备启动中' });
     expect(await device(app, 'WD0001')).toMatchObject({ phase: 'starting', order: { order_number, kind: 'single', status: 1 } });
     expect(await call('device.order/searchuserbashorder', {}, u.token)).toMatchObject({ code: 0, data: { order_number } });
@@ -45,7 +45,7 @@ describe('a single wash', () => {
 
     clock.advance(START_MS);
     expect((await poll()).status).toBe(2);
-    await notifyAgain(app, pay.data);
+    await notifyAgain(app, wxPay(pay.data));
     expect((await poll()).status).toBe(2);
     const row = await db.selectFrom('wash_orders').selectAll().where('order_number', '=', order_number).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ status: 2, amount_fen: 500 });
@@ -66,7 +66,7 @@ describe('a single wash', () => {
     const pay = await call('device.pay/pay', { order_number: a }, first.token);
     expect(pay.code).toBe(0);
     // opened again, the same payment comes back
-    expect((await call('device.pay/pay', { order_number: a }, first.token)).data.prepayid).toBe(pay.data.prepayid);
+    expect(wxPay((await call('device.pay/pay', { order_number: a }, first.token)).data).prepayid).toBe(wxPay(pay.data).prepayid);
     expect(await db.selectFrom('payments').select('id').where('ref', '=', a).execute()).toHaveLength(1);
 
     const m = await member(app, { bound: ['浙A11111'] });
@@ -90,7 +90,7 @@ describe('a single wash', () => {
     const m = await member(app, { bound: ['浙A11111'] });
     const open = async () => {
       const { data } = await call('device.order/makeOrder', { code: 'WD0001' }, first.token);
-      return (await call('device.pay/pay', { order_number: data.order_number }, first.token)).data;
+      return wxPay((await call('device.pay/pay', { order_number: data.order_number }, first.token)).data);
     };
     const cancelled = await open();
     await app.inject({ method: 'POST', url: `/sandbox/api/pay/${cancelled.prepayid}/cancel` });
@@ -177,7 +177,7 @@ describe('an extension', () => {
     expect(pay.code).toBe(0);
     expect(await db.selectFrom('payments').select(['kind', 'amount_fen']).where('kind', '=', 'delay').executeTakeFirst()).toEqual({ kind: 'delay', amount_fen: 500 });
     await payInSandbox(app, pay.data);
-    await notifyAgain(app, pay.data);
+    await notifyAgain(app, wxPay(pay.data));
 
     clock.advance(2 * MINUTE); // the ten minutes of the wash are over
     expect(await poll()).toBe(2);

@@ -1,16 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { repoRoot } from '../settings.js';
-import { payInSandbox, signedInUser, testApp } from '../testing.js';
+import { payInSandbox, serverTest, signedInUser } from '../testing.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 async function shop() {
-  const t = await testApp();
-  app = t.app;
+  const t = await server.start();
   const redeem = async (code: string) => {
     const res = await t.app.inject({ method: 'POST', url: '/sandbox/api/merchants/redeem', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ code }) });
     return { http: res.statusCode, ...(res.json() as { ok: boolean; error?: string; coupon_id?: number; name?: string }) };
@@ -18,7 +15,7 @@ async function shop() {
   const offerNamed = async (name: string) => {
     const page = await t.call('food.food/getShopGoodsList', { page: 1, limit: 10 });
     const offers = page.data.data.flatMap((m: { shop_goods: { id: number; name: string }[] }) => m.shop_goods);
-    return offers.find((o: { name: string }) => o.name === name) as { id: number; price: { price: string; yd_price: string } };
+    return offers.find((o: { name: string }) => o.name === name)!;
   };
   const grant = (mobile: string, amount: string) =>
     t.app.inject({ method: 'POST', url: '/sandbox/api/members/grant', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ mobile, currency: 'bean', amount }) });
@@ -47,7 +44,7 @@ describe('the coupon shop', () => {
     const page = await call('food.food/getShopGoodsList', { page: 1, limit: 10, key: '面馆' });
     const merchant = await call('food.food/getShopGoods', { shop_id: page.data.data[0].id });
     expect(merchant.data).toMatchObject({ shop_name: '老杭州片儿川面馆', tel: '', photos: [expect.stringMatching(/^\/files\/foodShop\//), expect.any(String)] });
-    const meal = merchant.data.shop_goods.find((o: { shop_goods_type: number }) => o.shop_goods_type === 2);
+    const meal = merchant.data.shop_goods.find((o: { shop_goods_type: number }) => o.shop_goods_type === 2)!;
     const detail = await call('food.food/getShopGoodsDetail', { goods_id: meal.id });
     expect(detail.data).toMatchObject({
       name: '片儿川单人套餐',
@@ -64,8 +61,8 @@ describe('the coupon shop', () => {
 
 describe('buying an offer and its goods coupon', () => {
   it('with vu: paid at once from the server\'s price, one usable coupon with a 12-digit code, redeemed once', async () => {
-    const { app, call, offerNamed, grant, redeem } = await shop();
-    const { user, token } = await signedInUser(app);
+    const { call, offerNamed, grant, redeem } = await shop();
+    const { user, token } = await signedInUser(server.app);
     await grant(user.mobile!, '200');
     const meal = await offerNamed('双人火锅套餐');
     // an amount the buyer did not see is refused, and only the chosen method's amount counts
@@ -86,12 +83,12 @@ describe('buying an offer and its goods coupon', () => {
     expect(picture.data).toMatch(/^data:image\/png;base64,/);
 
     // someone else's session gets neither the detail nor the code
-    const other = await signedInUser(app);
+    const other = await signedInUser(server.app);
     expect(await call('client.user.goodscoupon/code', { id }, other.token)).toMatchObject({ code: 1, msg: '卡券不存在' });
     expect(await call('client.user.goodscoupon/code', { id })).toMatchObject({ code: 1, msg: '请先登录' });
     expect(await call('client.user.goodscoupon/getGoodsCouponDetail', { id, user_id: other.user.id }, other.token)).toMatchObject({ code: 1 });
 
-    const { db } = app.deps;
+    const { db } = server.app.deps;
     const { code } = await db.selectFrom('goods_coupons').select('code').where('id', '=', id).executeTakeFirstOrThrow();
     expect(code).toMatch(/^\d{12}$/);
     expect(await redeem(code)).toMatchObject({ http: 200, ok: true, coupon_id: id, name: '双人火锅套餐' });
@@ -100,7 +97,7 @@ describe('buying an offer and its goods coupon', () => {
     expect(await redeem(code)).toMatchObject({ http: 400, ok: false, error: '卡券已使用' });
     expect(await redeem('000000000000')).toMatchObject({ http: 400, ok: false, error: '卡券码无效' });
 
-    const tab = async (tag: number) => (await call('client.user.goodscoupon/getGoodsCouponList', { page: 1, limit: 10, user_id: user.id, tag }, token)).data.data;
+    const tab = async (tag: -1 | 0 | 1) => (await call('client.user.goodscoupon/getGoodsCouponList', { page: 1, limit: 10, user_id: user.id, tag }, token)).data.data;
     expect(await tab(-1)).toEqual([]);
     expect((await tab(0)).map((c: { id: number }) => c.id)).toEqual([id]);
     expect((await call('client.user.goodscoupon/getGoodsCouponDetail', { id, user_id: user.id }, token)).data.status).toBe(2);
@@ -108,8 +105,8 @@ describe('buying an offer and its goods coupon', () => {
   });
 
   it('with WeChat Pay: an unpaid shop order that the provider\'s notification settles once, issuing one coupon', async () => {
-    const { app, call, offerNamed } = await shop();
-    const { user, token } = await signedInUser(app);
+    const { call, offerNamed } = await shop();
+    const { user, token } = await signedInUser(server.app);
     const voucher = await offerNamed('100元代金券');
     const made = await call('food.order/makeFoodsOrder', { user_id: user.id, goods_id: voucher.id, pay: { method: 2, money: '88.00' } }, token);
     expect(made).toMatchObject({ code: 0, data: { order_status: false } });
@@ -117,9 +114,9 @@ describe('buying an offer and its goods coupon', () => {
     expect((await list()).data.data).toEqual([]);
     const pay = await call('order/unifiedOrder', { order_id: made.data.order_id, user_id: user.id, type: 'app', pay_flag: 'wxpay' }, token);
     expect(pay).toMatchObject({ code: 0, data: { order_id: made.data.order_id } });
-    await payInSandbox(app, pay.data);
+    await payInSandbox(server.app, pay.data);
     expect((await list()).data.data).toHaveLength(1);
-    const item = await app.deps.db.selectFrom('shop_order_items').select(['id', 'goods_kind', 'status', 'pay_type']).where('order_id', '=', made.data.order_id).executeTakeFirstOrThrow();
+    const item = await server.app.deps.db.selectFrom('shop_order_items').select(['id', 'goods_kind', 'status', 'pay_type']).where('order_id', '=', made.data.order_id).executeTakeFirstOrThrow();
     expect(item).toEqual({ id: expect.any(Number), goods_kind: 2, status: 1, pay_type: 4 });
     // credited as a coupon, the line is not refunded by a cancellation that would leave the coupon usable
     expect(await call('order/cancel', { user_id: user.id, order_id: item.id, reason: '不想要了' }, token)).toMatchObject({ code: 1, msg: '卡券商品已到账，不支持取消' });
@@ -129,9 +126,9 @@ describe('buying an offer and its goods coupon', () => {
   });
 
   it('refuses too few vu, an offer past its last day, and leaves nothing behind', async () => {
-    const { app, call, grant } = await shop();
-    const { user, token } = await signedInUser(app);
-    const { db } = app.deps;
+    const { call, grant } = await shop();
+    const { user, token } = await signedInUser(server.app);
+    const { db } = server.app.deps;
     const meal = await db.selectFrom('goods').select(['id']).where('name', '=', '双人寿司套餐').executeTakeFirstOrThrow();
     expect(await call('food.order/makeFoodsOrder', { user_id: user.id, goods_id: meal.id, pay: { method: 1, bean: '139.00' } }, token)).toMatchObject({ code: 1 });
     const past = await db.selectFrom('goods').select(['id']).where('name', '=', '国庆限定100元代金券').executeTakeFirstOrThrow();
@@ -141,15 +138,15 @@ describe('buying an offer and its goods coupon', () => {
   });
 
   it('moves a coupon past the end of its last Beijing day to "已过期", where it can be neither shown nor redeemed', async () => {
-    const { app, clock, call, offerNamed, grant, redeem } = await shop();
-    const { user, token } = await signedInUser(app);
+    const { clock, call, offerNamed, grant, redeem } = await shop();
+    const { user, token } = await signedInUser(server.app);
     await grant(user.mobile!, '100');
     const voucher = await offerNamed('50元代金券');
     await call('food.order/makeFoodsOrder', { user_id: user.id, goods_id: voucher.id, pay: { method: 1, bean: '45.00' } }, token);
-    const { db } = app.deps;
+    const { db } = server.app.deps;
     const coupon = await db.selectFrom('goods_coupons').selectAll().where('user_id', '=', user.id).executeTakeFirstOrThrow();
     const tags = async () =>
-      Promise.all([-1, 0, 1].map(async (tag) => (await call('client.user.goodscoupon/getGoodsCouponList', { page: 1, limit: 10, user_id: user.id, tag }, token)).data.data.length));
+      Promise.all(([-1, 0, 1] as const).map(async (tag) => (await call('client.user.goodscoupon/getGoodsCouponList', { page: 1, limit: 10, user_id: user.id, tag }, token)).data.data.length));
     // the last minute of its last day, Beijing time, it is still usable
     clock.set(`${coupon.date_end}T23:59:00+08:00`);
     expect(await tags()).toEqual([1, 0, 0]);

@@ -1,14 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { demoGoods } from '../seed/06_goods.js';
-import { testApp } from '../testing.js';
+import { offContract, serverTest } from '../testing.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 async function setup() {
-  const t = await testApp();
-  app = t.app;
+  const t = await server.start();
   const idOf = async (name: string) => (await t.db.selectFrom('goods').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
   const categoryId = async (name: string) => (await t.db.selectFrom('goods_categories').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
   return { ...t, idOf, categoryId };
@@ -29,7 +26,7 @@ describe('the goods lists', () => {
     expect(names(farm.data)).toEqual(['有机稻花香大米 5kg', '赣南脐橙 5 斤装']);
     const points = await call('goods/getScoreGoodsList', { page: 1, limit: 10 });
     expect(names(points.data)).toEqual(demoGoods.filter((g) => g.type === 1).map((g) => g.name));
-    expect(await call('goods/getNormalGoodsList', { page: 1, limit: 10, type: 2 })).toMatchObject({ code: 1 });
+    expect(await call('goods/getNormalGoodsList', offContract({ page: 1, limit: 10, type: 2 }))).toMatchObject({ code: 1 });
   });
 
   it('gives the lowest prices of goods with options, marked as a range when the options differ', async () => {
@@ -102,7 +99,7 @@ describe('the goods detail', () => {
       { name: '规格', childs: [{ name: '1L', selected: false, disabled: false }, { name: '2L', selected: false, disabled: false }] },
     ]);
     expect(g.sku.at(-1)).toEqual({ values: '海洋|2L', counts: 0, price: '52.00', yd_price: '48.00', score: 0 });
-    expect(g.service.map((s: { value: string }) => s.value)).toEqual(['7天无理由退货', '正品保证', '48小时发货']);
+    expect(g.service).toMatchObject([{ value: '7天无理由退货' }, { value: '正品保证' }, { value: '48小时发货' }]);
   });
 
   it.each([

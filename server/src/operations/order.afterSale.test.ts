@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { manualClock } from '../clock.js';
 import type { Db } from '../db/connection.js';
 import { SandboxPay } from '../sandbox/parts/pay.js';
@@ -7,16 +6,14 @@ import { readSettings } from '../settings.js';
 import { sweepExpiredOrders } from '../domain/shop/orders.js';
 import { shopOrder, type TestLine } from '../domain/shop/testkit.js';
 import { recordMovement } from '../domain/money/wallet.js';
-import { payInSandbox, signedInUser, testApp } from '../testing.js';
+import { type BodyAt, type OperationPath, payInSandbox, serverTest, signedInUser, testApp } from '../testing.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 
 async function setup(options: Parameters<typeof testApp>[0] = {}) {
-  const t = await testApp(options);
-  app = t.app;
-  const { user, token } = await signedInUser(app);
+  const t = await server.start(options);
+  const { user, token } = await signedInUser(server.app);
   // The first pick-up point of the goods the tests pick up (四季通用座垫).
   const point = await t.db
     .selectFrom('pick_points as p')
@@ -32,10 +29,10 @@ async function setup(options: Parameters<typeof testApp>[0] = {}) {
   async function payByWx(orderId: number) {
     const r = await t.call('order/unifiedOrder', { user_id: user.id, order_id: orderId, type: 'app', pay_flag: 'wxpay' }, token);
     expect(r.code).toBe(0);
-    return payInSandbox(app, r.data);
+    return payInSandbox(server.app, r.data);
   }
   async function staff(path: string, body?: Record<string, unknown>) {
-    const res = await app.inject({
+    const res = await server.app.inject({
       method: body ? 'POST' : 'GET',
       url: `/sandbox/api/shop/${path}`,
       headers: { 'content-type': 'application/json' },
@@ -50,7 +47,7 @@ async function setup(options: Parameters<typeof testApp>[0] = {}) {
     return { score: w?.score ?? 0, bean: w?.bean_fen ?? 0 };
   };
   const itemNow = (id: number) => t.db.selectFrom('shop_order_items').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-  const as = (op: string, body: Record<string, unknown>) => t.call(op, { user_id: user.id, ...body }, token);
+  const as = <P extends OperationPath>(op: P, body: BodyAt[P]) => t.call(op, { user_id: user.id, ...body }, token);
   return { ...t, user, token, point, goodsNamed, order, payByWx, staff, grant, balances, itemNow, as };
 }
 
@@ -77,7 +74,7 @@ describe('the order list', () => {
   it("lists each tab's lines by its own filter, the unpaid orders apart, and counts them alike for the mine tab", async () => {
     const t = await setup();
     const o = await everyState(t);
-    const tab = async (tag: number) => ids(await t.as('user.orders/getUserOrders', { tag, page: 1, limit: 10 }));
+    const tab = async (tag: -1 | 1 | 2 | 3 | 4) => ids(await t.as('user.orders/getUserOrders', { tag, page: 1, limit: 10 }));
     expect(await tab(-1)).toEqual([o.reviewed.id, o.done.id, o.toPick.id, o.sent.id, o.toSend.id]);
     expect(await tab(1)).toEqual([o.toSend.id]);
     expect(await tab(2)).toEqual([o.sent.id]);
@@ -104,7 +101,7 @@ describe('the order list', () => {
     expect(page2.data).toMatchObject({ current_page: 2, per_page: 2, total: 3, last_page: 2 });
     expect(page2.data.data).toHaveLength(1);
 
-    const other = await signedInUser(app);
+    const other = await signedInUser(server.app);
     const theirs = await t.order([{ name: '车载手机支架 重力款' }], 2, other.user.id);
     expect(await t.as('user.orders/getOrderInfo', { order_id: theirs.orderId })).toMatchObject({ code: 1, msg: '订单不存在' });
     expect(await t.as('user.orders/getOrderDetail', { order_id: theirs.items[0].id })).toMatchObject({ code: 1, msg: '订单不存在' });

@@ -1,17 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { payInSandbox, signedInUser, testApp } from '../testing.js';
+import { describe, expect, it } from 'vitest';
+import { offContract, payInSandbox, serverTest, signedInUser, wxPay } from '../testing.js';
 import { recordMovement } from '../domain/money/wallet.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 const ADDRESS = { id: 1, name: '张三', phone: '13800138000', province: '浙江省', city: '杭州市', street: '滨江区', address: '浙江省杭州市滨江区江南大道 1 号', is_default: 1 };
 
 async function setup() {
-  const t = await testApp(process.env.DEBUG_LOG ? { logger: { level: 'error' } } : {});
-  app = t.app;
-  const { user, token } = await signedInUser(app);
+  const t = await server.start(process.env.DEBUG_LOG ? { logger: { level: 'error' } } : {});
+  const { user, token } = await signedInUser(server.app);
   const goodsNamed = (name: string) => t.db.selectFrom('goods').selectAll().where('name', '=', name).executeTakeFirstOrThrow();
   const skuOf = async (name: string, values: string) =>
     t.db.selectFrom('goods_skus').selectAll().where('goods_id', '=', (await goodsNamed(name)).id).where('option_values', '=', values).executeTakeFirstOrThrow();
@@ -37,8 +34,9 @@ async function setup() {
       pickpoint: '',
     };
   }
+  // As the app sends it: `pay` carries the amounts too, which the server works out itself and never reads.
   const make = (code: unknown[], method: 0 | 1 | 2, extra: Record<string, unknown> = {}, tok = token) =>
-    t.call('order/makeOrder', { user_id: user.id, code, select_address: ADDRESS, pay: { bean: 0, method, money: 0 }, buyFrom: '', ...extra }, tok);
+    t.call('order/makeOrder', offContract({ user_id: user.id, code, select_address: ADDRESS, pay: { bean: 0, method, money: 0 }, buyFrom: '', ...extra }), tok);
   const orderOf = (id: number) => t.db.selectFrom('shop_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   const itemsOf = (id: number) => t.db.selectFrom('shop_order_items').selectAll().where('order_id', '=', id).orderBy('id').execute();
   const grant = (currency: 'score' | 'bean', amount: number) =>
@@ -77,9 +75,9 @@ describe('making an order', () => {
     const payment = await t.db.selectFrom('payments').selectAll().where('kind', '=', 'shop').executeTakeFirstOrThrow();
     expect(payment.amount_fen).toBe(order.money_fen);
     const sales = (await t.goodsNamed('后备箱折叠收纳箱')).sales;
-    await payInSandbox(app, pay.data);
+    await payInSandbox(server.app, pay.data);
     // a second notification settles nothing more
-    const again = await app.inject({ method: 'POST', url: `/sandbox/api/pay/${pay.data.prepayid}/notify` });
+    const again = await server.app.inject({ method: 'POST', url: `/sandbox/api/pay/${(pay.data as { prepayid: string }).prepayid}/notify` });
     expect(again.json().notify.code).toBe('SUCCESS');
     expect(await t.orderOf(order.id)).toMatchObject({ status: 1 });
     expect((await t.itemsOf(order.id)).map((i) => [i.status, i.pay_type])).toEqual([[1, 4], [1, 4]]);
@@ -183,7 +181,7 @@ describe('making an order', () => {
     const t = await setup();
     const phone = await t.goodsNamed('车载手机支架 重力款');
     await t.call('cart/add', { user_id: t.user.id, goods_id: phone.id, sku: '', counts: 2 }, t.token);
-    const other = await signedInUser(app);
+    const other = await signedInUser(server.app);
     await t.call('cart/add', { user_id: other.user.id, goods_id: phone.id, sku: '', counts: 1 }, other.token);
     const [mine] = (await t.call('cart/getCartData', { user_id: t.user.id }, t.token)).data;
     const theirs = (await t.call('cart/getCartData', { user_id: other.user.id }, other.token)).data[0];
@@ -198,7 +196,7 @@ describe('making an order', () => {
     const sku = await t.skuOf('行车记录仪 夜视版', '高清版|32G');
     await t.db.updateTable('goods_skus').set({ stock: 10 }).where('id', '=', sku.id).execute();
     const l = await t.line('行车记录仪 夜视版', { values: '高清版|32G' });
-    const buyers = await Promise.all(Array.from({ length: 50 }, () => signedInUser(app)));
+    const buyers = await Promise.all(Array.from({ length: 50 }, () => signedInUser(server.app)));
     const answers = await Promise.all(buyers.map((b) => t.make([l], 2, { user_id: b.user.id }, b.token)));
     expect(answers.filter((a) => a.code === 0)).toHaveLength(10);
     expect(answers.filter((a) => a.code !== 0).map((a) => a.msg)).toEqual(Array(40).fill('商品行车记录仪 夜视版库存不足'));
@@ -214,11 +212,11 @@ describe('paying an order', () => {
     const id = r.data.order_id;
     const signed = await t.call('order/unifiedOrder', { order_id: id, user_id: t.user.id }, t.token);
     expect(signed).toMatchObject({ code: 0, data: { signType: 'HMAC-SHA256' } });
-    expect(signed.data.package).toMatch(/^prepay_id=/);
+    expect(wxPay(signed.data).package).toMatch(/^prepay_id=/);
     const ali = await t.call('order/unifiedOrder', { order_id: id, user_id: t.user.id, type: 'app', pay_flag: 'alipay' }, t.token);
     expect(typeof ali.data).toBe('string');
 
-    const other = await signedInUser(app);
+    const other = await signedInUser(server.app);
     expect(await t.call('order/unifiedOrder', { order_id: id, user_id: other.user.id, type: 'app', pay_flag: 'wxpay' }, other.token)).toMatchObject({ code: 1, msg: '订单不存在' });
     t.clock.advance(30 * 60_000);
     expect(await t.call('order/unifiedOrder', { order_id: id, user_id: t.user.id, type: 'app', pay_flag: 'wxpay' }, t.token)).toMatchObject({ code: 1, msg: '订单已超时' });
@@ -229,7 +227,7 @@ describe('paying an order', () => {
     const r = await t.make([await t.line('车载手机支架 重力款')], 2);
     const pay = await t.call('order/unifiedOrder', { order_id: r.data.order_id, user_id: t.user.id, type: 'app', pay_flag: 'wxpay' }, t.token);
     t.clock.advance(31 * 60_000);
-    await payInSandbox(app, pay.data);
+    await payInSandbox(server.app, pay.data);
     expect(await t.orderOf(r.data.order_id)).toMatchObject({ status: 0 });
     expect(await t.db.selectFrom('payment_refunds').select('reason').execute()).toEqual([{ reason: '订单已超时' }]);
   });

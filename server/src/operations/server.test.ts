@@ -1,13 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { signedInUser, testApp } from '../testing.js';
+import { describe, expect, it } from 'vitest';
+import { serverTest, signedInUser } from '../testing.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 async function setUp() {
-  const t = await testApp();
-  app = t.app;
+  const t = await server.start();
   const desk = (url: string, payload: unknown) =>
     t.app.inject({ method: 'POST', url: `/sandbox/api/${url}`, payload: payload as object }).then((r) => ({ ...r.json(), http: r.statusCode }));
   return { ...t, desk };

@@ -1,14 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { testApp } from '../testing.js';
+import { describe, expect, it } from 'vitest';
+import { serverTest } from '../testing.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 describe('the stores', () => {
   it('are listed nearest first with their straight-line distance, from either coordinate system the app sends', async () => {
-    const t = await testApp();
-    app = t.app;
+    const t = await server.start();
     const { call } = t;
     // Beside the Binjiang store.
     const near = await call('store/getAllStores', { lat: 30.209, lon: 120.2122 });

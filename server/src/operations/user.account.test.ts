@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { TICKET_VALID_MS } from '../domain/accounts/users.js';
-import { signedInUser, testApp } from '../testing.js';
+import { signedInUser, testApp, type OperationPath } from '../testing.js';
 import { PHONE_NOT_BOUND } from './user.account.js';
 
 let app: FastifyInstance | undefined;
@@ -15,7 +15,7 @@ async function setup() {
   app = t.app;
   const sandbox = async (url: string, body?: unknown) =>
     (await t.app.inject({ method: body ? 'POST' : 'GET', url: `/sandbox/api/${url}`, payload: body ? JSON.stringify(body) : undefined, headers: { 'content-type': 'application/json' } })).json();
-  const codeFor = async (mobile: string, op = 'publics.verify/sendBindVerifyCode') => {
+  const codeFor = async (mobile: string, op: OperationPath = 'publics.verify/sendBindVerifyCode') => {
     expect((await t.call(op, { mobile })).code).toBe(0);
     t.clock.advance(60_000);
     return (await sandbox(`sms/outbox?mobile=${mobile}`)).messages[0].code as string;
@@ -264,7 +264,7 @@ describe('bindPhone', () => {
     const { code } = await t.authorize('newcomer');
     const login = await t.call('user.account/login', { code, userInfo: { nickName: 'x' } });
     expect(login).toMatchObject({ code: 0, data: { open_id: 'oSbxWebNew000000000000000002' } });
-    const answer = await wxBind(t, 'newcomer', { userDetail: { open_id: login.data.open_id, id: '', nickName: '微信新朋友' } });
+    const answer = await wxBind(t, 'newcomer', { userDetail: { open_id: (login.data as { open_id: string }).open_id, id: '', nickName: '微信新朋友' } });
     expect(answer).toMatchObject({ code: 0, data: { mobile: '13900139000', name: '微信新朋友', token: expect.any(String) } });
     // now the web sign-in finds a user with a phone
     const { code: again } = await t.authorize('newcomer');
@@ -315,8 +315,8 @@ describe('login (WeChat web sign-in)', () => {
       .returning('id')
       .executeTakeFirstOrThrow();
     const shapeB = await login('nophone');
-    expect(shapeB.data.userInfo).toMatchObject({ id: bare.id, mobile: '', open_id: 'oSbxWebNoPhone00000000000003' });
-    expect(shapeB.data.userInfo.token).toBeUndefined();
+    expect(shapeB.data).toMatchObject({ userInfo: { id: bare.id, mobile: '', open_id: 'oSbxWebNoPhone00000000000003' } });
+    expect(shapeB.data).not.toHaveProperty('userInfo.token');
     expect(await t.call('user.account/login', { code: 'forged' })).toMatchObject({ code: 1, msg: '微信登录失败，请重试' });
   });
 });

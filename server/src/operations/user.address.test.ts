@@ -1,16 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { signedInUser, testApp } from '../testing.js';
+import { describe, expect, it } from 'vitest';
+import { serverTest, signedInUser } from '../testing.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 const form = { id: 0, name: '李四', phone: '', province: '浙江省', province_code: '330000', city: '杭州市', city_code: '330100', street: '滨江区', street_code: '330108', area: '浙江省-杭州市-滨江区', address: '江南大道 1 号', is_default: false };
 
 async function setup(settings = {}) {
-  const t = await testApp({ settings });
-  app = t.app;
-  const { user, token } = await signedInUser(app);
+  const t = await server.start({ settings });
+  const { user, token } = await signedInUser(server.app);
   const save = (body: object, tok = token) => t.call('user.address/addAddress', { user_id: user.id, ...form, ...body }, tok);
   const list = async () => (await t.call('user.address/getAddressList', { user_id: user.id }, token)).data;
   return { ...t, user, token, save, list };
@@ -46,7 +43,7 @@ describe('addresses', () => {
   it("refuses another user's address for reading, editing and deleting; deleting the default leaves none", async () => {
     const t = await setup();
     const { data } = await t.save({ is_default: true });
-    const other = await signedInUser(app);
+    const other = await signedInUser(server.app);
     const asOther = { user_id: other.user.id, address_id: data.id };
     expect(await t.call('user.address/getAddress', asOther, other.token)).toMatchObject({ code: 1, msg: '地址不存在' });
     expect(await t.call('user.address/delAddress', asOther, other.token)).toMatchObject({ code: 1, msg: '地址不存在' });
@@ -75,11 +72,10 @@ describe('the address of a position', () => {
 
   it('asks the map service with the server\'s key setting and passes its "0" on as status 0', async () => {
     const asked: string[] = [];
-    const t = await testApp({
+    const t = await server.start({
       settings: { geoKey: 'a3f1c9e27b5d4086a1e2f3b4c5d6e7f8' },
       services: { reverseGeocoder: { regeo: async (q) => (asked.push(`${q.key} ${q.location}`), { status: '0', info: 'INVALID_KEY' }) } },
     });
-    app = t.app;
     expect(await t.call('user.address/lonlat2address', { lon: '120.2', lat: '30.2' })).toMatchObject({ code: 1, status: 0 });
     expect(asked).toEqual(['a3f1c9e27b5d4086a1e2f3b4c5d6e7f8 120.2,30.2']);
   });

@@ -1,22 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { signedInUser, testApp } from '../testing.js';
+import { describe, expect, it } from 'vitest';
+import { serverTest, signedInUser } from '../testing.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 const DAY = 24 * 3600 * 1000;
 
 async function setup() {
-  const t = await testApp();
-  app = t.app;
+  const t = await server.start();
   const sandbox = async (url: string, payload?: unknown) => {
-    const res = await app.inject({ method: payload ? 'POST' : 'GET', url: `/sandbox/api/${url}`, ...(payload ? { payload: payload as object } : {}) });
+    const res = await server.app.inject({ method: payload ? 'POST' : 'GET', url: `/sandbox/api/${url}`, ...(payload ? { payload: payload as object } : {}) });
     return { status: res.statusCode, ...(res.json() as Record<string, any>) } as Record<string, any>;
   };
   const kinds = (await sandbox('coupons/kinds')).kinds as Array<{ id: number; name: string; type: number; discount_type: number }>;
   const kind = (discountType: number) => kinds.find((k) => k.discount_type === discountType)!.id;
-  const u = await signedInUser(app);
+  const u = await signedInUser(server.app);
   const mobile = u.user.mobile!;
   const issue = async (discountType: number) => (await sandbox('coupons', { mobile, coupon: kind(discountType) })).id as number;
   const list = async (tag: number, token = u.token) => (await t.call('user.coupon/getCouponList', { tag, page: 1, limit: 10 }, token)).data;
@@ -68,7 +65,7 @@ describe('store coupons', () => {
       lat: 30.2084,
       lon: 120.2122,
     });
-    const other = await signedInUser(app);
+    const other = await signedInUser(server.app);
     expect(await call('user.coupon/getCoupon', { id: rate }, other.token)).toMatchObject({ code: 1, msg: '优惠券不存在' });
     expect((await call('user.coupon/getCouponList', { tag: -1 }, other.token)).data.data).toEqual([]);
   });
@@ -81,7 +78,7 @@ describe('store coupons', () => {
 
   it('of the demo user fill every tab', async () => {
     const { call } = await setup();
-    const demo = await signedInUser(app, '13800138000');
+    const demo = await signedInUser(server.app, '13800138000');
     const tab = async (tag: number) => (await call('user.coupon/getCouponList', { tag }, demo.token)).data.data.map((c: { coupon_name: string }) => c.coupon_name);
     expect(await tab(-1)).toEqual(expect.arrayContaining(['门店洗车8.5折券', '满100减20元券', '自助洗车券']));
     expect(await tab(0)).toEqual(['精致洗车次卡券']);

@@ -1,16 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { cardNamed, givePoints, newUser } from '../domain/cards/testkit.js';
-import { testApp } from '../testing.js';
+import { serverTest } from '../testing.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 /** A referrer whose members bought cards on given Beijing days. */
 async function setUp() {
-  const t = await testApp();
-  app = t.app;
-  const referrer = await newUser(app);
+  const t = await server.start();
+  const referrer = await newUser(server.app);
   const buy = async (who: { user: { id: number }; token: string }, cardName: string, at: string, shareUserId = referrer.user.id) => {
     t.clock.set(`${at}+08:00`);
     const card = await cardNamed(t.db, cardName);
@@ -34,13 +31,13 @@ async function setUp() {
 describe('referred members', () => {
   it('counts distinct buyers per card kind within whole days, and lists the same members', async () => {
     const t = await setUp();
-    const [a, b, c] = [await newUser(app), await newUser(app), await newUser(app)];
+    const [a, b, c] = [await newUser(server.app), await newUser(server.app), await newUser(server.app)];
     await t.buy(a, '青铜月卡', '2026-05-01T00:00:00');
     await t.buy(b, '青铜月卡', '2026-05-31T23:59:59');
     await t.buy(b, '白银卡', '2026-06-01T00:00:00');
     await t.buy(c, '黄金卡', '2026-06-15T12:00:00');
     // Not credited to the referrer: counted nowhere.
-    await t.buy(await newUser(app), '青铜月卡', '2026-05-10T10:00:00', c.user.id);
+    await t.buy(await newUser(server.app), '青铜月卡', '2026-05-10T10:00:00', c.user.id);
 
     const cases: Array<[string, object, object, Record<string, number>]> = [
       ['all time', {}, {}, { 青铜月卡: 2, 白银卡: 1, 黄金卡: 1 }],
@@ -75,7 +72,7 @@ describe('referred members', () => {
 
   it('refuses a date that is no date, and another user than the session', async () => {
     const t = await setUp();
-    const other = await newUser(app);
+    const other = await newUser(server.app);
     expect(await t.call('user.distribution/distributionCardCount', { start_time: '2026-02-30' }, t.referrer.token)).toMatchObject({ code: 1, msg: '日期格式错误' });
     expect(await t.call('user.distribution/userDistributionList', { endTime: '选择时间' }, t.referrer.token)).toMatchObject({ code: 1, msg: '日期格式错误' });
     expect(await t.call('user.distribution/userDistributionList', { user_id: other.user.id }, t.referrer.token)).toMatchObject({ code: 1, msg: '请先登录' });

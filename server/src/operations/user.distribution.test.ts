@@ -1,18 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { newUser } from '../domain/cards/testkit.js';
 import { shareCodeOf } from '../domain/referrals/shareCodes.js';
-import { testApp } from '../testing.js';
+import { serverTest } from '../testing.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 describe('resolving the codes typed before a purchase', () => {
   it('gives the referrer of a share code and the store of a recommendation code', async () => {
-    const t = await testApp();
-    app = t.app;
-    const buyer = await newUser(app);
-    const friend = await newUser(app);
+    const t = await server.start();
+    const buyer = await newUser(server.app);
+    const friend = await newUser(server.app);
     const code = await shareCodeOf(t.db, friend.user.id, t.clock.now());
     expect(code).toMatch(/^[A-Z2-9]{8}$/);
     expect(await shareCodeOf(t.db, friend.user.id, t.clock.now())).toBe(code);

@@ -1,17 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { cardNamed, givePoints, newUser } from '../domain/cards/testkit.js';
 import { getBalances } from '../domain/money/wallet.js';
-import { testApp } from '../testing.js';
+import { serverTest } from '../testing.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 async function setUp(settings = {}) {
-  const t = await testApp({ settings });
-  app = t.app;
-  const maker = await newUser(app);
-  const friend = await newUser(app);
+  const t = await server.start({ settings });
+  const maker = await newUser(server.app);
+  const friend = await newUser(server.app);
   const create = (who = maker) => t.call('user.maker/createCode', { maker_id: who.user.id }, who.token);
   const codes = async (who = maker) => (await t.call('user.maker/getCode', { maker_id: who.user.id }, who.token)).data as Array<Record<string, unknown>>;
   const redeem = (code: string, who = friend) => t.call('user.maker/exchange', { user_id: who.user.id, code }, who.token);
@@ -45,7 +42,7 @@ describe('promotion codes', () => {
     await t.create();
     await t.create();
     const [a, b] = (await t.codes()).map((c) => String(c.code));
-    const third = await newUser(app);
+    const third = await newUser(server.app);
     expect(await t.redeem('   ')).toMatchObject({ code: 1, msg: '请输入兑换码' });
     expect(await t.redeem('NOSUCH22')).toMatchObject({ code: 1, msg: '兑换码不存在' });
     expect(await t.redeem(a, t.maker)).toMatchObject({ code: 1, msg: '不能兑换自己的推广码' });
@@ -60,7 +57,7 @@ describe('promotion codes', () => {
     const t = await setUp({ promoPoints: 250 });
     await t.create();
     const [{ code }] = await t.codes();
-    const other = await newUser(app);
+    const other = await newUser(server.app);
     const answers = await Promise.all([t.redeem(String(code)), t.redeem(String(code), other)]);
     expect(answers.map((a) => a.code).sort()).toEqual([0, 1]);
     expect(answers.find((a) => a.code === 1)?.msg).toBe('该兑换码已被使用');
@@ -93,7 +90,7 @@ describe('promotion codes', () => {
     expect(await creditOf(t.friend.user.id)).toEqual([t.maker.user.id, null]);
 
     // A member already credited to someone keeps that referrer.
-    const referred = await newUser(app);
+    const referred = await newUser(server.app);
     await buy(referred, card.name, t.friend.user.id);
     await t.create();
     await t.redeem(String((await t.codes())[0].code), referred);

@@ -1,15 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { movementsOf, newUser } from '../domain/cards/testkit.js';
-import { testApp } from '../testing.js';
+import { serverTest } from '../testing.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 async function setup() {
-  const t = await testApp();
-  app = t.app;
-  const { user, token } = await newUser(app);
+  const t = await server.start();
+  const { user, token } = await newUser(server.app);
   return { ...t, user, token, move: movementsOf(t.db, user.id) };
 }
 
@@ -28,7 +25,7 @@ describe('the vu records of a month', () => {
     expect(pages[0].data.data[0]).toEqual({
       id: expect.any(Number), mark: 'bean 2500', create_time: '2026-05-25 12:00:00', type: 1, money: '25.00', status: 1, cancle_mark: '',
     });
-    expect(pages[2].data.data.at(-1).money).toBe('1.00');
+    expect(pages[2].data.data.at(-1)!.money).toBe('1.00');
     expect(pages.flatMap((p) => p.data.data).every((r: any) => !('score' in r))).toBe(true);
   });
 
@@ -58,7 +55,7 @@ describe('the vu records of a month', () => {
   it("lists only the session user's records", async () => {
     const { call, user, move } = await setup();
     await move('bean', '2026-05-02T09:00:00+08:00', 100);
-    const other = await newUser(app);
+    const other = await newUser(server.app);
     expect(await call('user.money/getMoneyList', { user_id: user.id, page: 1 }, other.token)).toMatchObject({ code: 1, msg: '请先登录' });
     expect((await call('user.money/getMoneyList', { page: 1 }, other.token)).data).toMatchObject({ data: [], last_page: 1 });
   });

@@ -1,20 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { newUser, notifyAgain } from '../domain/cards/testkit.js';
 import { recordMovement } from '../domain/money/wallet.js';
-import { payInSandbox, testApp } from '../testing.js';
+import { payInSandbox, serverTest } from '../testing.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 const CARD = { bank_name: '中国银行西湖支行', bank_account_name: '张三', bank_account: '6222020200112233446', mobile: '13912345678' };
 
 async function setup() {
-  const t = await testApp();
-  app = t.app;
-  const { user, token } = await newUser(app);
+  const t = await server.start();
+  const { user, token } = await newUser(server.app);
   const sandbox = async (method: 'GET' | 'POST', url: string, body?: unknown) => {
-    const res = await app.inject({ method, url: `/sandbox/api/${url}`, headers: { 'content-type': 'application/json' }, payload: body ? JSON.stringify(body) : undefined });
+    const res = await server.app.inject({ method, url: `/sandbox/api/${url}`, headers: { 'content-type': 'application/json' }, payload: body ? JSON.stringify(body) : undefined });
     return { status: res.statusCode, ...res.json() };
   };
   const grant = (amount: string, currency = 'withdrawable') => sandbox('POST', 'members/grant', { user_id: user.id, amount, currency });
@@ -40,13 +37,13 @@ describe('buying vu', () => {
   it('lists the options and credits the vu and the bonus once, however often the payment is notified', async () => {
     const { call, token, money, rows } = await setup();
     const options = (await call('user.money/getRechargeList', {})).data;
-    const option = options.find((o: any) => o.gift_val !== '0.00');
+    const option = options.find((o) => o.gift_val !== '0.00')!;
     expect(option).toMatchObject({ id: expect.any(Number), val: '100.00', gift_val: '5.00' });
     const order = await call('user.money/charge', { id: option.id, type: 'app', pay_flag: 'wxpay', open_id: '' }, token);
     expect(order.code).toBe(0);
     expect((await money()).account_left_total).toBe('0.00');
-    await payInSandbox(app, order.data);
-    await notifyAgain(app, order.data);
+    await payInSandbox(server.app, order.data);
+    await notifyAgain(server.app, order.data);
     expect(await money()).toMatchObject({ charge_account_left: '105.00', withdraw_account_left: '0.00' });
     expect(await rows(2)).toEqual(['充值赠送vu +5.00 1', 'vu充值 +100.00 1']);
   });
@@ -55,7 +52,7 @@ describe('buying vu', () => {
     const { call, token, money } = await setup();
     const [first] = (await call('user.money/getRechargeList', {})).data;
     const order = await call('user.money/charge', { id: first.id, type: 'app', pay_flag: 'alipay' }, token);
-    await payInSandbox(app, order.data);
+    await payInSandbox(server.app, order.data);
     expect((await money()).charge_account_left).toBe(first.val);
     expect(await call('user.money/charge', { id: 9999, pay_flag: 'wxpay' }, token)).toMatchObject({ code: 1, msg: '该充值金额已下架，请重新选择' });
     expect(await call('user.money/charge', { id: first.id, pay_flag: 'bean' }, token)).toMatchObject({ code: 1, msg: '请选择支付方式' });
@@ -66,7 +63,7 @@ describe('buying vu', () => {
     expect(await call('user.money/charge', { money: '1999.99' }, token)).toMatchObject({ code: 1, msg: '充值金额不得低于2000元' });
     const order = await call('user.money/charge', { money: '2000' }, token);
     expect(order.data).toMatchObject({ package: expect.stringMatching(/^prepay_id=/), paySign: expect.any(String) });
-    await payInSandbox(app, order.data);
+    await payInSandbox(server.app, order.data);
     expect((await money()).charge_account_left).toBe('2000.00');
   });
 });
@@ -141,7 +138,7 @@ describe('the bank card', () => {
     expect((await call('user.account/bindBankCard', { ...CARD, bank_account: '6222 0202 0011 2233 446', type: 'add' }, token)).code).toBe(0);
     expect((await call('user.account/BankCard', {}, token)).data).toEqual(CARD);
     await call('user.account/bindBankCard', { ...CARD, bank_name: '招商银行', type: 'change' }, token);
-    expect((await call('user.account/BankCard', {}, token)).data.bank_name).toBe('招商银行');
+    expect((await call('user.account/BankCard', {}, token)).data).toMatchObject({ bank_name: '招商银行' });
   });
 
   it.each([

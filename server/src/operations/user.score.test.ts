@@ -1,15 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { movementsOf, newUser } from '../domain/cards/testkit.js';
-import { testApp } from '../testing.js';
+import { serverTest } from '../testing.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 async function setup() {
-  const t = await testApp();
-  app = t.app;
-  const { user, token } = await newUser(app);
+  const t = await server.start();
+  const { user, token } = await newUser(server.app);
   return { ...t, token, move: movementsOf(t.db, user.id) };
 }
 

@@ -1,15 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { publishVersion } from '../domain/content/appVersions.js';
-import { testApp } from '../testing.js';
+import { serverTest } from '../testing.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 describe('the version check', () => {
   it('answers "" to the release in hand, and the newest newer release of the platform otherwise', async () => {
-    const t = await testApp();
-    app = t.app;
+    const t = await server.start();
     const { call, db, clock } = t;
     const check = (version: string, type = 1) => call('version/checkVersion', { version, type });
     expect(await check('5000071')).toMatchObject({ code: 0, data: '' });

@@ -1,26 +1,23 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { refundOf } from '../domain/money/payments.js';
 import { issuePayCode } from '../domain/stores/orders.js';
 import { notifyAgain } from '../domain/wash/testkit.js';
 import { getBalances } from '../domain/money/wallet.js';
-import { payInSandbox, signedInUser, testApp } from '../testing.js';
+import { payInSandbox, serverTest, signedInUser, wxPay } from '../testing.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 const MINUTE = 60_000;
 
 async function setup() {
-  const t = await testApp();
-  app = t.app;
+  const t = await server.start();
   const sandbox = async (method: 'GET' | 'POST', url: string, payload?: unknown) => {
-    const res = await app.inject({ method, url: `/sandbox/api/${url}`, ...(payload ? { payload: payload as object } : {}) });
+    const res = await server.app.inject({ method, url: `/sandbox/api/${url}`, ...(payload ? { payload: payload as object } : {}) });
     return { status: res.statusCode, ...(res.json() as Record<string, any>) } as Record<string, any>;
   };
   /** A user with vu (in yuan) and the text of a fresh pay code. */
   const customer = async (vu = 0) => {
-    const u = await signedInUser(app);
+    const u = await signedInUser(server.app);
     if (vu) await sandbox('POST', 'members/grant', { user_id: u.user.id, currency: 'bean', amount: vu });
     const code = async () => issuePayCode(t.db, u.user.id, t.clock.now());
     return { ...u, code };
@@ -92,14 +89,14 @@ describe('store orders', () => {
     const u = await customer(100);
     const other = await customer(100);
     const { order_id } = await clerkOrder(await u.code());
-    for (const op of ['wash/beanPay', 'wash/wxPay']) {
+    for (const op of ['wash/beanPay', 'wash/wxPay'] as const) {
       expect(await call(op, { order_id, pay_flag: 'wxpay', type: 'app' }, other.token)).toMatchObject({ code: 1, msg: '订单不存在' });
     }
     expect(await call('wash/beanPay', { order_id, user_id: u.user.id }, other.token)).toMatchObject({ code: 1, msg: '请先登录' });
 
     clock.advance(15 * MINUTE);
     expect(await call('wash/queryOrder', {}, u.token)).toMatchObject({ code: 0, data: '' });
-    for (const op of ['wash/beanPay', 'wash/wxPay']) {
+    for (const op of ['wash/beanPay', 'wash/wxPay'] as const) {
       expect(await call(op, { order_id, pay_flag: 'alipay', type: 'app' }, u.token)).toMatchObject({ code: 1, msg: expect.stringContaining('超时失效') });
     }
     expect(await storeOrders()).toMatchObject([{ order_id, state: 'lapsed' }]);
@@ -119,9 +116,9 @@ describe('store orders', () => {
     });
     expect(await storeOrders()).toMatchObject([{ order_id, state: 'waiting' }]);
 
-    await payInSandbox(app, pay.data);
+    await payInSandbox(server.app, pay.data);
     const paidAt = (await db.selectFrom('store_orders').select('paid_at').where('id', '=', order_id).executeTakeFirstOrThrow()).paid_at;
-    expect(await notifyAgain(app, pay.data)).toMatchObject({ notify: { code: 'SUCCESS', message: '已处理' } });
+    expect(await notifyAgain(server.app, wxPay(pay.data))).toMatchObject({ notify: { code: 'SUCCESS', message: '已处理' } });
     expect(await db.selectFrom('store_orders').selectAll().where('id', '=', order_id).executeTakeFirstOrThrow()).toMatchObject({
       status: 'paid',
       pay_method: 'wxpay',
@@ -137,7 +134,7 @@ describe('store orders', () => {
     const { order_id } = await clerkOrder(await u.code(), '20.00');
     const pay = await call('wash/wxPay', { order_id, type: 'app', pay_flag: 'wxpay' }, u.token);
     expect(await call('wash/beanPay', { order_id }, u.token)).toMatchObject({ data: 'success' });
-    await payInSandbox(app, pay.data);
+    await payInSandbox(server.app, pay.data);
     const payment = await db.selectFrom('payments').selectAll().where('kind', '=', 'store').executeTakeFirstOrThrow();
     expect(await refundOf(db, payment.id)).toMatchObject({ amount_fen: 2000, reason: '订单已支付' });
     expect(await storeOrders()).toMatchObject([{ order_id, state: 'paid', pay_method: 'bean' }]);
@@ -150,7 +147,7 @@ describe('store orders', () => {
     const { order_id } = await clerkOrder(await u.code());
     const pay = await call('wash/wxPay', { order_id, type: 'app', pay_flag: 'alipay' }, u.token);
     expect(pay.data).toEqual(expect.stringContaining('total_amount'));
-    await payInSandbox(app, pay.data);
+    await payInSandbox(server.app, pay.data);
     expect(await call('wash/queryOrder', {}, u.token)).toMatchObject({ data: '' });
   });
 });

@@ -1,14 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { testApp } from '../testing.js';
+import { describe, expect, it } from 'vitest';
+import { serverTest } from '../testing.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 describe('the demo cards', () => {
   it('puts every level on sale, with first-time experience cards of levels 1 and 2, and gives the demo user a card', async () => {
-    const t = await testApp();
-    app = t.app;
+    const t = await server.start();
     const cards = await t.db.selectFrom('cards').selectAll().where('on_sale', '=', 1).execute();
     expect([...new Set(cards.map((c) => c.level))].sort()).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
     expect(cards.filter((c) => c.experience).map((c) => c.level)).toEqual([1, 2]);

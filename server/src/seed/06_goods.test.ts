@@ -1,18 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { repoRoot } from '../settings.js';
-import { testApp } from '../testing.js';
+import { serverTest } from '../testing.js';
 import { demoGoods } from './06_goods.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 describe('the demo catalogue', () => {
   it('holds the goods a newcomer shops in, each picture drawn and served under /files/', async () => {
-    const t = await testApp();
-    app = t.app;
+    const t = await server.start();
     const goods = await t.db.selectFrom('goods').selectAll().execute();
     expect(goods.filter((g) => g.goods_type === 0 && g.kind === 1)).toHaveLength(20);
     expect(goods.filter((g) => g.goods_type === 1)).toHaveLength(8);
@@ -31,7 +28,7 @@ describe('the demo catalogue', () => {
       expect(address).toMatch(/^\/files\/goods\/[a-z-]+\.png$/);
       expect(fs.existsSync(path.join(repoRoot, 'server/static', address)), address).toBe(true);
     }
-    const served = await app.inject({ method: 'GET', url: goods[0].cover });
+    const served = await server.app.inject({ method: 'GET', url: goods[0].cover });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
   });

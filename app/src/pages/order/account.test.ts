@@ -20,7 +20,7 @@ async function cartLines(user: { id: number }, token: string, goods: Array<[stri
     await server.call('cart/add', { user_id: user.id, goods_id: g.id, sku, counts }, token);
   }
   const lines = (await server.call('cart/getCartData', { user_id: user.id }, token)).data;
-  return lines.map((l: never) => checkoutLineOf({ ...cartRow(l), checked: true }));
+  return lines.map((l) => checkoutLineOf({ ...cartRow(l), checked: true }));
 }
 
 const text = (m: MountedHost, test: string) => m.wrapper.find(`[data-test="${test}"]`).text();

@@ -1,20 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { payInSandbox, testApp } from '../../testing.js';
+import { describe, expect, it } from 'vitest';
+import { payInSandbox, serverTest } from '../../testing.js';
 import { START_MS } from '../../sandbox/parts/devices.js';
 import { POLL_ANSWER_MAX_AGE_MS } from './pollAnswers.js';
 import { device, member, washUser } from './testkit.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 const MINUTE = 60_000;
 
 /** A member washing on WD0101, eight minutes in, and the poll of their order. */
 async function washing() {
-  const t = await testApp();
-  app = t.app;
-  const m = await member(app, { bound: ['浙A11111'] });
+  const t = await server.start();
+  const m = await member(server.app, { bound: ['浙A11111'] });
   const { data } = await t.call('device.order/makeMemberOrder', { code: 'WD0101' }, m.token);
   const poll = async (token = m.token) => (await t.call('device.order/getUserBashOrderStatus', { order_number: data.order_number }, token));
   t.clock.advance(START_MS + 8 * MINUTE);
@@ -35,9 +32,9 @@ describe('the wash poll from memory', () => {
 
   it('reflects a device report at once', async () => {
     const { poll } = await washing();
-    await device(app, 'WD0101', { action: 'fault' });
+    await device(server.app, 'WD0101', { action: 'fault' });
     expect((await poll()).data.device_status.status).toBe(4);
-    await device(app, 'WD0101', { action: 'repair' });
+    await device(server.app, 'WD0101', { action: 'repair' });
     expect((await poll()).data.device_status.status).not.toBe(4);
   });
 
@@ -45,7 +42,7 @@ describe('the wash poll from memory', () => {
     const { poll, call, m } = await washing();
     const [, ten] = (await call('device.setting/getDelayPayPrice', { code: 'WD0101' })).data;
     const pay = await call('device.pay/delayPay', { code: 'WD0101', price_id: ten.id, open_id: 'x', type: 'app' }, m.token);
-    await payInSandbox(app, pay.data);
+    await payInSandbox(server.app, pay.data);
     expect((await poll()).data.device_status.info).toBe('洗车中，剩余 12 分钟，已延时 10 分钟');
   });
 
@@ -65,7 +62,7 @@ describe('the wash poll from memory', () => {
 
   it('gives another user nothing of the kept answer', async () => {
     const { poll } = await washing();
-    const other = await washUser(app);
+    const other = await washUser(server.app);
     expect((await poll(other.token)).msg).toBe('订单不存在');
   });
 });

@@ -3,7 +3,7 @@ import { buildApp } from '../../app.js';
 import { manualClock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
 import { readSettings } from '../../settings.js';
-import { caller, payInSandbox, signedInUser, testApp, testDatabase } from '../../testing.js';
+import { caller, payInSandbox, signedInUser, testApp, testDatabase, wxPay } from '../../testing.js';
 import { SandboxPay } from './pay.js';
 
 /** The sandbox provider, unreachable for the next refund. */
@@ -31,7 +31,7 @@ describe('the sandbox payment provider', () => {
 
     const after = await buildApp({ database, clock });
     try {
-      const shown = await after.inject({ method: 'GET', url: `/sandbox/api/pay/${opened.data.prepayid}` });
+      const shown = await after.inject({ method: 'GET', url: `/sandbox/api/pay/${wxPay(opened.data).prepayid}` });
       expect(shown.json()).toMatchObject({ status: 'unpaid', amount: '599.00' });
       expect(await payInSandbox(after, opened.data)).toMatchObject({ status: 'paid', notify: { code: 'SUCCESS' } });
       const held = await database.db.selectFrom('user_cards').select('card_id').where('user_id', '=', user.id).execute();

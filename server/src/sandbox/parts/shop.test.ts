@@ -1,18 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { testApp } from '../../testing.js';
+import { describe, expect, it } from 'vitest';
+import { serverTest } from '../../testing.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 const post = (url: string, body: object) =>
-  app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+  server.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
 
 describe('the shop back office', () => {
   it('lists the goods with their stock, takes goods off the shelf and back, and sets stock', async () => {
-    const t = await testApp();
-    app = t.app;
-    const goods = (await app.inject({ method: 'GET', url: '/sandbox/api/shop/goods' })).json().goods;
+    const t = await server.start();
+    const goods = (await server.app.inject({ method: 'GET', url: '/sandbox/api/shop/goods' })).json().goods;
     const shampoo = goods.find((g: { name: string }) => g.name === '高泡洗车液 中性配方');
     expect(shampoo.skus).toContainEqual({ id: expect.any(Number), values: '海洋|2L', stock: 0 });
     const spray = goods.find((g: { name: string }) => g.name === '镀晶喷雾蜡 500ml');
@@ -27,8 +24,8 @@ describe('the shop back office', () => {
     expect((await post(`/sandbox/api/shop/goods/${shampoo.id}`, { action: 'stock', sku_id: soldOut.id, stock: 7 })).statusCode).toBe(200);
     expect((await post(`/sandbox/api/shop/goods/${spray.id}`, { action: 'stock', stock: '3' })).statusCode).toBe(200);
     const detail = (await t.call('goods/getGoodsDetail', { goods_id: shampoo.id })).data;
-    expect(detail.sku.find((s: { values: string }) => s.values === '海洋|2L').counts).toBe(7);
-    expect((await app.inject({ method: 'GET', url: '/sandbox' })).body).toContain('商城后台');
+    expect(detail.sku.find((s: { values: string }) => s.values === '海洋|2L')!.counts).toBe(7);
+    expect((await server.app.inject({ method: 'GET', url: '/sandbox' })).body).toContain('商城后台');
   });
 
   it.each([
@@ -38,8 +35,7 @@ describe('the shop back office', () => {
     [{ action: 'sell' }, 'action 只能是 shelf、unshelf 或 stock', 'shampoo'],
     [{ action: 'shelf' }, '商品不存在', 'none'],
   ])('refuses %j with HTTP 400', async (body, error, which) => {
-    const t = await testApp();
-    app = t.app;
+    const t = await server.start();
     const id = which === 'none' ? 99999 : (await t.db.selectFrom('goods').select('id').where('name', '=', '高泡洗车液 中性配方').executeTakeFirstOrThrow()).id;
     const res = await post(`/sandbox/api/shop/goods/${id}`, body);
     expect(res.statusCode).toBe(400);

@@ -1,21 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { issuePayCode } from '../../domain/stores/orders.js';
-import { signedInUser, testApp } from '../../testing.js';
+import { serverTest, signedInUser } from '../../testing.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 describe('the store till', () => {
   it('lists the stores with their clerks, takes a pasted pay code from the console form, and shows the order', async () => {
-    const t = await testApp();
-    app = t.app;
-    const stores = (await app.inject({ method: 'GET', url: '/sandbox/api/stores' })).json();
+    const t = await server.start();
+    const stores = (await server.app.inject({ method: 'GET', url: '/sandbox/api/stores' })).json();
     expect(stores).toMatchObject({ ok: true, stores: [{ id: 1, name: '途安汽车服务中心（滨江店）', clerks: [{ id: 1, name: '店员1' }] }, {}, {}] });
 
-    const u = await signedInUser(app);
+    const u = await signedInUser(server.app);
     const pay_code = await issuePayCode(t.db, u.user.id, t.clock.now());
-    const form = await app.inject({
+    const form = await server.app.inject({
       method: 'POST',
       url: '/sandbox/api/stores/1/orders',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -23,12 +20,12 @@ describe('the store till', () => {
     });
     expect(form.statusCode).toBe(303);
     expect(form.headers.location).toBe('/sandbox#stores');
-    const page = (await app.inject({ method: 'GET', url: '/sandbox' })).body;
+    const page = (await server.app.inject({ method: 'GET', url: '/sandbox' })).body;
     expect(page).toContain('门店收银台');
     expect(page).toMatch(/<td>打蜡<\/td><td>35\.00<\/td><td data-state="waiting">待支付<\/td>/);
 
-    const wrongClerk = await app.inject({ method: 'POST', url: '/sandbox/api/stores/2/orders', payload: { pay_code, name: '打蜡', true_money: '35', clerk_id: 1 } });
+    const wrongClerk = await server.app.inject({ method: 'POST', url: '/sandbox/api/stores/2/orders', payload: { pay_code, name: '打蜡', true_money: '35', clerk_id: 1 } });
     expect(wrongClerk.json()).toEqual({ ok: false, error: '店员不属于该门店' });
-    expect((await app.inject({ method: 'GET', url: '/sandbox/api/stores/9/orders' })).statusCode).toBe(400);
+    expect((await server.app.inject({ method: 'GET', url: '/sandbox/api/stores/9/orders' })).statusCode).toBe(400);
   });
 });
