@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { getApp } from '../App';
-import { mountHost, ungatedPages, useMemoryPlatform, type MountedHost } from '../testing';
+import { mountHost, ungatedPages, until, useMemoryPlatform, type MountedHost } from '../testing';
 import { mirrorInAddress } from './address';
 import { goBack, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, open, replace, restartAt, setNavigationBarTitle, switchTab } from '.';
 
@@ -251,27 +251,21 @@ describe('address', () => {
     await m.flush();
     expect(location.hash).toBe('#/pages/user/userInfo?id=5');
     history.back();
-    await new Promise((r) => setTimeout(r, 50));
-    await m.flush();
+    await until(() => visible().join() === 'pages/tabBar/index', m.flush);
     expect(visible()).toEqual(['pages/tabBar/index']);
     expect(location.hash).toBe('#/pages/tabBar/index');
     stop();
   });
-
-  const settle = async () => {
-    await new Promise((r) => setTimeout(r, 50));
-    await m.flush();
-  };
 
   it('switching to a tab from a deep stack returns the history to the tab entry', async () => {
     history.replaceState(null, '', '/#/pages/tabBar/index');
     const stop = mirrorInAddress(m.host);
     await open('/pages/user/userInfo');
     await open('changeName');
-    await settle();
+    await until(() => history.state?.vizDepth === 2, m.flush);
     expect(history.state).toEqual({ vizDepth: 2 });
     await switchTab('/pages/tabBar/mine');
-    await settle();
+    await until(() => history.state?.vizDepth === 0, m.flush);
     expect(history.state).toEqual({ vizDepth: 0 });
     expect(location.hash).toBe('#/pages/tabBar/mine');
     stop();
@@ -282,10 +276,10 @@ describe('address', () => {
     history.replaceState(null, '', '/#/pages/wash/wash?scene=WD0001');
     m = await mountHost('/pages/wash/wash?scene=WD0001', { pages, screens });
     const stop = mirrorInAddress(m.host);
-    await settle();
+    await m.flush();
     expect(location.hash).toBe('#/pages/wash/wash?scene=WD0001');
     history.back();
-    await settle();
+    await until(() => visible().join() === 'pages/tabBar/index', m.flush);
     expect(visible()).toEqual(['pages/tabBar/index']);
     expect(location.hash).toBe('#/pages/tabBar/index');
     stop();

@@ -51,7 +51,7 @@ export const shownPage = (host: MountedHost) => host.wrapper.find('.viz-frame:no
 
 /** Waits until the page of `route` is the one shown, as a navigation settles after a tap. */
 export async function untilRoute(host: MountedHost, route: string): Promise<void> {
-  for (let i = 0; i < 100 && host.page.route !== route; i++) await wait(20);
+  for (let i = 0; i < 150 && host.page.route !== route; i++) await wait(20);
   await host.flush();
   expect(host.page.route).toBe(route);
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { memoryFile, screenTest, standInScreens, type MountedHost, type MountOptions } from '@/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeScreenTimers, memoryFile, type MountedHost, type MountOptions, screenTest, settle, standInScreens, tick, until, untilRoute } from '@/testing';
 
 const screen = screenTest();
 
@@ -57,14 +57,6 @@ const licence = {
 };
 const dlReply = (result: object, url = '/uploads/dl-1.jpg') => ({ code: 0, msg: '', data: { url, result } });
 const lastSave = (t: Started) => t.platform.http.sent('car.car/save').at(-1)?.json as Record<string, unknown>;
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-/** Screens load lazily: wait until the host shows `route`. */
-async function shown(m: MountedHost, route: string) {
-  for (let i = 0; i < 100 && m.page.route !== route; i++) await wait(20);
-  await m.flush();
-  expect(m.page.route).toBe(route);
-}
-
 describe('the plate', () => {
   it('the keyboard stays open past seven characters; saving with no plate sends nothing', async () => {
     const t = await start();
@@ -251,19 +243,31 @@ async function tokenOf(t: Started): Promise<string> {
 }
 
 describe('after saving', () => {
+  /** Saves on a faked clock and waits for the answer: the form stays for its message before it leaves. */
+  async function saveAndWait(t: Started, m: MountedHost) {
+    const el = await find(m, '[data-test="submit"]');
+    fakeScreenTimers();
+    await el.trigger('click');
+    await until(() => t.platform.feedback.toastTitles.includes('添加成功'), settle);
+  }
+  /** The message's second passes; the real clock comes back for the navigation that follows. */
+  async function leave() {
+    await tick(1000);
+    vi.useRealTimers();
+  }
 
   it('from the car list: the list shows the new car and is on top again', async () => {
     const t = await start();
     const m = await mount('/pages/car/mineCar');
     expect(m.wrapper.findAll('[data-test="car"]')).toHaveLength(2);
     await tap(m, '[data-test="add"]');
-    await shown(m, 'pages/car/addCar');
+    await untilRoute(m, 'pages/car/addCar');
     await typePlate(m, '赣A00003');
-    await tap(m, '[data-test="submit"]');
+    await saveAndWait(t, m);
     // The button is usable again during the wait.
     expect(m.wrapper.find('[data-test="submit"]').attributes('disabled')).toBeUndefined();
-    await wait(1000);
-    await shown(m, 'pages/car/mineCar');
+    await leave();
+    await untilRoute(m, 'pages/car/mineCar');
     expect(m.host.currentPages().map((p) => p.route)).toEqual(['pages/car/mineCar']);
     expect(m.wrapper.findAll('[data-test="car"]').map((r) => r.find('.car__plate').text())).toContain('赣A00003');
     expect(t.platform.http.sent('car.car/getUserCarData')).toHaveLength(2);
@@ -275,15 +279,15 @@ describe('after saving', () => {
     ['pages/tabBar/index', ['pages/tabBar/index']],
     ['pages/wash/wash', ['pages/wash/wash']],
   ])('opened from %s', async (below, stack) => {
-    await start();
+    const t = await start();
     const screens = below === 'pages/tabBar/car' || below === 'pages/tabBar/index' ? {} : standInScreens([below]);
     const m = await mount(`/${below}`, { screens });
     await m.host.open('/pages/car/addCar');
-    await shown(m, 'pages/car/addCar');
+    await untilRoute(m, 'pages/car/addCar');
     await typePlate(m, '赣A00004');
-    await tap(m, '[data-test="submit"]');
-    await wait(1000);
-    await shown(m, stack.at(-1)!);
+    await saveAndWait(t, m);
+    await leave();
+    await untilRoute(m, stack.at(-1)!);
     expect(m.host.currentPages().map((p) => p.route)).toEqual(stack);
   });
 });

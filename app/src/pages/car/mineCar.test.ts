@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screenTest, type MountedHost } from '@/testing';
+import { screenTest, untilRoute } from '@/testing';
 
 const screen = screenTest();
 
@@ -10,13 +10,6 @@ async function start(mobile?: string) {
 
 const mount = (url: string) => screen.open(url);
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function shown(m: MountedHost, route: string) {
-  for (let i = 0; i < 100 && m.page.route !== route; i++) await wait(20);
-  await m.flush();
-  expect(m.page.route).toBe(route);
-}
-
 describe('the car list', () => {
   it('a user with no cars sees 暂无车辆 and the 添加车辆 button', async () => {
     await start('13700000001');
@@ -25,7 +18,7 @@ describe('the car list', () => {
     expect(m.wrapper.find('.list-empty').text()).toContain('暂无车辆');
     expect(m.wrapper.find('.list-empty button').exists()).toBe(false);
     await m.wrapper.find('[data-test="add"]').trigger('click');
-    await shown(m, 'pages/car/addCar');
+    await untilRoute(m, 'pages/car/addCar');
     expect(m.page.query).toEqual({});
   });
 
@@ -39,13 +32,13 @@ describe('the car list', () => {
     const id = (await t.server.call('car.car/getUserCarData', { user_id: t.user.id }, t.token)).data[1].id;
 
     await rows[1].find('[data-test="edit"]').trigger('click');
-    await shown(m, 'pages/car/addCar');
+    await untilRoute(m, 'pages/car/addCar');
     expect(m.page.query).toEqual({ type: 'change', car_id: String(id) });
     await m.host.goBack();
     await m.flush();
 
     await m.wrapper.findAll('[data-test="car"]')[1].trigger('click');
-    await shown(m, 'pages/car/detailCar');
+    await untilRoute(m, 'pages/car/detailCar');
     expect(m.page.query).toEqual({ car_id: String(id) });
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bind, giveCard, giveCars, screenTest, type ScreenTest } from '@/testing';
+import { bind, fakeScreenTimers, giveCard, giveCars, screenTest, settle, tick, type ScreenTest } from '@/testing';
 
 const t = screenTest();
 
@@ -67,6 +67,7 @@ describe('the member card page', () => {
   });
 
   it('opens the binding for a card with room, twice in a row, binds, and reloads', async () => {
+    fakeScreenTimers();
     const v = await open(undefined, async (t, userId) => {
       const silver = await giveCard(t.server, userId, '白银卡');
       const [a, b] = await giveCars(t.server, userId, ['苏E12345', '苏E67890']);
@@ -74,8 +75,7 @@ describe('the member card page', () => {
     });
     const tapCard = async (i: number) => {
       await v.cards()[i].trigger('click');
-      await new Promise((r) => setTimeout(r, 110)); // the sheet takes the card 100 ms after the tap
-      await v.m.flush();
+      await tick(110); // the sheet takes the card 100 ms after the tap
     };
 
     // The full silver card (2 of 2) does nothing.
@@ -90,7 +90,7 @@ describe('the member card page', () => {
     expect(v.platform.feedback.loading).toBeNull();
     expect(v.slots().map((s) => s.find('.bind-dialog__act').text())).toEqual(['修改', '修改', '新增']);
     await v.m.wrapper.find('[data-dialog="bind"] [data-action="close"]').trigger('click');
-    await v.m.flush();
+    await settle();
     expect(v.bindShown()).toBe(false);
 
     // The same card again opens the sheet again.
@@ -99,8 +99,7 @@ describe('the member card page', () => {
     expect(v.slots()).toHaveLength(3);
 
     await v.m.wrapper.find('[data-dialog="bind"] [data-action="confirm"]').trigger('click');
-    await v.m.flush();
-    await v.m.flush();
+    await settle();
     expect(v.bindShown()).toBe(false);
     expect(v.platform.http.sent('user.card/getUserCardData')).toHaveLength(2);
     const gold = v.cards()[0];

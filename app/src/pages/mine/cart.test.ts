@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { screenTest, type MountedHost } from '@/testing';
+import { type MountedHost, screenTest, untilRoute } from '@/testing';
 
 const screen = screenTest();
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function shown(m: MountedHost, route: string) {
-  for (let i = 0; i < 100 && m.page.route !== route; i++) await wait(20);
-  await m.flush();
-  expect(m.page.route).toBe(route);
-}
-
 /** A signed-in user whose cart holds the goods given (name, options, pieces), in that order. */
 async function withCart(lines: Array<[string, string, number]>) {
   const { user, token } = await screen.signIn('13700000077');
@@ -29,7 +22,7 @@ describe('the cart', () => {
     expect(m.wrapper.find('.list-empty').text()).toContain('暂无商品');
     expect(m.wrapper.find('[data-test="settle"]').exists()).toBe(false);
     await m.wrapper.find('.list-empty button').trigger('click');
-    await shown(m, 'pages/tabBar/life');
+    await untilRoute(m, 'pages/tabBar/life');
   });
 
   it('chooses all lines on the shelf (a sold-out line never counts) and totals money and points', async () => {
@@ -70,7 +63,7 @@ describe('the cart', () => {
     await rows(m)[0].find('.line__body').trigger('click');
     await rows(m)[1].find('.line__body').trigger('click');
     await m.wrapper.find('[data-test="settle"]').trigger('click');
-    await shown(m, 'pages/order/account');
+    await untilRoute(m, 'pages/order/account');
     expect(m.page.query).toEqual({ from: 'cart' });
     const proList = screen.platform.storage.get('proList') as Array<Record<string, unknown>>;
     expect(proList.map((l) => [l.name, l.count, l.skuPrice, l.is_sku, l.sendTypeIndex, l.sendType, l.isSendPrice])).toEqual([

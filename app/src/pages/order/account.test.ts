@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { screenTest, type MountedHost } from '@/testing';
+import { type MountedHost, screenTest, untilRoute } from '@/testing';
 import { cartRow, checkoutLineOf } from './parts/checkout';
 
 const screen = screenTest();
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function shown(m: MountedHost, route: string) {
-  for (let i = 0; i < 150 && m.page.route !== route; i++) await wait(20);
-  await m.flush();
-  expect(m.page.route).toBe(route);
-}
-
 const ADDRESS = { id: 1, name: '张三', phone: '13800138000', province: '浙江省', city: '杭州市', street: '滨江区', address: '浙江省杭州市滨江区江南大道 1 号', is_default: 1 };
 
 /** The checkout lines the cart hands on for the goods given. */
@@ -40,12 +34,12 @@ describe('the checkout', () => {
     expect(screen.platform.feedback.lastToast?.title).toBe('请选择发货地址');
     screen.platform.storage.set('selectAddress', ADDRESS);
     await m.wrapper.find('[data-test="address"]').trigger('click');
-    await shown(m, 'pages/order/choosePackage');
+    await untilRoute(m, 'pages/order/choosePackage');
     await m.host.goBack();
-    await shown(m, 'pages/order/account');
+    await untilRoute(m, 'pages/order/account');
     expect(text(m, 'address')).toContain(ADDRESS.address);
     await tapPay(m);
-    await shown(m, 'pages/order/success');
+    await untilRoute(m, 'pages/order/success');
     expect(screen.platform.callsTo('payment.requestPayment')).toHaveLength(0);
     expect((await screen.server.call('cart/getCartData', { user_id: user.id }, token)).data).toEqual([]);
   });
@@ -69,9 +63,9 @@ describe('the checkout', () => {
     expect(screen.platform.feedback.lastToast?.title).toBe('商品四季通用座垫还未选择自提点');
 
     await m.wrapper.find('[data-test="pick"]').trigger('click');
-    await shown(m, 'pages/order/choosePick');
+    await untilRoute(m, 'pages/order/choosePick');
     await m.wrapper.findAll('[data-test="point"]')[0].trigger('click');
-    await shown(m, 'pages/order/account');
+    await untilRoute(m, 'pages/order/account');
     expect(text(m, 'pick')).toContain('自提点：');
     expect(text(m, 'summary')).toContain('配送费总计￥10.00');
     expect(text(m, 'total')).toBe('¥378.00');
@@ -84,7 +78,7 @@ describe('the checkout', () => {
     screen.platform.script.payments.push('sandbox');
     row('wxpay').click();
     document.querySelector<HTMLElement>('.pay-method__confirm')!.click();
-    await shown(m, 'pages/order/success');
+    await untilRoute(m, 'pages/order/success');
     const order = await screen.server.db.selectFrom('shop_orders').selectAll().where('user_id', '=', user.id).executeTakeFirstOrThrow();
     expect(order).toMatchObject({ status: 1, money_fen: 37800, postage_fen: 1000 });
   });
