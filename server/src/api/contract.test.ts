@@ -38,7 +38,9 @@ async function serverWith(answer: (n: number) => unknown) {
 
 describe('the contract on the server', () => {
   it('declares every built action, with the schemas of its body and of its reply', async () => {
-    const undeclared = [...(await loadOperations())].filter(([, act]) => !act.op?.body || !act.op.reply).map(([opPath]) => opPath);
+    const loaded = [...(await loadOperations())];
+    expect(loaded.map(([opPath]) => opPath)).toContain('card/washCount');
+    const undeclared = loaded.filter(([, act]) => !act.op?.body || !act.op.reply).map(([opPath]) => opPath);
     expect(undeclared).toEqual([]);
   });
 

@@ -123,6 +123,10 @@ function expectCommonForm(res: Awaited<ReturnType<typeof post>>, body: unknown) 
 }
 
 describe('every built operation, fed generated bodies', () => {
+  it('takes the operations as loaded, a known one among them', () => {
+    expect(operations.map(([opPath]) => opPath)).toContain('card/washCount');
+  });
+
   it.each(operations)('%s answers in the common form, never with HTTP 500', { timeout: 120_000 }, async (opPath, act) => {
     // The user field is the signed-in user's own id, so that the call reaches the handler.
     const own: Fixed = act.user ? { [act.user]: fc.constantFrom(user.user.id, String(user.user.id)) } : {};

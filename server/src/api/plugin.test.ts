@@ -9,21 +9,27 @@ afterEach(() => {
   for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** A folder of operation files, each given as its file name and the module it defines. */
-function operationsFolder(files: Record<string, string>): string {
+/** A folder of operation files, each given as its file name and the module it defines (with the one action named). */
+function operationsFolder(files: Record<string, string | [module: string, action: string]>): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'viz-operations-'));
   folders.push(dir);
-  for (const [file, module] of Object.entries(files)) {
-    fs.writeFileSync(path.join(dir, file), `export default { module: ${JSON.stringify(module)}, actions: {} };\n`);
+  for (const [file, spec] of Object.entries(files)) {
+    const [module, action] = typeof spec === 'string' ? [spec] : spec;
+    const actions = action ? `{ ${JSON.stringify(action)}: {} }` : '{}';
+    fs.writeFileSync(path.join(dir, file), `export default { module: ${JSON.stringify(module)}, actions: ${actions} };\n`);
   }
   return dir;
 }
 
 describe('the files of a module', () => {
   it('loads a module from its own file and from files of its concerns, and no tests', async () => {
-    const dir = operationsFolder({ 'car.car.js': 'car.car', 'car.car.binding.js': 'car.car', 'car.ocr.js': 'car.ocr' });
+    const dir = operationsFolder({
+      'car.car.js': ['car.car', 'getUserCarData'],
+      'car.car.binding.js': ['car.car', 'getUserCanBind'],
+      'version.js': ['version', 'checkVersion'],
+    });
     fs.writeFileSync(path.join(dir, 'car.car.test.js'), 'throw new Error("a test was loaded as operations");\n');
-    await expect(loadOperations(dir)).resolves.toBeInstanceOf(Map);
+    expect([...(await loadOperations(dir)).keys()].sort()).toEqual(['car.car/getUserCanBind', 'car.car/getUserCarData', 'version/checkVersion']);
   });
 
   it.each([
@@ -38,6 +44,8 @@ describe('the files of a module', () => {
   });
 
   it('finds every file of operations/ named after its module', async () => {
-    await expect(loadOperations()).resolves.toBeInstanceOf(Map);
+    const loaded = await loadOperations();
+    // One of each kind of file: a module of one file, a module spread over files of its concerns.
+    expect([...loaded.keys()]).toEqual(expect.arrayContaining(['version/checkVersion', 'car.car/getUserCarData', 'car.car/getUserCanBind']));
   });
 });
