@@ -7,8 +7,8 @@ import { defineAsyncComponent, type App as VueApp } from 'vue';
  */
 export function installGlobals(vueApp: VueApp): void {
   const list = () => import('./components/list');
-  vueApp.component('lumo-swiper', defineAsyncComponent(() => import('./components/lumo-swiper.vue')));
-  vueApp.component('lumo-empty', defineAsyncComponent(() => import('./components/lumo-empty.vue')));
+  vueApp.component('lumo-swiper', defineAsyncComponent(() => import('./components/LumoSwiper.vue')));
+  vueApp.component('lumo-empty', defineAsyncComponent(() => import('./components/LumoEmpty.vue')));
   vueApp.component('PagedList', defineAsyncComponent(() => list().then((m) => m.PagedList)));
   vueApp.component('TabPageList', defineAsyncComponent(() => list().then((m) => m.TabPageList)));
   vueApp.component('TabbedList', defineAsyncComponent(() => list().then((m) => m.TabbedList)));

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { getApp } from '@/App';
 import { mountPage, useMemoryPlatform } from '@/testing';
-import LumoSwiper, { type SwiperCard } from './lumo-swiper.vue';
+import LumoSwiper, { type SwiperCard } from './LumoSwiper.vue';
 
 const card = (level: number, extra: Partial<SwiperCard> = {}): SwiperCard => ({
   id: level,

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { flushPromises, useMemoryPlatform } from '@/testing';
 import { checkVersion } from './appUpdate';
-import DownloadShade from './downloadShade.vue';
+import DownloadShade from './DownloadShade.vue';
 
 const CHECK = 'version/checkVersion';
 

@@ -1,5 +1,5 @@
 // Template types of the global list components (registered in src/globals.ts).
-import type LumoEmpty from '../lumo-empty.vue';
+import type LumoEmpty from '../LumoEmpty.vue';
 import type PagedList from './PagedList.vue';
 import type TabbedList from './TabbedList.vue';
 import type TabPageList from './TabPageList.vue';

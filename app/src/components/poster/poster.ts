@@ -1,6 +1,6 @@
 /**
  * The share poster: loading its picture, sharing it to a chat and saving it to the album with the
- * album permission. The poster sheet (posterSheet.vue) and the screens that open it use these.
+ * album permission. The poster sheet (PosterSheet.vue) and the screens that open it use these.
  */
 import { call } from '@/apis';
 import { mConfig } from '@/common/config';

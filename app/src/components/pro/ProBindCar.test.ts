@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, reactive } from 'vue';
 import { bind, boundPlates, giveCard, giveCars, screenTest, type MountedHost, type TestServer } from '@/testing';
-import ProBindCar from './pro-bindCar.vue';
+import ProBindCar from './ProBindCar.vue';
 
 const screen = screenTest();
 

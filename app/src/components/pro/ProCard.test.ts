@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { isOpen, mountPage, openElements, signIn, tapOn, typeInto, useMemoryPlatform, withServer, type MemoryPlatform } from '@/testing';
 import { getApp } from '@/App';
-import ProCard from './proCard.vue';
+import ProCard from './ProCard.vue';
 
 const CARDS = 'card/getCardData';
 const ok = (data: unknown) => ({ body: { code: 0, msg: '', data } });

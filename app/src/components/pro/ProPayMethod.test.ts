@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { flushPromises, isOpen, signIn, useMemoryPlatform, withServer } from '@/testing';
 import iconRadioActive from '@/static/icon-radio-active.png';
-import ProPayMethod from './proPayMethod.vue';
+import ProPayMethod from './ProPayMethod.vue';
 
 const CAN_USE = 'user.account/canUse';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { getApp } from '@/App';
 import { tryDecode } from '@/host/url';
 import { fakeScreenTimers, find, findAll, screenTest, settle, shownText, tick, until, visible, type CannedReply, type MountedHost } from '@/testing';
-import ProCard from '@/components/pro/proCard.vue';
+import ProCard from '@/components/pro/ProCard.vue';
 import { device, giveWashCoupon, member } from '@viz/server/testing';
 import { giveCard, giveCars } from '@/testing';
 import { deviceCodeOf, experienceFilter, lowestPrice } from './parts/washDevice';
