@@ -50,4 +50,5 @@ export type BodyOf<O extends Operation> = O['body'] extends TObject
   : LooseBody;
 
 /** The reply's `data` on success; `any` while the operation's reply is not declared. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- an operation not built yet answers untyped
 export type DataOf<O extends Operation> = O['reply'] extends TSchema ? Static<O['reply']> : any;

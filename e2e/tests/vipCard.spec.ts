@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { currentPage, freshPlate, memberWithCard, openApp, signInByApi, startSignedIn, watchErrors } from './support';
 
 test('a gold card holder sees the card and binds a car through the binding sheet', async ({ page, request }) => {

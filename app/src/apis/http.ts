@@ -12,11 +12,13 @@ export interface RequestOptions {
 }
 
 /** The parsed body of every reply. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the raw reply of any operation, typed where the contract knows it
 export interface ApiResult<T = any> {
   status?: string | number;
   /** 0 or absent: success. */
   code?: number;
   /** The message to show on failure (in one reply a record). */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a text, or a record in the one reply that carries one
   msg?: any;
   data: T;
   [field: string]: unknown;

@@ -70,6 +70,7 @@ export class PageInstance {
   }
 
   /** Runs the handlers of one event; a failing handler is reported and the others still run. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any function's parameters, as TypeScript's own Parameters<> takes them
   emit<K extends HookName>(name: K, ...args: Parameters<PageHooks[K] extends Set<infer F> ? (F extends (...a: any) => any ? F : never) : never>): unknown[] {
     const results: unknown[] = [];
     for (const fn of [...this.hooks[name]]) {

@@ -19,6 +19,7 @@ export interface ServiceResult {
 
 /** Synchronous, persisted; values are JSON. A key that is absent reads as "" (empty). */
 export interface KeyValueStore {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- stored JSON, typed by the caller
   get<T = any>(key: string): T | '';
   set(key: string, value: unknown): void;
   remove(key: string): void;

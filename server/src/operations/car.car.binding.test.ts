@@ -28,7 +28,7 @@ describe('binding cars to a held card', () => {
     // the sheet offers the two slots left; a slot repeating a car bound already is ignored
     expect((await call('car.car/cardBindCar', { card_id: heldId, carInfo: slots(cars[1], cars[0]) }, token)).code).toBe(0);
     expect((await call('user.card/isCardBandCar', { card_id: heldId }, token)).data).toBe(2);
-    expect((await call('car.car/getUserCanBind', {}, token)).data.map((c: any) => c.id)).toEqual([cars[2], cars[3]]);
+    expect((await call('car.car/getUserCanBind', {}, token)).data.map((c) => c.id)).toEqual([cars[2], cars[3]]);
 
     const list = await call('user.card/getUserCardData', {}, token);
     expect(list.data).toEqual([
@@ -84,7 +84,7 @@ describe('binding cars to a held card', () => {
     expect((await t.call('car.car/getUserCanBind', {}, t.token)).data).toEqual([{ id: t.cars[0], carno: '浙A30001' }]);
     expect((await t.call('car.car/cardBindCar', { card_id: second.data.id, carInfo: slots(t.cars[0]) }, t.token)).code).toBe(0);
     expect(await t.call('car.car/cardBindCar', { card_id: t.heldId, carInfo: slots(t.cars[0]) }, t.token)).toMatchObject({ code: 1, msg: '会员卡已过期' });
-    expect((await t.call('user.card/getUserCardData', {}, t.token)).data.map((c: any) => c.name)).toEqual(['黄金卡']);
+    expect((await t.call('user.card/getUserCardData', {}, t.token)).data.map((c) => c.name)).toEqual(['黄金卡']);
   });
 
   it('binds any number of cars to a card without a limit', async () => {

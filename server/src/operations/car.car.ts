@@ -2,7 +2,7 @@ import { carCar as contract, isPlate, normalisePlate, PLATE_MESSAGE } from '@viz
 import type { Updateable } from 'kysely';
 import { action, defineModule, refuse } from '../api/registry.js';
 import type { Db } from '../db/connection.js';
-import { carKinds, carReply, useTypes, type CarTable } from '../domain/cars/cars.js';
+import { carReply, type CarTable } from '../domain/cars/cars.js';
 
 /** The fields of a car that a save may set, besides the plate. */
 const textFields = ['brand', 'organ', 'engine_number', 'vin', 'owner'] as const;

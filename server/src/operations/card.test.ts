@@ -23,7 +23,7 @@ describe('the card lists', () => {
     const { user, token } = await newUser(app);
     const plain = await call('card/getCardData', {});
     expect(plain.code).toBe(0);
-    expect(plain.data.map((c: any) => Number(c.level))).toEqual([...plain.data.map((c: any) => Number(c.level))].sort((a, b) => a - b));
+    expect(plain.data.map((c) => Number(c.level))).toEqual([...plain.data.map((c) => Number(c.level))].sort((a, b) => a - b));
     const silver = plain.data.find((c) => c.name === '白银卡')!;
     expect(silver).toEqual({
       id: expect.any(Number), name: '白银卡', level: '4', price: '599.00', score: 18000, expires: 365,
@@ -34,17 +34,17 @@ describe('the card lists', () => {
     await givePoints(db, user.id, 20000, clock.now());
     expect((await call('card/scorePay', { user_id: user.id, card_id: silver.id }, token)).code).toBe(0);
     const mine = await call('card/getCardData', { user_id: user.id }, token);
-    expect(mine.data.filter((c: any) => c.is_buy).map((c: any) => c.name)).toEqual(['白银卡']);
-    expect(mine.data.every((c: any) => typeof c.is_buy === 'boolean')).toBe(true);
+    expect(mine.data.filter((c) => c.is_buy).map((c) => c.name)).toEqual(['白银卡']);
+    expect(mine.data.every((c) => typeof c.is_buy === 'boolean')).toBe(true);
 
     const index = await call('card/getIndexCardData', { user_id: user.id }, token);
     const held = index.data.find((c) => c.name === '白银卡')!.store_user_card;
     expect(held).toEqual({ id: expect.any(Number), number: expect.stringMatching(/^4\d{12}$/), create_date: '2026-06-01', expires: '2027-06-01' });
-    expect(index.data.filter((c: any) => c.store_user_card)).toHaveLength(1);
+    expect(index.data.filter((c) => c.store_user_card)).toHaveLength(1);
     // signed out the home tab sends user 0 and sees no one's cards
     const signedOut = await call('card/getIndexCardData', { user_id: 0 });
     expect(signedOut.code).toBe(0);
-    expect(signedOut.data.some((c: any) => 'store_user_card' in c || 'is_buy' in c)).toBe(false);
+    expect(signedOut.data.some((c) => 'store_user_card' in c || 'is_buy' in c)).toBe(false);
   });
 
   it("refuses to show another user's held cards", async () => {
@@ -59,16 +59,16 @@ describe('the card lists', () => {
     const { call, db, clock } = await setup();
     const { user, token } = await newUser(app);
     const first = await call('card/getIndexBronzeCardData', { user_id: user.id }, token);
-    expect(first.data.map((c: any) => c.name)).toEqual(['青铜月卡体验卡', '青铜月卡', '青铜季卡体验卡', '青铜季卡', '青铜年卡']);
+    expect(first.data.map((c) => c.name)).toEqual(['青铜月卡体验卡', '青铜月卡', '青铜季卡体验卡', '青铜季卡', '青铜年卡']);
     expect(first.data[0]).toEqual({ id: expect.any(Number), name: '青铜月卡体验卡', price: '9.90', score: 300 });
-    expect(first.data.some((c: any) => 'level' in c)).toBe(false);
+    expect(first.data.some((c) => 'level' in c)).toBe(false);
 
     await givePoints(db, user.id, 300, clock.now());
     const trial = await cardNamed(db, '青铜月卡体验卡');
     expect((await call('card/scorePay', { card_id: trial.id }, token)).code).toBe(0);
     const after = await call('card/getIndexBronzeCardData', { user_id: user.id }, token);
-    expect(after.data.map((c: any) => c.name)).not.toContain('青铜月卡体验卡');
-    expect(after.data.map((c: any) => c.name)).toContain('青铜季卡体验卡');
+    expect(after.data.map((c) => c.name)).not.toContain('青铜月卡体验卡');
+    expect(after.data.map((c) => c.name)).toContain('青铜季卡体验卡');
 
     // once it has expired, the experience offer still does not come back
     clock.advance(40 * 86400_000);

@@ -19,12 +19,12 @@ describe('addresses', () => {
     const first = await t.save({ is_default: true });
     expect(first).toMatchObject({ code: 0, data: { msg: '保存成功' } });
     const second = await t.save({ name: '王五', is_default: true });
-    expect((await t.list()).map((a: any) => [a.name, a.is_default])).toEqual([['王五', 1], ['李四', 0]]);
+    expect((await t.list()).map((a) => [a.name, a.is_default])).toEqual([['王五', 1], ['李四', 0]]);
     const got = await t.call('user.address/getAddress', { user_id: t.user.id, address_id: first.data.id }, t.token);
     expect(got.data).toMatchObject({ ...form, id: first.data.id, user_id: t.user.id, is_default: 0, lon: '', lat: '' });
     // the form sends back every field it was given, the default switch as true or false
     expect(await t.save({ ...got.data, name: '李四改', is_default: true, lon: 120.21, lat: 30.2 })).toMatchObject({ code: 0 });
-    expect((await t.list()).map((a: any) => [a.id, a.name, a.is_default, a.lon])).toEqual([
+    expect((await t.list()).map((a) => [a.id, a.name, a.is_default, a.lon])).toEqual([
       [first.data.id, '李四改', 1, '120.21'],
       [second.data.id, '王五', 0, ''],
     ]);

@@ -3,8 +3,6 @@ import { serverTest, signedInUser } from '../testing.js';
 
 const server = serverTest();
 
-const DAY = 24 * 3600 * 1000;
-
 async function setup() {
   const t = await server.start();
   const sandbox = async (url: string, payload?: unknown) => {

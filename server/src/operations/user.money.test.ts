@@ -26,7 +26,7 @@ describe('the vu records of a month', () => {
       id: expect.any(Number), mark: 'bean 2500', create_time: '2026-05-25 12:00:00', type: 1, money: '25.00', status: 1, cancle_mark: '',
     });
     expect(pages[2].data.data.at(-1)!.money).toBe('1.00');
-    expect(pages.flatMap((p) => p.data.data).every((r: any) => !('score' in r))).toBe(true);
+    expect(pages.flatMap((p) => p.data.data).every((r) => !('score' in r))).toBe(true);
   });
 
   it('shows a cancelled record with its reason and a pending one, and filters by the tab index', async () => {
@@ -39,7 +39,7 @@ describe('the vu records of a month', () => {
     // An outgoing spend is neither in payout nor paid out.
     await move('bean', '2026-05-05T09:00:00+08:00', 300, 2, 1);
     const rows = async (index: number) =>
-      (await call('user.money/getMoneyList', { time: '2026-05', page: 1, index }, token)).data.data.map((r: any) => [r.id, r.status, r.cancle_mark]);
+      (await call('user.money/getMoneyList', { time: '2026-05', page: 1, index }, token)).data.data.map((r) => [r.id, r.status, r.cancle_mark]);
     expect((await rows(1))[1]).toEqual([cancelled, -1, '银行卡信息有误']);
     expect(await rows(1)).toHaveLength(4);
     expect(await rows(2)).toHaveLength(1);

@@ -3,6 +3,9 @@ import { newUser, notifyAgain } from '../domain/cards/testkit.js';
 import { recordMovement } from '../domain/money/wallet.js';
 import { payInSandbox, serverTest } from '../testing.js';
 
+/** A withdrawal as the sandbox's finance desk lists it. */
+type DeskWithdrawal = { id: number; mobile: string; amount: string; card: string; state: string };
+
 const server = serverTest();
 
 const CARD = { bank_name: '中国银行西湖支行', bank_account_name: '张三', bank_account: '6222020200112233446', mobile: '13912345678' };
@@ -17,7 +20,7 @@ async function setup() {
   const grant = (amount: string, currency = 'withdrawable') => sandbox('POST', 'members/grant', { user_id: user.id, amount, currency });
   const money = async () => (await t.call('user.money/getMoney', {}, token)).data;
   const rows = async (index: number) =>
-    (await t.call('user.money/getMoneyList', { index, page: 1 }, token)).data.data.map((r: any) => `${r.mark} ${r.type === 1 ? '+' : '-'}${r.money} ${r.status}`);
+    (await t.call('user.money/getMoneyList', { index, page: 1 }, token)).data.data.map((r) => `${r.mark} ${r.type === 1 ? '+' : '-'}${r.money} ${r.status}`);
   return { ...t, user, token, sandbox, grant, money, rows };
 }
 
@@ -83,7 +86,7 @@ describe('withdrawing vu', () => {
     await grant('50');
     await call('user.account/bindBankCard', { ...CARD, type: 'add' }, token);
     const options = (await call('user.money/getWithdrawList', {}, token)).data;
-    expect(options.map((o: any) => `${o.val} ${o.is_can}`)).toEqual(['10.00 true', '50.00 true', '100.00 false', '200.00 false', '500.00 false', '1000.00 false']);
+    expect(options.map((o) => `${o.val} ${o.is_can}`)).toEqual(['10.00 true', '50.00 true', '100.00 false', '200.00 false', '500.00 false', '1000.00 false']);
     expect(await call('user.money/widthdrawByPeople', { money: '100.00' }, token)).toMatchObject({ code: 1, msg: '可提现vu不足' });
     expect(await call('user.money/widthdrawByPeople', { money: '7.00' }, token)).toMatchObject({ code: 1, msg: '请选择提现数额' });
     expect(await money()).toMatchObject({ withdraw_account_left: '50.00', charge_account_left: '60.00' });
@@ -108,13 +111,13 @@ describe('withdrawing vu', () => {
     expect(await rows(3)).toEqual(['vu提现 -10.00 0', 'vu提现 -50.00 0']);
 
     const desk = await sandbox('GET', 'finance/withdrawals');
-    const mine = desk.withdrawals.filter((w: any) => w.mobile === user.mobile);
-    expect(mine.map((w: any) => [w.amount, w.card, w.state])).toEqual([
+    const mine = (desk.withdrawals as DeskWithdrawal[]).filter((w) => w.mobile === user.mobile);
+    expect(mine.map((w) => [w.amount, w.card, w.state])).toEqual([
       ['10.00', '6222 **** **** 3446', 'withdrawing'],
       ['50.00', '6222 **** **** 3446', 'withdrawing'],
     ]);
     expect(JSON.stringify(desk)).not.toContain(CARD.bank_account);
-    const [ten, fifty] = mine.map((w: any) => w.id);
+    const [ten, fifty] = mine.map((w) => w.id);
 
     expect(await sandbox('POST', `finance/withdrawals/${fifty}`, { action: 'pay' })).toMatchObject({ status: 200, ok: true, state: 'withdrawn' });
     expect(await sandbox('POST', `finance/withdrawals/${ten}`, { action: 'refuse', reason: '银行卡信息有误' })).toMatchObject({ ok: true, state: 'refused' });

@@ -17,7 +17,7 @@ describe('the points records', () => {
     await move('score', '2027-01-01T00:00:00+08:00', 200);
     await move('score', '2027-01-15T08:00:00+08:00', 50, 2);
     await move('bean', '2027-01-15T08:00:00+08:00', 999);
-    const list = async (body: object) => (await call('user.score/getScoreList', { page: 1, ...body }, token)).data.data.map((r: any) => r.score);
+    const list = async (body: object) => (await call('user.score/getScoreList', { page: 1, ...body }, token)).data.data.map((r) => r.score);
     expect(await list({ time: '2027-01' })).toEqual([50, 200]);
     expect(await list({ time: '2026-12' })).toEqual([100]);
     expect(await list({ time: '2027-1' })).toEqual([50, 200]);

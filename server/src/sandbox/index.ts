@@ -4,7 +4,7 @@ import type { AppDeps } from '../deps.js';
 import { importFolder } from '../discover.js';
 import type { Services } from '../services.js';
 import { consolePage } from './console.js';
-import type { BaseDeps, SandboxModule, SandboxPart } from './part.js';
+import type { BaseDeps, SandboxModule } from './part.js';
 
 /**
  * Loads the sandbox parts. Their stand-in services are what the server talks to in any case (there are

@@ -1,4 +1,3 @@
-import path from 'node:path';
 import type { AppDeps } from '../deps.js';
 import { holdLock } from '../db/dialect.js';
 import { importFolder } from '../discover.js';

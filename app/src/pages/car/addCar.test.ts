@@ -24,7 +24,6 @@ const tap = async (m: MountedHost, selector: string) => {
   await (await find(m, selector)).trigger('click');
   await m.flush();
 };
-const form = (m: MountedHost) => m.wrapper.find('.add-car');
 const rowValue = (m: MountedHost, field: string) => m.wrapper.find(`[data-test="${field}"] .row__value`).text();
 const input = (m: MountedHost, label: string) =>
   m.wrapper.findAll('label.row').find((r) => r.find('.row__label').text() === label)!.find('input');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screenTest, shownPage, untilRoute, type MountedHost } from '@/testing';
+import { screenTest, shownPage, untilRoute } from '@/testing';
 
 const t = screenTest();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryFile, screenTest, shownPage, tapOn, typeInto, untilRoute, wait, type MountedHost } from '@/testing';
+import { memoryFile, screenTest, shownPage, tapOn, typeInto, untilRoute, wait } from '@/testing';
 
 const t = screenTest();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import MapView from '@/components/map/MapView.vue';
-import { screenTest, shownPage, tapOn, untilRoute, type MountedHost } from '@/testing';
+import { screenTest, shownPage, tapOn, untilRoute } from '@/testing';
 
 const t = screenTest();
 

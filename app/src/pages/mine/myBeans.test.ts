@@ -31,7 +31,7 @@ describe('the vu wallet', () => {
     await withdrawNow(t.server, token, '50.00');
     await settleLatest(t.server, user.mobile!, { action: 'pay' });
     await withdrawNow(t.server, token, '10.00');
-    const m = await t.open('/pages/mine/myBeans');
+    await t.open('/pages/mine/myBeans');
     const w = wallet();
     expect(w.rows()).toEqual(['vu提现 -10.00', 'vu提现 -50.00', '推荐奖励 +100.00', 'vu充值 +30.00']);
     const cases: Array<[string, number, string[]]> = [
@@ -60,7 +60,7 @@ describe('the vu wallet', () => {
   it('buys vu with bonus at the sandbox cashier and shows the balance and the movements', async () => {
     fakeScreenTimers();
     await t.signIn('13900000203');
-    const m = await t.open('/pages/mine/myBeans');
+    await t.open('/pages/mine/myBeans');
     await tap('.beans__button', '购买');
     await settle();
     expect(isOpen('.bean-sheet__title')).toBe(true);
@@ -85,7 +85,7 @@ describe('the vu wallet', () => {
 
   it('brings the purchase popup back after a cancelled payment, and leaves all closed after a refusal', async () => {
     await t.signIn('13900000204');
-    const m = await t.open('/pages/mine/myBeans');
+    await t.open('/pages/mine/myBeans');
     const buy = async () => {
       await tap('.beans__button', '购买');
       await tap('.bean-sheet__tile', '100元');
@@ -160,7 +160,7 @@ describe('the vu wallet', () => {
     await grant(t.server, user.id, '20');
     await withdrawNow(t.server, token, '10.00');
     await settleLatest(t.server, user.mobile!, { action: 'refuse', reason: '银行卡信息有误' });
-    const m = await t.open('/pages/mine/myBeans');
+    await t.open('/pages/mine/myBeans');
     expect(find('.record__cancelled')?.textContent).toContain('已取消');
     expect(find('.record__amount--off')?.textContent?.trim()).toBe('-10.00');
     await tap('.record__right');

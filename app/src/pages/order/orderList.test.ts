@@ -73,7 +73,7 @@ describe('the order list', () => {
     fakeScreenTimers();
     const b = await buyer('13900001604');
     await b.order([{ name: '后备箱折叠收纳箱' }, { name: '洗车毛巾 两条装' }], 2);
-    const m = await t.open('/pages/order/orderList?state=1');
+    await t.open('/pages/order/orderList?state=1');
     await until(() => findAll('[data-test="parent-order"]').length, () => tick(100));
     expect(shownText()).toContain('合计：300积分+79.00元');
     expect(shownText()).toContain('已支付：300积分');

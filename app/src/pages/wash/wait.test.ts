@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fakeScreenTimers, find, screenTest, settle, shownText, tick, type CannedReply, type MountedHost } from '@/testing';
 import { device, member, START_MS } from '@viz/server/testing';
 

@@ -1,4 +1,4 @@
-import type { Images, Location, Permissions, Phone, PickedLocation, Position, ServiceResult, WechatSignIn } from '../types';
+import type { Images, Location, Permissions, Phone, PickedLocation, Position, ServiceResult } from '../types';
 import { saveToAlbum } from './album';
 import { chooseImage } from './images';
 

@@ -45,6 +45,7 @@ export class MemoryStorage {
     for (const [k, v] of Object.entries(initial)) this.set(k, v);
   }
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- stored JSON, typed by the caller
   get<T = any>(key: string): T | '' {
     const text = this.data.get(key);
     return text === undefined || text === '' ? '' : (JSON.parse(text) as T);

@@ -1,0 +1,33 @@
+// stylelint over the app's styles (`npm test` runs it first): the recommended rules for CSS and Vue
+// files, and the app's own rule that a screen names no colour: screens take their colours from the
+// theme variables of src/style.css, so that a change of tone is made in one place.
+const colourLiteral = ['/#[0-9a-fA-F]{3,8}\\b/', '/\\brgba?\\(\\s*[\\d.]/', '/\\bhsla?\\(\\s*[\\d.]/'];
+
+export default {
+  extends: ['stylelint-config-recommended', 'stylelint-config-recommended-vue'],
+  ignoreFiles: [
+    '**/node_modules/**',
+    '**/dist/**',
+    'e2e/**',
+    'bench/**',
+    'server/**',
+    // Its map-with-list part is being made one with the store map's; its colours move with that change.
+    'app/src/pages/car/washPoint.vue',
+  ],
+  rules: {
+    // Sizes are written in rpx (1/750 of the app's column), which the build turns into calc(); the
+    // value check knows only CSS's own units.
+    'unit-no-unknown': [true, { ignoreUnits: ['rpx'] }],
+    'declaration-property-value-no-unknown': null,
+  },
+  overrides: [
+    {
+      files: ['app/src/pages/**/*.vue', 'app/src/pages/**/*.css'],
+      rules: {
+        'color-no-hex': true,
+        'color-named': 'never',
+        'declaration-property-value-disallowed-list': { '/.*/': colourLiteral },
+      },
+    },
+  ],
+};
