@@ -39,6 +39,10 @@ export interface Settings {
   idleTimeoutMs: number;
   /** Open connections at most; further ones are closed at once, before they use up the open files. */
   maxConnections: number;
+  /** Open connections one client address may hold at most (unless behind a trusted proxy, which caps them itself). */
+  maxConnectionsPerAddress: number;
+  /** The slowest a request body (other than an upload) may arrive on average, in bytes a second, before its connection is closed. */
+  minBodyBytesPerSecond: number;
   /** Pictures one user may upload per day (Beijing time). */
   uploadsPerDay: number;
   /** Points a user is given for redeeming a promotion code. */
@@ -105,6 +109,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     keepAliveTimeoutMs: wholeNumber(env, 'VIZ_KEEP_ALIVE_TIMEOUT_MS', 5_000),
     idleTimeoutMs: wholeNumber(env, 'VIZ_IDLE_TIMEOUT_MS', 10_000),
     maxConnections: wholeNumber(env, 'VIZ_MAX_CONNECTIONS', 4096),
+    maxConnectionsPerAddress: wholeNumber(env, 'VIZ_MAX_CONNECTIONS_PER_ADDRESS', 256),
+    minBodyBytesPerSecond: wholeNumber(env, 'VIZ_MIN_BODY_RATE', 1024),
     uploadsPerDay: wholeNumber(env, 'VIZ_UPLOADS_PER_DAY', 200),
     promoPoints: wholeNumber(env, 'VIZ_PROMO_POINTS', 100),
     appHosts: {
