@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { caller, payInSandbox, signedInUser } from './testing.js';
 import { instancesOverOneDatabase, postgresUnderTest, serverProcesses } from './testing.postgres.js';
 import { recordMovement } from './domain/wallet.js';
+import { shopOrder } from './domain/shopOrders.testkit.js';
 import { member, device } from './domain/wash/testkit.js';
 import { START_MS } from './sandbox/parts/devices.js';
 import { SandboxPay } from './sandbox/parts/pay.js';
@@ -46,6 +47,29 @@ describe.runIf(postgresUnderTest())('two server instances over one database', ()
     const paid = await db.selectFrom('shop_orders').select('id').where('user_id', '=', user.id).where('status', '=', 1).execute();
     expect(paid).toHaveLength(10);
     expect((await db.selectFrom('goods').select('stock').where('id', '=', good.id).executeTakeFirstOrThrow()).stock).toBe(990);
+  });
+
+  it('take vu covering 10 purchases exactly 10 times out of 100 at once, each order keeping the withdrawable part it took', async () => {
+    const { apps, db, clock } = await twoInstances();
+    const { user } = await signedInUser(apps[0]);
+    const good = await db.selectFrom('goods').selectAll().where('name', '=', '轮胎光亮剂 泡沫型').executeTakeFirstOrThrow();
+    await db.updateTable('goods').set({ stock: 1000 }).where('id', '=', good.id).execute();
+    const each = good.yd_price_fen + 600; // and its postage
+    await recordMovement(db, { userId: user.id, currency: 'bean', type: 1, amount: 5 * each, mark: 'test', now: clock.now() });
+    await recordMovement(db, { userId: user.id, currency: 'bean', type: 1, amount: 5 * each, mark: 'test', kind: 'reward', withdrawable: true, now: clock.now() });
+
+    const tries = await alternately(apps, 100, (app) =>
+      app.deps.db
+        .transaction()
+        .execute((trx) => shopOrder(trx, user.id, [{ name: good.name }], 1, clock.now()))
+        .then(() => 'paid', (e: Error) => e.message),
+    );
+    expect(tries.filter((r) => r === 'paid')).toHaveLength(10);
+    expect(new Set(tries.filter((r) => r !== 'paid'))).toEqual(new Set(['vu不足']));
+    expect(await db.selectFrom('wallets').select(['bean_fen', 'withdrawable_fen']).where('user_id', '=', user.id).executeTakeFirstOrThrow()).toEqual({ bean_fen: 0, withdrawable_fen: 0 });
+    const orders = await db.selectFrom('shop_orders').select(['bean_fen', 'bean_withdrawable_fen']).where('user_id', '=', user.id).where('status', '=', 1).execute();
+    expect(orders.reduce((sum, o) => sum + o.bean_withdrawable_fen, 0)).toBe(5 * each);
+    expect(orders.reduce((sum, o) => sum + o.bean_fen, 0)).toBe(10 * each);
   });
 
   it('settle a payment once when its notification reaches both at the same moment', async () => {
