@@ -169,10 +169,10 @@ describe('a single wash', () => {
     const order_number = (await call('device.order/makeOrder', { code: 'WD0001' }, u.token)).data.order_number;
     const pay = (await call('device.pay/pay', { order_number }, u.token)).data;
     await device(app, 'WD0001', { action });
-    expect(await payInSandbox(app, pay)).toMatchObject({ status: 'refunded', refund: { amount: '15.00', reason: '设备暂停服务，支付款项将原路退回' } });
+    expect(await payInSandbox(app, pay)).toMatchObject({ status: 'refunded', refund: { amount: '15.00', reason: '设备暂停服务，款项将原路退回' } });
     await device(app, 'WD0001', { action: 'repair' });
     const poll = await call('device.order/getUserBashOrderStatus', { order_number }, u.token);
-    expect(poll.data.device_status).toEqual({ status: 3, info: '设备暂停服务，支付款项将原路退回' });
+    expect(poll.data.device_status).toEqual({ status: 3, info: '设备暂停服务，款项将原路退回' });
     expect((await device(app, 'WD0001')).order).toBeNull();
   });
 
@@ -192,10 +192,10 @@ describe('a single wash', () => {
     expect(await sweepUnserved()).toBe(1);
     clock.advance(MINUTE);
     expect(await sweepUnserved()).toBe(0);
-    expect(await refundsOf('wash')).toEqual([{ amount_fen: 1500, reason: '设备未能启动，支付款项将原路退回' }]);
+    expect(await refundsOf('wash')).toEqual([{ amount_fen: 1500, reason: '设备未能启动，款项将原路退回' }]);
 
     await device(app, 'WD0001', { action: 'online' });
-    expect(await poll()).toEqual({ status: 3, info: '设备未能启动，支付款项将原路退回' });
+    expect(await poll()).toEqual({ status: 3, info: '设备未能启动，款项将原路退回' });
     expect((await device(app, 'WD0001')).order).toBeNull();
     expect(await call('device.device/stop', { order_number }, u.token)).toMatchObject({ code: 1, msg: '洗车已结束' });
   });

@@ -152,8 +152,8 @@ export const refundReasons = {
   refund_busy: '设备使用中，支付款项将原路退回',
   refund_used: '体验价洗车已使用过，支付款项将原路退回',
   refund_paid: '该订单已支付，重复支付的款项将原路退回',
-  refund_unavailable: '设备暂停服务，支付款项将原路退回',
-  refund_stalled: '设备未能启动，支付款项将原路退回',
+  refund_unavailable: '设备暂停服务，款项将原路退回',
+  refund_stalled: '设备未能启动，款项将原路退回',
 } as const;
 export type RefundReason = keyof typeof refundReasons;
 
