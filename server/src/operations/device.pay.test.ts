@@ -256,8 +256,9 @@ describe('an extension', () => {
     expect((await call('device.pay/delayPay', { code: 'WD0001', price_id: own.id }, m.token)).code).toBe(0);
   });
 
+  type Call = Awaited<ReturnType<typeof setup>>['call'];
   it.each([
-    ['stopped by the user', async (order_number: string, token: string) => expect((await app.inject({ method: 'POST', url: '/api/device.device/stop', headers: { authorization: `Bearer ${token}` }, payload: { order_number } })).json().code).toBe(0)],
+    ['stopped by the user', async (call: Call, order_number: string, token: string) => expect((await call('device.device/stop', { order_number }, token)).code).toBe(0)],
     ['finished by the device', async () => void (await device(app, 'WD0101', { action: 'finish' }))],
   ])('paid after its wash was %s is refunded', async (_, endWash) => {
     const { call, clock, db } = await setup();
@@ -267,7 +268,7 @@ describe('an extension', () => {
     expect((await call('device.order/getUserBashOrderStatus', { order_number: data.order_number }, m.token)).data.device_status.status).toBe(2);
     const [three] = (await call('device.setting/getDelayPayPrice', { code: 'WD0101' })).data;
     const pay = (await call('device.pay/delayPay', { code: 'WD0101', price_id: three.id }, m.token)).data;
-    await endWash(data.order_number, m.token);
+    await endWash(call, data.order_number, m.token);
     expect(await payInSandbox(app, pay)).toMatchObject({ status: 'refunded', refund: { reason: '洗车已结束，延时款项将原路退回' } });
     expect(await db.selectFrom('wash_extensions').select(['status', 'applied_at']).executeTakeFirst()).toEqual({ status: 'unpaid', applied_at: null });
     expect(await sweepUnserved()).toBe(0);
