@@ -72,6 +72,25 @@ describe.runIf(postgresUnderTest())('two server instances over one database', ()
     expect(orders.reduce((sum, o) => sum + o.bean_fen, 0)).toBe(10 * each);
   });
 
+  it('count 200 wrong guesses of one code at once to its 5 tries: the code dies, and the owner signs in with a new one', async () => {
+    const { apps, db, clock } = await twoInstances();
+    const mobile = '13912345670';
+    expect((await caller(apps[0])('publics.verify/customLoginVerifyCode', { mobile })).code).toBe(0);
+    const code = await db.selectFrom('verify_codes').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+    const guesses = Array.from({ length: 200 }, (_, n) => String(n).padStart(4, '0'));
+    const answers = await Promise.all(guesses.map((verifyCode, i) => caller(apps[i % 2])('user.account/loginByCode', { mobile, verifyCode })));
+    expect(answers.filter((a) => a.http !== 200)).toEqual([]);
+    // none of the 200 reached past the code's 5 tries, so at most 5 were ever compared
+    expect(answers.filter((a) => a.code === 0).length + answers.filter((a) => a.msg === '验证码错误').length).toBeLessThanOrEqual(5);
+    const row = await db.selectFrom('verify_codes').select('tries').where('id', '=', code.id).executeTakeFirstOrThrow();
+    expect(row.tries).toBeLessThanOrEqual(5);
+
+    clock.advance(MINUTE);
+    expect((await caller(apps[1])('publics.verify/customLoginVerifyCode', { mobile })).code).toBe(0);
+    const { messages } = (await apps[1].inject({ method: 'GET', url: `/sandbox/api/sms/outbox?mobile=${mobile}` })).json();
+    expect((await caller(apps[0])('user.account/loginByCode', { mobile, verifyCode: messages[0].code })).code).toBe(0);
+  });
+
   it('settle a payment once when its notification reaches both at the same moment', async () => {
     const { apps, db } = await twoInstances();
     const { user, token } = await signedInUser(apps[0]);

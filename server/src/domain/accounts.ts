@@ -295,15 +295,26 @@ export async function useCode(db: Db, p: { mobile: string; purpose: CodePurpose;
   if (row.used_at) return { ok: false, msg: '验证码已失效，请重新获取' };
   if (row.expires_at <= at) return { ok: false, msg: '验证码已过期，请重新获取' };
   if (await triesUsedUpToday(db, p)) return { ok: false, msg: TRIES_USED_UP_TODAY };
-  if (row.tries >= codeRules.maxTries) return { ok: false, msg: '验证码错误次数过多，请重新获取' };
+  // A try is taken before the code is compared, in one conditional update: guesses sent at once, to
+  // any instance, never get past the code's tries.
+  const tried = await db
+    .updateTable('verify_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('tries', '<', codeRules.maxTries)
+    .where('used_at', 'is', null)
+    .returning('tries')
+    .executeTakeFirst();
+  if (!tried) {
+    const now = await db.selectFrom('verify_codes').select('used_at').where('id', '=', row.id).executeTakeFirstOrThrow();
+    return { ok: false, msg: now.used_at ? '验证码已失效，请重新获取' : '验证码错误次数过多，请重新获取' };
+  }
 
   const given = Buffer.from(hashCode(row.salt, p.code.trim()), 'hex');
   if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
-    const tries = row.tries + 1;
-    await db.updateTable('verify_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', row.id).execute();
     await db.insertInto('verify_code_misses').values({ mobile: p.mobile, ip: p.ip, created_at: at }).execute();
     if (await triesUsedUpToday(db, p)) return { ok: false, msg: TRIES_USED_UP_TODAY };
-    return { ok: false, msg: tries >= codeRules.maxTries ? '验证码错误次数过多，请重新获取' : '验证码错误' };
+    return { ok: false, msg: tried.tries >= codeRules.maxTries ? '验证码错误次数过多，请重新获取' : '验证码错误' };
   }
   const used = await db
     .updateTable('verify_codes')
