@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/connection.js';
 import { takeLease } from '../../db/lease.js';
-import { refundPayment, unrefundedPayments, type PayProvider } from '../payments.js';
+import { refundPayment, unrefundedPayments, type PayProvider } from '../money/payments.js';
 import { EXTENSION_TOO_LATE } from './extensions.js';
 import { refundReasons } from './orders.js';
 import { forgetOrderAnswers } from './pollAnswers.js';
