@@ -7,8 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { root } from './ensure-install.mjs';
 
 const appDir = path.join(root, 'app');
-// The app also bundles the operations' table of the contract and the server's shared rules.
-const sourceDirs = [appDir, path.join(root, 'contract', 'src'), path.join(root, 'server', 'src', 'domain')];
+// The app also bundles the operations' table of the contract and its shared rules.
+const sourceDirs = [appDir, path.join(root, 'contract', 'src')];
 const stampFile = path.join(appDir, 'dist', '.build-stamp');
 const skip = new Set(['dist', 'node_modules']);
 

@@ -1,9 +1,12 @@
-// npm start: install when needed, build the app when it changed, then run the server.
+// npm start: install when needed, build the app and the server when they changed, then run the built server.
 import { ensureInstall, root } from './ensure-install.mjs';
 import { buildApp } from './build-app.mjs';
+import { buildServer } from './build-server.mjs';
 import { supervise } from './supervise.mjs';
 
 ensureInstall();
 buildApp();
+buildServer();
 // Ctrl-C reaches the server too; it closes cleanly and this process follows it with exit code 0.
-supervise(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root });
+// The `built` condition takes the contract's JavaScript too (its package exports name both forms).
+supervise(process.execPath, ['--conditions=built', 'server/dist/main.js'], { cwd: root });

@@ -1,18 +1,24 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { readSettings, sandboxExposure, startupRefusals } from './settings.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readSettings, repoRoot, sandboxExposure, startupRefusals } from './settings.js';
 
 const ownPayKey = 'a key of our own, 32 characters.';
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'viz-main-'));
 afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 
+// `npm start` runs the server built to JavaScript; these tests start that build.
+beforeAll(() => {
+  const build = spawnSync(process.execPath, [path.join(repoRoot, 'scripts/build-server.mjs')], { encoding: 'utf8' });
+  if (build.status !== 0) throw new Error(`the server did not build: ${build.stderr}`);
+}, 60_000);
+
 /** Starts the server as `npm start` does, with these settings; stops it once it has said it runs. */
 function start(env: Record<string, string>) {
-  const server = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')], {
+  const server = spawn(process.execPath, ['--conditions=built', path.join(repoRoot, 'server/dist/main.js')], {
     env: { PATH: process.env.PATH, PORT: '0', HOST: '127.0.0.1', VIZ_DB: path.join(folder, `${Math.random()}.db`), VIZ_UPLOADS: folder, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
