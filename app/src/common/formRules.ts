@@ -87,9 +87,10 @@ export const formChecker = {
   /** After a false `check`: the message of the rule that failed. */
   error: '',
   /** Goes through the rules in order and stops at the first that fails; true when none fails. */
-  check(record: Record<string, unknown> | null | undefined, ruleSet: readonly FormRule[]): boolean {
+  check(record: object | null | undefined, ruleSet: readonly FormRule[]): boolean {
+    const fields = (record ?? {}) as Record<string, unknown>;
     for (const r of ruleSet) {
-      if (!passes(record?.[r.name], r)) {
+      if (!passes(fields[r.name], r)) {
         formChecker.error = r.errorMsg;
         return false;
       }

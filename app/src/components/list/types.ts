@@ -1,3 +1,5 @@
+import type { ApiResult, Body } from '@/apis';
+
 /** Options of a paged list, as each screen sets them. */
 
 /** Pull-down options. */
@@ -55,6 +57,11 @@ export interface PageRecord<Row = unknown> {
   last_page?: number | string;
   [field: string]: unknown;
 }
+
+/** A list operation as `apis` gives it: a body in, a paged reply out. */
+export type ListOperation = (body: Body) => Promise<ApiResult>;
+/** The row type of a list operation's pages (of each, for a choice of operations). */
+export type RowOf<Op> = Op extends (body: Body) => Promise<ApiResult<infer Page>> ? (Page extends { data: Array<infer Row> } ? Row : unknown) : unknown;
 
 /** What the container offers to end a load, and to start one. */
 export interface ListControl {
