@@ -32,13 +32,6 @@ export function parseQuery(search: string): Query {
   return query;
 }
 
-export function stringifyQuery(query: Record<string, unknown>): string {
-  return Object.entries(query)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-    .join('&');
-}
-
 /** The folder of a route: "pages/user/userInfo" → "pages/user". */
 function folderOf(route: string): string[] {
   const parts = route.split('/');

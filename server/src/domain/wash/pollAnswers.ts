@@ -58,6 +58,3 @@ export const forgetOrderAnswers = (orderId: number) => forgetWhere((e) => e.orde
 
 /** The device reported, or was handed work: every order on it may read differently now. */
 export const forgetDeviceAnswers = (code: string) => forgetWhere((e) => e.deviceCode === code);
-
-/** For tests that start from nothing kept. */
-export const forgetAllPollAnswers = () => kept.clear();
