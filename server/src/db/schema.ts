@@ -1,9 +1,14 @@
 import type { Generated } from 'kysely';
 
 /**
- * The tables of the database, as Kysely sees them. The foundation's tables are here; each module that
- * adds tables declares them beside its migration by declaration merging:
- * `declare module '../db/schema.js' { interface Database { cars: CarTable } }`.
+ * The tables of the database, as Kysely sees them. The foundation's tables are here; every other table
+ * is declared beside the rules of its area, in `domain/<area>/` (or the module that alone writes it), by
+ * declaration merging: `declare module '../../db/schema.js' { interface Database { cars: CarTable } }`;
+ * `db/tables.ts` lists those modules for programs that take only part of the server.
+ *
+ * Time columns hold ISO 8601 in UTC (`toISOString`) unless their comment says Beijing time: those are
+ * the texts the operations answer with as they are (`beijingTime`, "YYYY-MM-DD HH:mm:ss"), and compare
+ * as texts only with other Beijing times.
  */
 export interface Database {
   users: UserTable;
@@ -21,6 +26,7 @@ export interface UserTable {
   avatar: Generated<string>;
   open_id: Generated<string>;
   union_id: Generated<string>;
+  /** ISO 8601 in UTC (`toISOString`). */
   created_at: string;
 }
 
@@ -28,6 +34,7 @@ export interface UserTable {
 export interface SessionTable {
   token_hash: string;
   user_id: number;
+  /** ISO 8601 in UTC (`toISOString`). */
   created_at: string;
 }
 

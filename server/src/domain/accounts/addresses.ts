@@ -25,6 +25,7 @@ export interface AddressTable {
   lon: Generated<string>;
   lat: Generated<string>;
   is_default: Generated<0 | 1>;
+  /** ISO 8601 in UTC (`toISOString`). */
   created_at: string;
 }
 

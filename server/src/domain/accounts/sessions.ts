@@ -3,9 +3,9 @@ import type { Db } from '../../db/connection.js';
 
 declare module '../../db/schema.js' {
   interface SessionTable {
-    /** When the session stops being good on its own; null for a session without an end. */
+    /** When the session stops being good on its own; null for a session without an end. ISO 8601 in UTC (`toISOString`). */
     expires_at: string | null;
-    /** When the session was ended (signed out); an ended session is refused at once. */
+    /** When the session was ended (signed out); an ended session is refused at once. ISO 8601 in UTC (`toISOString`). */
     ended_at: string | null;
     /** A sliding session's idle limit: each use moves `expires_at` to that long after it. */
     idle_ms: number | null;

@@ -9,6 +9,7 @@ export interface SubAccountBindingTable {
   id: Generated<number>;
   father_id: number;
   child_id: number;
+  /** ISO 8601 in UTC (`toISOString`). */
   created_at: string;
 }
 

@@ -38,9 +38,11 @@ export interface VerifyCodeTable {
   salt: string;
   ip: Generated<string>;
   tries: Generated<number>;
+  /** ISO 8601 in UTC (`toISOString`). */
   created_at: string;
+  /** ISO 8601 in UTC (`toISOString`). */
   expires_at: string;
-  /** When the code was used, or given up because a newer one was sent. */
+  /** When the code was used, or given up because a newer one was sent. ISO 8601 in UTC (`toISOString`). */
   used_at: string | null;
 }
 
@@ -49,6 +51,7 @@ export interface VerifyCodeMissTable {
   id: Generated<number>;
   mobile: string;
   ip: string;
+  /** ISO 8601 in UTC (`toISOString`). */
   created_at: string;
 }
 
@@ -76,8 +79,11 @@ export interface BindingTicketTable {
   id: Generated<number>;
   ticket_hash: string;
   profile_id: number;
+  /** ISO 8601 in UTC (`toISOString`). */
   created_at: string;
+  /** ISO 8601 in UTC (`toISOString`). */
   expires_at: string;
+  /** ISO 8601 in UTC (`toISOString`). */
   used_at: string | null;
 }
 

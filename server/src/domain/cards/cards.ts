@@ -38,7 +38,9 @@ export interface CardSaleTable {
   store_id: number | null;
   /** 'refunded': paid, but the card could no longer be issued, so the payment was given back. */
   status: 'unpaid' | 'paid' | 'refunded';
+  /** Beijing time, "YYYY-MM-DD HH:mm:ss" (`beijingTime`). */
   created_at: string;
+  /** Beijing time, "YYYY-MM-DD HH:mm:ss" (`beijingTime`). */
   paid_at: string | null;
 }
 
@@ -48,6 +50,7 @@ export interface UserCardTable {
   user_id: number;
   card_id: number;
   number: string;
+  /** Beijing time, "YYYY-MM-DD HH:mm:ss" (`beijingTime`). */
   create_date: string;
   expires: string;
   sale_id: number | null;

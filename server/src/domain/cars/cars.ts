@@ -21,6 +21,7 @@ export interface CarTable {
   car_img: Generated<string>;
   policy_img: Generated<string>;
   owner: Generated<string>;
+  /** ISO 8601 in UTC (`toISOString`). */
   created_at: string;
 }
 

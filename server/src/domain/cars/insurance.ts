@@ -30,7 +30,9 @@ export interface InsuranceAskTable {
   insurance_company: Generated<string>;
   total_fen: Generated<number>;
   give_yd_fen: Generated<number>;
+  /** Beijing time, "YYYY-MM-DD HH:mm:ss" (`beijingTime`). */
   create_time: string;
+  /** Beijing time, "YYYY-MM-DD HH:mm:ss" (`beijingTime`). */
   issued_at: string | null;
 }
 
@@ -48,6 +50,7 @@ export interface InsuranceOrderTable {
   ask_id: number;
   user_id: number;
   movement_id: number | null;
+  /** Beijing time, "YYYY-MM-DD HH:mm:ss" (`beijingTime`). */
   create_time: string;
 }
 

@@ -15,6 +15,7 @@ export interface AppVersionTable {
   url: string;
   /** 1 when the app must not be used without this release. */
   mandatory: Generated<number>;
+  /** Beijing time, "YYYY-MM-DD HH:mm:ss" (`beijingTime`). */
   created_at: string;
 }
 

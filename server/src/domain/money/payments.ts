@@ -22,6 +22,7 @@ export interface PaymentTable {
   transaction_id: string | null;
   /** Beijing time, "YYYY-MM-DD HH:mm:ss". */
   created_at: string;
+  /** Beijing time, "YYYY-MM-DD HH:mm:ss" (`beijingTime`). */
   paid_at: string | null;
   /** When an unpaid payment is no longer offered again (ISO); what it holds for its order ends then too. */
   expires_at: string | null;
@@ -37,6 +38,7 @@ export interface PaymentRefundTable {
   reason: string;
   /** The provider's id of the refund. */
   refund_id: Generated<string>;
+  /** Beijing time, "YYYY-MM-DD HH:mm:ss" (`beijingTime`). */
   created_at: string;
 }
 

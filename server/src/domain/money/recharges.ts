@@ -23,7 +23,9 @@ export interface RechargeOrderTable {
   gift_fen: Generated<number>;
   pay_flag: string;
   status: Generated<'unpaid' | 'paid'>;
+  /** Beijing time, "YYYY-MM-DD HH:mm:ss" (`beijingTime`). */
   created_at: string;
+  /** Beijing time, "YYYY-MM-DD HH:mm:ss" (`beijingTime`). */
   paid_at: string | null;
 }
 

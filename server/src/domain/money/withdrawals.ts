@@ -18,7 +18,9 @@ export interface WithdrawalTable {
   bank_name: string;
   bank_account_name: string;
   bank_account: string;
+  /** Beijing time, "YYYY-MM-DD HH:mm:ss" (`beijingTime`). */
   created_at: string;
+  /** Beijing time, "YYYY-MM-DD HH:mm:ss" (`beijingTime`). */
   settled_at: string | null;
 }
 

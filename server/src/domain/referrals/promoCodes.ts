@@ -20,6 +20,7 @@ export interface PromoCodeTable {
   refers: Generated<number>;
   /** Beijing time, "YYYY-MM-DD HH:mm:ss". */
   created_at: string;
+  /** Beijing time, "YYYY-MM-DD HH:mm:ss" (`beijingTime`). */
   used_at: string | null;
 }
 

@@ -6,6 +6,7 @@ import { beijingTime } from '../beijing.js';
 export interface ShareCodeTable {
   user_id: number;
   code: string;
+  /** Beijing time, "YYYY-MM-DD HH:mm:ss" (`beijingTime`). */
   created_at: string;
 }
 

@@ -46,6 +46,7 @@ export interface GoodsTable {
   freight_fen: Generated<number>;
   freight_rule_fen: Generated<number>;
   sort: Generated<number>;
+  /** ISO 8601 in UTC (`toISOString`). */
   created_at: string;
 }
 
@@ -113,6 +114,7 @@ export interface SwiperPhotoTable {
 export interface CollectionTable {
   user_id: number;
   goods_id: number;
+  /** ISO 8601 in UTC (`toISOString`). */
   created_at: string;
 }
 
@@ -125,6 +127,7 @@ export interface CartLineTable {
   sku_id: number | null;
   buy_counts: number;
   created_at: string;
+  /** ISO 8601 in UTC (`toISOString`). */
   updated_at: string;
 }
 

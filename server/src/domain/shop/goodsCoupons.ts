@@ -34,7 +34,9 @@ export interface GoodsCouponTable {
   time_end: Generated<string>;
   code: string;
   status: Generated<1 | 2>;
+  /** Beijing time, "YYYY-MM-DD HH:mm:ss" (`beijingTime`). */
   created_at: string;
+  /** Beijing time, "YYYY-MM-DD HH:mm:ss" (`beijingTime`). */
   used_at: string | null;
 }
 

@@ -28,6 +28,7 @@ export interface MerchantTable {
   /** Empty: the merchant takes no calls. */
   tel: Generated<string>;
   sort: Generated<number>;
+  /** ISO 8601 in UTC (`toISOString`). */
   created_at: string;
 }
 

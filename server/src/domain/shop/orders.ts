@@ -59,6 +59,7 @@ export interface ShopOrderTable {
   create_time: string;
   /** ISO times. */
   created_at: string;
+  /** ISO 8601 in UTC (`toISOString`). */
   expires_at: string;
   paid_at: string | null;
   closed_at: string | null;
@@ -107,6 +108,7 @@ export interface ShopOrderPaymentTable {
   type: 1 | 4 | 5;
   amount_fen: number;
   out_trade_no: string | null;
+  /** Beijing time, "YYYY-MM-DD HH:mm:ss" (`beijingTime`). */
   paid_at: string;
 }
 
@@ -139,6 +141,7 @@ export interface ShopCancellationTable {
   status: Generated<'pending' | 'approved' | 'rejected'>;
   /** Beijing times. */
   created_at: string;
+  /** Beijing time, "YYYY-MM-DD HH:mm:ss" (`beijingTime`). */
   decided_at: string | null;
   /** The provider's refund of the line's money, when it was paid with money. */
   out_refund_no: string | null;

@@ -31,6 +31,7 @@ export interface AppointmentTable {
   /** Beijing time, "YYYY-MM-DD HH:mm". */
   appointment_time: string;
   status: Generated<AppointmentStatus>;
+  /** Beijing time, "YYYY-MM-DD HH:mm:ss" (`beijingTime`). */
   created_at: string;
 }
 

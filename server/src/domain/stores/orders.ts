@@ -27,7 +27,9 @@ export interface PayCodeTable {
   user_id: number;
   /** ISO times. */
   created_at: string;
+  /** ISO 8601 in UTC (`toISOString`). */
   expires_at: string;
+  /** ISO 8601 in UTC (`toISOString`). */
   used_at: string | null;
 }
 
@@ -46,7 +48,9 @@ export interface StoreOrderTable {
   pay_method: StoreOrderMethod | null;
   /** ISO times. */
   created_at: string;
+  /** ISO 8601 in UTC (`toISOString`). */
   expires_at: string;
+  /** ISO 8601 in UTC (`toISOString`). */
   paid_at: string | null;
 }
 

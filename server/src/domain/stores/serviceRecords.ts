@@ -21,6 +21,7 @@ export interface ServiceRecordTable {
   status: Generated<WorkStatus>;
   paid: Generated<0 | 1>;
   expected_end_time: Generated<string>;
+  /** Beijing time, "YYYY-MM-DD HH:mm:ss" (`beijingTime`). */
   pay_date: Generated<string>;
   labour_fen: number;
   parts_fen: number;
@@ -33,6 +34,7 @@ export interface ServiceRecordTable {
   next_mainten_time: Generated<string>;
   insure_expire: Generated<string>;
   limited_expire: Generated<string>;
+  /** Beijing time, "YYYY-MM-DD HH:mm:ss" (`beijingTime`). */
   created_at: string;
 }
 

@@ -53,7 +53,9 @@ export interface UserCouponTable {
   items: Generated<string>;
   expires: string;
   used: Generated<number>;
+  /** ISO 8601 in UTC (`toISOString`). */
   used_at: string | null;
+  /** ISO 8601 in UTC (`toISOString`). */
   created_at: string;
 }
 
@@ -83,10 +85,12 @@ export interface WashOrderTable {
   extra_minutes: Generated<number>;
   created_at: string;
   paid_at: string | null;
-  /** When the device was told to start; null while the order waits for payment or for the device. */
+  /** When the device was told to start; null while the order waits for payment or for the device. ISO 8601 in UTC (`toISOString`). */
   dispatched_at: string | null;
   washing_at: string | null;
+  /** ISO 8601 in UTC (`toISOString`). */
   stop_requested_at: string | null;
+  /** ISO 8601 in UTC (`toISOString`). */
   ended_at: string | null;
   /** 'time' (wash time ran out), 'stop' (the user ended it), 'device' (the device or an operator ended it). */
   end_reason: string | null;
@@ -102,9 +106,11 @@ export interface WashExtensionTable {
   duration: number;
   price_fen: number;
   status: 'unpaid' | 'paid';
+  /** ISO 8601 in UTC (`toISOString`). */
   created_at: string;
+  /** ISO 8601 in UTC (`toISOString`). */
   paid_at: string | null;
-  /** When the device took the minutes; null while paid minutes wait for the device (or came too late). */
+  /** When the device took the minutes; null while paid minutes wait for the device (or came too late). ISO 8601 in UTC (`toISOString`). */
   applied_at: string | null;
 }
 
@@ -125,6 +131,7 @@ declare module '../../db/schema.js' {
     availability: Generated<Availability>;
     /** The plate the device's camera sees now; empty when none. */
     current_car_number: Generated<string>;
+    /** ISO 8601 in UTC (`toISOString`). */
     car_number_at: string | null;
     /** How long one wash on this device runs. */
     wash_minutes: Generated<number>;
