@@ -1,15 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { addCar, cardNamed, givePoints, newUser, notifyAgain } from '../domain/cards/testkit.js';
 import { getBalances } from '../domain/money/wallet.js';
-import { payInSandbox, testApp, wxPay } from '../testing.js';
+import { payInSandbox, serverTest, wxPay } from '../testing.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 async function setup() {
-  const t = await testApp();
-  app = t.app;
+  const t = await server.start();
   return t;
 }
 
@@ -20,7 +17,7 @@ async function heldCards(db: Awaited<ReturnType<typeof setup>>['db'], userId: nu
 describe('the card lists', () => {
   it('lists the cards on sale with their record, and tells a user which ones are held', async () => {
     const { call, db, clock } = await setup();
-    const { user, token } = await newUser(app);
+    const { user, token } = await newUser(server.app);
     const plain = await call('card/getCardData', {});
     expect(plain.code).toBe(0);
     expect(plain.data.map((c) => Number(c.level))).toEqual([...plain.data.map((c) => Number(c.level))].sort((a, b) => a - b));
@@ -49,15 +46,15 @@ describe('the card lists', () => {
 
   it("refuses to show another user's held cards", async () => {
     const { call } = await setup();
-    const a = await newUser(app);
-    const b = await newUser(app);
+    const a = await newUser(server.app);
+    const b = await newUser(server.app);
     expect(await call('card/getCardData', { user_id: a.user.id }, b.token)).toMatchObject({ code: 1, msg: '请先登录' });
     expect(await call('card/getIndexCardData', { user_id: a.user.id })).toMatchObject({ code: 1, msg: '请先登录' });
   });
 
   it('lists the bronze cards without their level, and an experience card only until one was had', async () => {
     const { call, db, clock } = await setup();
-    const { user, token } = await newUser(app);
+    const { user, token } = await newUser(server.app);
     const first = await call('card/getIndexBronzeCardData', { user_id: user.id }, token);
     expect(first.data.map((c) => c.name)).toEqual(['青铜月卡体验卡', '青铜月卡', '青铜季卡体验卡', '青铜季卡', '青铜年卡']);
     expect(first.data[0]).toEqual({ id: expect.any(Number), name: '青铜月卡体验卡', price: '9.90', score: 300 });
@@ -80,8 +77,8 @@ describe('the card lists', () => {
 describe('buying a card with points', () => {
   it('takes the points, issues the card and records the sale with its referrer, clerk and store', async () => {
     const { call, db, clock } = await setup();
-    const buyer = await newUser(app);
-    const friend = await newUser(app);
+    const buyer = await newUser(server.app);
+    const friend = await newUser(server.app);
     const clerk = await db.selectFrom('clerks').selectAll().orderBy('id').executeTakeFirstOrThrow();
     const gold = await cardNamed(db, '黄金卡');
     await givePoints(db, buyer.user.id, 35000, clock.now());
@@ -107,7 +104,7 @@ describe('buying a card with points', () => {
     ['ids that name nobody', () => ({ share_user_id: 99999, clerk_id: 99999, store_id: 99999 })],
   ])('credits nobody for %s', async (_name, credit) => {
     const { call, db, clock } = await setup();
-    const { user, token } = await newUser(app);
+    const { user, token } = await newUser(server.app);
     await givePoints(db, user.id, 1200, clock.now());
     const card = await cardNamed(db, '青铜月卡');
     expect((await call('card/scorePay', { card_id: card.id, ...credit({ buyer: user.id }) }, token)).code).toBe(0);
@@ -118,7 +115,7 @@ describe('buying a card with points', () => {
 
   it('refuses when the points are short and writes nothing', async () => {
     const { call, db, clock } = await setup();
-    const { user, token } = await newUser(app);
+    const { user, token } = await newUser(server.app);
     await givePoints(db, user.id, 17999, clock.now());
     const silver = await cardNamed(db, '白银卡');
     expect(await call('card/scorePay', { card_id: silver.id }, token)).toMatchObject({ code: 1, msg: '积分不足' });
@@ -130,7 +127,7 @@ describe('buying a card with points', () => {
 
   it('refuses a card already held, a card off sale, and a stranger', async () => {
     const { call, db, clock } = await setup();
-    const { user, token } = await newUser(app);
+    const { user, token } = await newUser(server.app);
     await givePoints(db, user.id, 100000, clock.now());
     const [month, year] = [await cardNamed(db, '青铜月卡'), await cardNamed(db, '青铜年卡')];
     expect((await call('card/scorePay', { card_id: month.id }, token)).code).toBe(0);
@@ -145,7 +142,7 @@ describe('buying a card with points', () => {
 
   it('says "none" only when the user has no car that the new card could take', async () => {
     const { call, db, clock } = await setup();
-    const { user, token } = await newUser(app);
+    const { user, token } = await newUser(server.app);
     await givePoints(db, user.id, 100000, clock.now());
     await addCar(db, user.id, '浙A12345');
     const month = await cardNamed(db, '青铜月卡');
@@ -154,7 +151,7 @@ describe('buying a card with points', () => {
 
   it('gives a card that never expires the end date 1970-01-01', async () => {
     const { call, db, clock } = await setup();
-    const { user, token } = await newUser(app);
+    const { user, token } = await newUser(server.app);
     await givePoints(db, user.id, 120000, clock.now());
     const diamond = await cardNamed(db, '钻石卡');
     expect((await call('card/scorePay', { card_id: diamond.id }, token)).data.expires).toBe('1970-01-01');
@@ -167,8 +164,8 @@ describe('buying a card with points', () => {
 describe('buying a card with money', () => {
   it.each(['wxpay', 'alipay'] as const)('issues the card only once its %s payment is settled, once however often notified', async (flag) => {
     const { call, db } = await setup();
-    const buyer = await newUser(app);
-    const friend = await newUser(app);
+    const buyer = await newUser(server.app);
+    const friend = await newUser(server.app);
     const silver = await cardNamed(db, '白银卡');
     const res = await call('card/pay', { card_id: silver.id, share_user_id: friend.user.id, type: 'app', pay_flag: flag }, buyer.token);
     expect(res.code).toBe(0);
@@ -183,8 +180,8 @@ describe('buying a card with money', () => {
     const listed = await call('card/getCardData', { user_id: buyer.user.id }, buyer.token);
     expect(listed.data.find((c) => c.id === silver.id)!.is_buy).toBe(false);
 
-    await payInSandbox(app, res.data);
-    expect((await notifyAgain(app, res.data)).notify).toMatchObject({ code: 'SUCCESS' });
+    await payInSandbox(server.app, res.data);
+    expect((await notifyAgain(server.app, res.data)).notify).toMatchObject({ code: 'SUCCESS' });
     const held = await heldCards(db, buyer.user.id);
     expect(held).toMatchObject([{ card_id: silver.id, sale_id: sale.id }]);
     expect(await db.selectFrom('card_sales').select(['status', 'paid_at']).where('id', '=', sale.id).executeTakeFirst()).toEqual({
@@ -199,19 +196,19 @@ describe('buying a card with money', () => {
     const pay = (t: Awaited<ReturnType<typeof setup>>, token: string, card_id: number, pay_flag: 'wxpay' | 'alipay') =>
       t.call('card/pay', { card_id, pay_flag }, token);
     const sandboxTrade = async (payData: unknown) =>
-      (await app.inject({ method: 'GET', url: `/sandbox/api/pay/order?${new URLSearchParams(typeof payData === 'string' ? { order: payData } : { prepayid: (payData as { prepayid: string }).prepayid })}` })).json();
+      (await server.app.inject({ method: 'GET', url: `/sandbox/api/pay/order?${new URLSearchParams(typeof payData === 'string' ? { order: payData } : { prepayid: (payData as { prepayid: string }).prepayid })}` })).json();
 
     it('offers a pending payment again, and refunds the second of two payments for one card', async () => {
       const t = await setup();
-      const { user, token } = await newUser(app);
+      const { user, token } = await newUser(server.app);
       const silver = await cardNamed(t.db, '白银卡');
       const wx = await pay(t, token, silver.id, 'wxpay');
       expect(wxPay((await pay(t, token, silver.id, 'wxpay')).data).prepayid).toBe(wxPay(wx.data).prepayid);
       const ali = await pay(t, token, silver.id, 'alipay');
       expect(await t.db.selectFrom('payments').select('id').execute()).toHaveLength(2);
 
-      await payInSandbox(app, wx.data);
-      const second = await payInSandbox(app, ali.data);
+      await payInSandbox(server.app, wx.data);
+      const second = await payInSandbox(server.app, ali.data);
       expect(second).toMatchObject({ status: 'refunded', refund: { amount: '599.00', reason: '您已拥有该会员卡，支付款项将原路退回' } });
       expect(await sandboxTrade(ali.data)).toMatchObject({ status: 'refunded', refund: { amount: '599.00' } });
       expect(await heldCards(t.db, user.id)).toHaveLength(1);
@@ -221,45 +218,45 @@ describe('buying a card with money', () => {
         { amount_fen: 59900, out_refund_no: expect.stringMatching(/^R\d+$/) },
       ]);
       // the refund is told once, however often the provider notifies
-      await notifyAgain(app, ali.data);
+      await notifyAgain(server.app, ali.data);
       expect(await t.db.selectFrom('payment_refunds').select('id').execute()).toHaveLength(1);
     });
 
     it('gives an experience card once, and refunds a money payment after the card came with points', async () => {
       const t = await setup();
-      const { user, token } = await newUser(app);
+      const { user, token } = await newUser(server.app);
       const trial = await cardNamed(t.db, '青铜月卡体验卡');
       const wx = await pay(t, token, trial.id, 'wxpay');
       const ali = await pay(t, token, trial.id, 'alipay');
-      await payInSandbox(app, ali.data);
-      expect(await payInSandbox(app, wx.data)).toMatchObject({ status: 'refunded' });
+      await payInSandbox(server.app, ali.data);
+      expect(await payInSandbox(server.app, wx.data)).toMatchObject({ status: 'refunded' });
       expect(await heldCards(t.db, user.id)).toHaveLength(1);
 
-      const other = await newUser(app);
+      const other = await newUser(server.app);
       const silver = await cardNamed(t.db, '白银卡');
       const money = await pay(t, other.token, silver.id, 'wxpay');
       await givePoints(t.db, other.user.id, silver.score, t.clock.now());
       expect((await t.call('card/scorePay', { card_id: silver.id }, other.token)).code).toBe(0);
-      expect(await payInSandbox(app, money.data)).toMatchObject({ status: 'refunded', refund: { amount: '599.00' } });
+      expect(await payInSandbox(server.app, money.data)).toMatchObject({ status: 'refunded', refund: { amount: '599.00' } });
       expect(await heldCards(t.db, other.user.id)).toHaveLength(1);
     });
 
     it('opens a new payment once the pending one was cancelled at the cashier', async () => {
       const t = await setup();
-      const { user, token } = await newUser(app);
+      const { user, token } = await newUser(server.app);
       const silver = await cardNamed(t.db, '白银卡');
       const first = await pay(t, token, silver.id, 'wxpay');
-      await app.inject({ method: 'POST', url: `/sandbox/api/pay/${wxPay(first.data).prepayid}/cancel` });
+      await server.app.inject({ method: 'POST', url: `/sandbox/api/pay/${wxPay(first.data).prepayid}/cancel` });
       const again = await pay(t, token, silver.id, 'wxpay');
       expect(wxPay(again.data).prepayid).not.toBe(wxPay(first.data).prepayid);
-      await payInSandbox(app, again.data);
+      await payInSandbox(server.app, again.data);
       expect(await heldCards(t.db, user.id)).toHaveLength(1);
     });
   });
 
   it('refuses to open a payment for a card already held', async () => {
     const { call, db, clock } = await setup();
-    const { user, token } = await newUser(app);
+    const { user, token } = await newUser(server.app);
     await givePoints(db, user.id, 18000, clock.now());
     const silver = await cardNamed(db, '白银卡');
     await call('card/scorePay', { card_id: silver.id }, token);

@@ -1,15 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { testApp } from '../testing.js';
+import { describe, expect, it } from 'vitest';
+import { serverTest } from '../testing.js';
 import { START_MS } from '../sandbox/parts/devices.js';
 import { device, giveWashCoupon, member, washUser } from '../domain/wash/testkit.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 async function setup() {
-  const t = await testApp();
-  app = t.app;
+  const t = await server.start();
   return t;
 }
 
@@ -19,8 +16,8 @@ const MINUTE = 60 * SECOND;
 describe('a member order', () => {
   it('follows its device: waiting, washing for the wash minutes, ended; then it no longer runs', async () => {
     const { call, clock } = await setup();
-    const m = await member(app, { bound: ['浙A11111'] });
-    await device(app, 'WD0001', { plate: '浙A11111' });
+    const m = await member(server.app, { bound: ['浙A11111'] });
+    await device(server.app, 'WD0001', { plate: '浙A11111' });
     const made = await call('device.order/makeMemberOrder', { code: 'WD0001', user_id: m.user.id }, m.token);
     expect(made).toMatchObject({ code: 0, data: { order_number: expect.stringMatching(/^W\d{20}$/) } });
     const order_number = made.data.order_number;
@@ -42,12 +39,12 @@ describe('a member order', () => {
     const none = await call('device.order/searchuserbashorder', {}, m.token);
     expect(none.code).not.toBe(0);
     expect(none.msg).toBe('没有正在进行的洗车订单');
-    expect((await device(app, 'WD0001')).phase).toBe('idle');
+    expect((await device(server.app, 'WD0001')).phase).toBe('idle');
   });
 
   it('catches up at the moments things happened when nobody asked for a while', async () => {
     const { call, clock, db } = await setup();
-    const m = await member(app, { bound: ['浙A11111'] });
+    const m = await member(server.app, { bound: ['浙A11111'] });
     const { data } = await call('device.order/makeMemberOrder', { code: 'WD0001' }, m.token);
     clock.advance(3 * 60 * MINUTE);
     const none = await call('device.order/searchuserbashorder', {}, m.token);
@@ -66,23 +63,23 @@ describe('a member order', () => {
   ])('is refused for %s', async (_name, options, code, msg) => {
     const { call, db } = await setup();
     const { seen, ...o } = (options ?? {}) as { seen?: string };
-    const who = options ? await member(app, o) : await washUser(app);
-    if (seen) await device(app, 'WD0001', { plate: seen });
+    const who = options ? await member(server.app, o) : await washUser(server.app);
+    if (seen) await device(server.app, 'WD0001', { plate: seen });
     expect(await call('device.order/makeMemberOrder', { code: 'WD0001' }, who.token)).toMatchObject({ code, msg });
     expect(await db.selectFrom('wash_orders').selectAll().execute()).toHaveLength(0);
   });
 
   it('is accepted for a bound plate the device sees, written in another way', async () => {
     const { call } = await setup();
-    const m = await member(app, { bound: ['浙A11111', '浙A2B3C4'] });
-    await device(app, 'WD0001', { plate: '浙a 2b3c4' });
+    const m = await member(server.app, { bound: ['浙A11111', '浙A2B3C4'] });
+    await device(server.app, 'WD0001', { plate: '浙a 2b3c4' });
     expect((await call('device.order/makeMemberOrder', { code: 'WD0001' }, m.token)).code).toBe(0);
   });
 
   it('counts against the day limit of the Beijing day, which starts again at midnight', async () => {
     const { call, clock } = await setup();
     clock.set('2026-06-01T23:40:00+08:00');
-    const m = await member(app, { dayWashLimit: 1, bound: ['浙A11111'] });
+    const m = await member(server.app, { dayWashLimit: 1, bound: ['浙A11111'] });
     expect(await call('card/washCount', {}, m.token)).toMatchObject({ data: { canWash: 1, washCount: 1 } });
     expect((await call('device.order/makeMemberOrder', { code: 'WD0001' }, m.token)).code).toBe(0);
     expect(await call('card/washCount', {}, m.token)).toMatchObject({ data: { canWash: 0, washCount: 1 } });
@@ -96,8 +93,8 @@ describe('a member order', () => {
 
   it('has no day limit on a card without one', async () => {
     const { call } = await setup();
-    const m = await member(app, { dayWashLimit: -1, bound: ['浙A11111'] });
-    await device(app, 'WD0002', { plate: '浙A11111' });
+    const m = await member(server.app, { dayWashLimit: -1, bound: ['浙A11111'] });
+    await device(server.app, 'WD0002', { plate: '浙A11111' });
     for (const code of ['WD0001', 'WD0002', 'WD0101']) {
       expect((await call('device.order/makeMemberOrder', { code }, m.token)).code).toBe(0);
     }
@@ -108,9 +105,9 @@ describe('a member order', () => {
 describe('a device', () => {
   it('busy with one order refuses every other, and is free again once that order ended', async () => {
     const { call } = await setup();
-    const first = await member(app, { bound: ['浙A11111'] });
-    const second = await member(app, { bound: ['浙A22222'] });
-    await giveWashCoupon(app, second.user.id, 2);
+    const first = await member(server.app, { bound: ['浙A11111'] });
+    const second = await member(server.app, { bound: ['浙A22222'] });
+    await giveWashCoupon(server.app, second.user.id, 2);
     const { data } = await call('device.order/makeMemberOrder', { code: 'WD0001' }, first.token);
 
     expect(await call('device.order/makeMemberOrder', { code: 'WD0001' }, second.token)).toMatchObject({ code: 1, msg: '设备使用中，请稍后再试' });
@@ -118,7 +115,7 @@ describe('a device', () => {
     expect(await call('device.order/makeOrder', { code: 'WD0001', buy_type: 0 }, second.token)).toMatchObject({ code: 1, msg: '设备使用中，请稍后再试' });
     expect(await call('device.order/makeMemberOrder', { code: 'WD0001' }, first.token)).toMatchObject({ code: 1, msg: '您在该设备上有正在进行的洗车订单' });
 
-    await device(app, 'WD0001', { action: 'finish' });
+    await device(server.app, 'WD0001', { action: 'finish' });
     expect(await call('device.order/getUserBashOrderStatus', { order_number: data.order_number }, first.token)).toMatchObject({
       data: { device_status: { status: 3 } },
     });
@@ -131,9 +128,9 @@ describe('a device', () => {
     ['maintenance', '设备维护中，请稍后再试'],
   ])('that is %s refuses new orders, coupon orders too', async (action, msg) => {
     const { call } = await setup();
-    const m = await member(app, { bound: ['浙A11111'] });
-    await giveWashCoupon(app, m.user.id, 1);
-    await device(app, 'WD0001', { action });
+    const m = await member(server.app, { bound: ['浙A11111'] });
+    await giveWashCoupon(server.app, m.user.id, 1);
+    await device(server.app, 'WD0001', { action });
     expect(await call('device.order/makeMemberOrder', { code: 'WD0001' }, m.token)).toMatchObject({ code: 1, msg });
     expect(await call('device.order/makeCouponOrder', { code: 'WD0001' }, m.token)).toMatchObject({ code: 1, msg });
     expect(await call('device.order/makeOrder', { code: 'WD0001' }, m.token)).toMatchObject({ code: 1, msg });
@@ -142,8 +139,8 @@ describe('a device', () => {
 
   it('that does not exist refuses every kind of order and writes none', async () => {
     const { post, db } = await setup();
-    const m = await member(app, { bound: ['浙A11111'] });
-    await giveWashCoupon(app, m.user.id, 1);
+    const m = await member(server.app, { bound: ['浙A11111'] });
+    await giveWashCoupon(server.app, m.user.id, 1);
     for (const op of ['makeMemberOrder', 'makeCouponOrder', 'makeOrder']) {
       expect(await post(`device.order/${op}`, { code: 'NOPE', buy_type: 0 }, m.token)).toMatchObject({ code: 1, msg: '设备不存在' });
     }
@@ -154,10 +151,10 @@ describe('a device', () => {
 describe('a coupon order', () => {
   it('draws one wash from the coupon expiring first and uses the coupon up with its last wash', async () => {
     const { call, db } = await setup();
-    const u = await washUser(app);
-    const later = await giveWashCoupon(app, u.user.id, 2, '2026-12-31');
-    const sooner = await giveWashCoupon(app, u.user.id, 1, '2026-06-30');
-    await giveWashCoupon(app, u.user.id, 5, '2026-05-31'); // expired
+    const u = await washUser(server.app);
+    const later = await giveWashCoupon(server.app, u.user.id, 2, '2026-12-31');
+    const sooner = await giveWashCoupon(server.app, u.user.id, 1, '2026-06-30');
+    await giveWashCoupon(server.app, u.user.id, 5, '2026-05-31'); // expired
 
     expect(await call('user.account/getUserCouponInfo', {}, u.token)).toMatchObject({ data: { couponWash: true, count: 1 } });
     const made = await call('device.order/makeCouponOrder', { code: 'WD0001', user_id: u.user.id }, u.token);
@@ -167,7 +164,7 @@ describe('a coupon order', () => {
     expect(await call('user.account/getUserCouponInfo', {}, u.token)).toMatchObject({ data: { couponWash: true, count: 2 } });
     const order = await db.selectFrom('wash_orders').selectAll().where('order_number', '=', made.data.order_number).executeTakeFirstOrThrow();
     expect(order).toMatchObject({ kind: 'coupon', coupon_id: sooner.id, status: 1, amount_fen: 0 });
-    expect((await device(app, 'WD0001')).order.order_number).toBe(made.data.order_number);
+    expect((await device(server.app, 'WD0001')).order.order_number).toBe(made.data.order_number);
 
     await call('device.order/makeCouponOrder', { code: 'WD0002' }, u.token);
     await call('device.order/makeCouponOrder', { code: 'WD0101' }, u.token);
@@ -180,8 +177,8 @@ describe('a coupon order', () => {
 describe('the order operations', () => {
   it('answer only the user an order belongs to', async () => {
     const { call } = await setup();
-    const owner = await member(app, { bound: ['浙A11111'] });
-    const other = await washUser(app);
+    const owner = await member(server.app, { bound: ['浙A11111'] });
+    const other = await washUser(server.app);
     const { data } = await call('device.order/makeMemberOrder', { code: 'WD0001' }, owner.token);
     expect(await call('device.order/getUserBashOrderStatus', { order_number: data.order_number }, other.token)).toMatchObject({
       code: 1,
@@ -195,7 +192,7 @@ describe('the order operations', () => {
 describe('stop', () => {
   it('is accepted only while washing and ends the order at once', async () => {
     const { call, clock, db } = await setup();
-    const m = await member(app, { bound: ['浙A11111'] });
+    const m = await member(server.app, { bound: ['浙A11111'] });
     const { data } = await call('device.order/makeMemberOrder', { code: 'WD0001' }, m.token);
     const stop = () => call('device.device/stop', { order_number: data.order_number }, m.token);
     expect(await stop()).toMatchObject({ code: 1, msg: '当前状态不能结束洗车' });

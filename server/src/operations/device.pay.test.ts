@@ -1,28 +1,25 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { payInSandbox, testApp, wxPay } from '../testing.js';
+import { describe, expect, it } from 'vitest';
+import { payInSandbox, serverTest, wxPay } from '../testing.js';
 import { START_MS } from '../sandbox/parts/devices.js';
 import { device, member, notifyAgain, washUser } from '../domain/wash/testkit.js';
 import { reportAvailability } from '../domain/wash/devices.js';
 import { STALL_MINUTES, sweepUnservedWashes } from '../domain/wash/unserved.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 const MINUTE = 60_000;
 
 async function setup() {
-  const t = await testApp();
-  app = t.app;
+  const t = await server.start();
   return t;
 }
 
 /** The sweep that gives back money for washing that will not happen, as the running server runs it. */
 const sweepUnserved = () =>
-  sweepUnservedWashes({ db: app.deps.db, now: app.deps.clock.now(), payKey: app.deps.settings.payKey, payProvider: app.deps.services.payProvider });
+  sweepUnservedWashes({ db: server.app.deps.db, now: server.app.deps.clock.now(), payKey: server.app.deps.settings.payKey, payProvider: server.app.deps.services.payProvider });
 
 const refundsOf = (kind: string) =>
-  app.deps.db
+  server.app.deps.db
     .selectFrom('payment_refunds as r')
     .innerJoin('payments as p', 'p.id', 'r.payment_id')
     .select(['r.amount_fen', 'r.reason'])
@@ -33,7 +30,7 @@ const refundsOf = (kind: string) =>
 describe('a single wash', () => {
   it('starts its device once, when the payment is notified, at the price of its order', async () => {
     const { call, db, clock } = await setup();
-    const u = await washUser(app);
+    const u = await washUser(server.app);
     const made = await call('device.order/makeOrder', { code: 'WD0001', user_id: u.user.id, buy_type: 1 }, u.token);
     expect(made.code).toBe(0);
     const order_number = made.data.order_number;
@@ -42,7 +39,7 @@ describe('a single wash', () => {
 
     expect(await poll()).toEqual({ status: 1, info: '等待支付结果' });
     expect((await call('device.order/searchuserbashorder', {}, u.token)).code).toBe(1);
-    expect((await device(app, 'WD0001')).order).toBeNull();
+    expect((await device(server.app, 'WD0001')).order).toBeNull();
 
     // The body's buy_type does not set the price: the order's does.
     const pay = await call('device.pay/pay', { order_number, buy_type: 0, open_id: 'x', type: 'app' }, u.token);
@@ -51,20 +48,20 @@ describe('a single wash', () => {
     const payment = await db.selectFrom('payments').selectAll().where('ref', '=', order_number).executeTakeFirstOrThrow();
     expect(payment).toMatchObject({ kind: 'wash', amount_fen: 500, pay_flag: 'wxpay' });
 
-    await payInSandbox(app, pay.data);
-    await notifyAgain(app, wxPay(pay.data));
+    await payInSandbox(server.app, pay.data);
+    await notifyAgain(server.app, wxPay(pay.data));
     expect(await poll()).toEqual({ status: 1, info: '设备启动中' });
-    expect(await device(app, 'WD0001')).toMatchObject({ phase: 'starting', order: { order_number, kind: 'single', status: 1 } });
+    expect(await device(server.app, 'WD0001')).toMatchObject({ phase: 'starting', order: { order_number, kind: 'single', status: 1 } });
     expect(await call('device.order/searchuserbashorder', {}, u.token)).toMatchObject({ code: 0, data: { order_number } });
     expect((await call('user.account/getUserExperienceInfo', {}, u.token)).data.wash).toBe(false);
 
     clock.advance(START_MS);
     expect((await poll()).status).toBe(2);
-    await notifyAgain(app, wxPay(pay.data));
+    await notifyAgain(server.app, wxPay(pay.data));
     expect((await poll()).status).toBe(2);
     const row = await db.selectFrom('wash_orders').selectAll().where('order_number', '=', order_number).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ status: 2, amount_fen: 500 });
-    expect((await device(app, 'WD0001')).phase).toBe('washing');
+    expect((await device(server.app, 'WD0001')).phase).toBe('washing');
     expect(await call('device.pay/pay', { order_number }, u.token)).toMatchObject({ code: 1, msg: '订单已支付' });
     expect(await call('device.pay/pay', { order_number: second.data.order_number }, u.token)).toMatchObject({
       code: 1,
@@ -74,8 +71,8 @@ describe('a single wash', () => {
 
   it('holds a free device for the order whose payment opened first, for the payment time-out', async () => {
     const { call, db, clock } = await setup();
-    const first = await washUser(app);
-    const second = await washUser(app);
+    const first = await washUser(server.app);
+    const second = await washUser(server.app);
     const a = (await call('device.order/makeOrder', { code: 'WD0001' }, first.token)).data.order_number;
     const b = (await call('device.order/makeOrder', { code: 'WD0001' }, second.token)).data.order_number;
     const pay = await call('device.pay/pay', { order_number: a }, first.token);
@@ -84,7 +81,7 @@ describe('a single wash', () => {
     expect(wxPay((await call('device.pay/pay', { order_number: a }, first.token)).data).prepayid).toBe(wxPay(pay.data).prepayid);
     expect(await db.selectFrom('payments').select('id').where('ref', '=', a).execute()).toHaveLength(1);
 
-    const m = await member(app, { bound: ['浙A11111'] });
+    const m = await member(server.app, { bound: ['浙A11111'] });
     const busy = { code: 1, msg: '设备使用中，请稍后再试' };
     expect(await call('device.pay/pay', { order_number: b }, second.token)).toMatchObject(busy);
     expect(await call('device.order/makeOrder', { code: 'WD0001' }, second.token)).toMatchObject(busy);
@@ -92,8 +89,8 @@ describe('a single wash', () => {
     expect(await call('device.device/getDeviceInfo', { code: 'WD0001' }, m.token)).toMatchObject({ code: 4003, msg: '设备使用中，请稍后再试' });
     expect((await call('device.device/getDeviceInfo', { code: 'WD0001' }, first.token)).code).toBe(0);
 
-    await payInSandbox(app, pay.data);
-    expect((await device(app, 'WD0001')).order).toMatchObject({ order_number: a });
+    await payInSandbox(server.app, pay.data);
+    expect((await device(server.app, 'WD0001')).order).toMatchObject({ order_number: a });
     clock.advance(MINUTE);
     const c = await call('device.pay/pay', { order_number: b }, second.token);
     expect(c).toMatchObject(busy);
@@ -101,14 +98,14 @@ describe('a single wash', () => {
 
   it('lets the device go when the payment is cancelled at the cashier or times out', async () => {
     const { call, clock } = await setup();
-    const first = await washUser(app);
-    const m = await member(app, { bound: ['浙A11111'] });
+    const first = await washUser(server.app);
+    const m = await member(server.app, { bound: ['浙A11111'] });
     const open = async () => {
       const { data } = await call('device.order/makeOrder', { code: 'WD0001' }, first.token);
       return wxPay((await call('device.pay/pay', { order_number: data.order_number }, first.token)).data);
     };
     const cancelled = await open();
-    await app.inject({ method: 'POST', url: `/sandbox/api/pay/${cancelled.prepayid}/cancel` });
+    await server.app.inject({ method: 'POST', url: `/sandbox/api/pay/${cancelled.prepayid}/cancel` });
     expect((await call('device.device/getDeviceInfo', { code: 'WD0001' }, m.token)).code).toBe(0);
     await open();
     expect((await call('device.device/getDeviceInfo', { code: 'WD0001' }, m.token)).code).toBe(4003);
@@ -118,7 +115,7 @@ describe('a single wash', () => {
 
   it('paid on a device taken meanwhile, or at an experience price used meanwhile, is refunded with a clear state', async () => {
     const { call, clock, db } = await setup();
-    const payer = await washUser(app);
+    const payer = await washUser(server.app);
     const poll = async (order_number: string) =>
       (await call('device.order/getUserBashOrderStatus', { order_number }, payer.token)).data.device_status;
     const order = async (code: string, buy_type: 0 | 1 = 0) => (await call('device.order/makeOrder', { code, buy_type }, payer.token)).data.order_number;
@@ -127,33 +124,33 @@ describe('a single wash', () => {
     const late = await order('WD0001');
     const latePay = (await call('device.pay/pay', { order_number: late }, payer.token)).data;
     clock.advance(15 * MINUTE);
-    const m = await member(app, { bound: ['浙A11111'] });
+    const m = await member(server.app, { bound: ['浙A11111'] });
     expect((await call('device.order/makeMemberOrder', { code: 'WD0001' }, m.token)).code).toBe(0);
-    const paid = await payInSandbox(app, latePay);
+    const paid = await payInSandbox(server.app, latePay);
     expect(paid).toMatchObject({ status: 'refunded', refund: { amount: '15.00', reason: '设备使用中，支付款项将原路退回' } });
     expect(await poll(late)).toEqual({ status: 3, info: '设备使用中，支付款项将原路退回' });
 
     // after its time-out another user's payment holds the device: a late payment finds it taken
-    const other = await washUser(app);
+    const other = await washUser(server.app);
     const stale = await order('WD0002');
     const stalePay = (await call('device.pay/pay', { order_number: stale }, payer.token)).data;
     clock.advance(15 * MINUTE);
     const fresh = (await call('device.order/makeOrder', { code: 'WD0002' }, other.token)).data.order_number;
     const freshPay = (await call('device.pay/pay', { order_number: fresh }, other.token)).data;
-    expect(await payInSandbox(app, stalePay)).toMatchObject({ status: 'refunded' });
-    await payInSandbox(app, freshPay);
-    expect((await device(app, 'WD0002')).order).toMatchObject({ order_number: fresh });
+    expect(await payInSandbox(server.app, stalePay)).toMatchObject({ status: 'refunded' });
+    await payInSandbox(server.app, freshPay);
+    expect((await device(server.app, 'WD0002')).order).toMatchObject({ order_number: fresh });
 
     // two experience-price orders opened before either is paid: the second is refunded
     const one = await order('WD0101', 1);
     const two = await order('WD0201', 1);
     const payOne = (await call('device.pay/pay', { order_number: one }, payer.token)).data;
     const payTwo = (await call('device.pay/pay', { order_number: two }, payer.token)).data;
-    await payInSandbox(app, payOne);
-    expect(await payInSandbox(app, payTwo)).toMatchObject({ status: 'refunded' });
+    await payInSandbox(server.app, payOne);
+    expect(await payInSandbox(server.app, payTwo)).toMatchObject({ status: 'refunded' });
     expect(await poll(one)).toEqual({ status: 1, info: '设备启动中' });
     expect(await poll(two)).toEqual({ status: 3, info: '体验价洗车已使用过，支付款项将原路退回' });
-    expect((await device(app, 'WD0201')).order).toBeNull();
+    expect((await device(server.app, 'WD0201')).order).toBeNull();
 
     const refunds = await db.selectFrom('payment_refunds').select(['amount_fen', 'reason']).orderBy('id').execute();
     expect(refunds).toEqual([
@@ -165,24 +162,24 @@ describe('a single wash', () => {
 
   it.each(['offline', 'fault', 'maintenance'])('paid on a device that went %s is refunded at once, and the device later starts nothing', async (action) => {
     const { call } = await setup();
-    const u = await washUser(app);
+    const u = await washUser(server.app);
     const order_number = (await call('device.order/makeOrder', { code: 'WD0001' }, u.token)).data.order_number;
     const pay = (await call('device.pay/pay', { order_number }, u.token)).data;
-    await device(app, 'WD0001', { action });
-    expect(await payInSandbox(app, pay)).toMatchObject({ status: 'refunded', refund: { amount: '15.00', reason: '设备暂停服务，款项将原路退回' } });
-    await device(app, 'WD0001', { action: 'repair' });
+    await device(server.app, 'WD0001', { action });
+    expect(await payInSandbox(server.app, pay)).toMatchObject({ status: 'refunded', refund: { amount: '15.00', reason: '设备暂停服务，款项将原路退回' } });
+    await device(server.app, 'WD0001', { action: 'repair' });
     const poll = await call('device.order/getUserBashOrderStatus', { order_number }, u.token);
     expect(poll.data.device_status).toEqual({ status: 3, info: '设备暂停服务，款项将原路退回' });
-    expect((await device(app, 'WD0001')).order).toBeNull();
+    expect((await device(server.app, 'WD0001')).order).toBeNull();
   });
 
   it('paid but not started within minutes of its payment is refunded and closed, once', async () => {
     const { call, clock } = await setup();
-    const u = await washUser(app);
+    const u = await washUser(server.app);
     const order_number = (await call('device.order/makeOrder', { code: 'WD0001' }, u.token)).data.order_number;
     const pay = (await call('device.pay/pay', { order_number }, u.token)).data;
-    await payInSandbox(app, pay);
-    await reportAvailability(app.deps.db, 'WD0001', 'offline'); // it reports before it was handed the order
+    await payInSandbox(server.app, pay);
+    await reportAvailability(server.app.deps.db, 'WD0001', 'offline'); // it reports before it was handed the order
     const poll = async () => (await call('device.order/getUserBashOrderStatus', { order_number }, u.token)).data.device_status;
     expect(await poll()).toEqual({ status: 1, info: '设备离线，请稍后再试' });
 
@@ -194,16 +191,16 @@ describe('a single wash', () => {
     expect(await sweepUnserved()).toBe(0);
     expect(await refundsOf('wash')).toEqual([{ amount_fen: 1500, reason: '设备未能启动，款项将原路退回' }]);
 
-    await device(app, 'WD0001', { action: 'online' });
+    await device(server.app, 'WD0001', { action: 'online' });
     expect(await poll()).toEqual({ status: 3, info: '设备未能启动，款项将原路退回' });
-    expect((await device(app, 'WD0001')).order).toBeNull();
+    expect((await device(server.app, 'WD0001')).order).toBeNull();
     expect(await call('device.device/stop', { order_number }, u.token)).toMatchObject({ code: 1, msg: '洗车已结束' });
   });
 
   it('is not paid once given up, and is refused to another user', async () => {
     const { call, clock } = await setup();
-    const u = await washUser(app);
-    const other = await washUser(app);
+    const u = await washUser(server.app);
+    const other = await washUser(server.app);
     const { data } = await call('device.order/makeOrder', { code: 'WD0001' }, u.token);
     expect(await call('device.pay/pay', { order_number: data.order_number }, other.token)).toMatchObject({ code: 1, msg: '订单不存在' });
     clock.advance(16 * MINUTE);
@@ -218,7 +215,7 @@ describe('a single wash', () => {
 describe('an extension', () => {
   it('paid while washing lengthens the running order by its minutes', async () => {
     const { call, clock, db } = await setup();
-    const m = await member(app, { bound: ['浙A11111'] });
+    const m = await member(server.app, { bound: ['浙A11111'] });
     const { data } = await call('device.order/makeMemberOrder', { code: 'WD0101' }, m.token);
     const poll = async () => (await call('device.order/getUserBashOrderStatus', { order_number: data.order_number }, m.token)).data.device_status.status;
     clock.advance(START_MS + 8 * MINUTE);
@@ -228,12 +225,12 @@ describe('an extension', () => {
     const pay = await call('device.pay/delayPay', { code: 'WD0101', price_id: ten.id, open_id: 'x', type: 'app' }, m.token);
     expect(pay.code).toBe(0);
     expect(await db.selectFrom('payments').select(['kind', 'amount_fen']).where('kind', '=', 'delay').executeTakeFirst()).toEqual({ kind: 'delay', amount_fen: 500 });
-    await payInSandbox(app, pay.data);
-    await notifyAgain(app, wxPay(pay.data));
+    await payInSandbox(server.app, pay.data);
+    await notifyAgain(server.app, wxPay(pay.data));
 
     clock.advance(2 * MINUTE); // the ten minutes of the wash are over
     expect(await poll()).toBe(2);
-    expect((await device(app, 'WD0101')).order).toMatchObject({ extra_minutes: 10 });
+    expect((await device(server.app, 'WD0101')).order).toMatchObject({ extra_minutes: 10 });
     const status = await call('device.order/getUserBashOrderStatus', { order_number: data.order_number }, m.token);
     expect(status.data.device_status.info).toBe('洗车中，剩余 10 分钟，已延时 10 分钟');
     clock.advance(10 * MINUTE - 1);
@@ -244,7 +241,7 @@ describe('an extension', () => {
 
   it('is refused without a running order of the user on the device, and for a price of another device', async () => {
     const { call } = await setup();
-    const m = await member(app, { bound: ['浙A11111'] });
+    const m = await member(server.app, { bound: ['浙A11111'] });
     const [own] = (await call('device.setting/getDelayPayPrice', { code: 'WD0001' })).data;
     const [foreign] = (await call('device.setting/getDelayPayPrice', { code: 'WD0002' })).data;
     expect(await call('device.pay/delayPay', { code: 'WD0001', price_id: own.id }, m.token)).toMatchObject({
@@ -259,24 +256,24 @@ describe('an extension', () => {
   type Call = Awaited<ReturnType<typeof setup>>['call'];
   it.each([
     ['stopped by the user', async (call: Call, order_number: string, token: string) => expect((await call('device.device/stop', { order_number }, token)).code).toBe(0)],
-    ['finished by the device', async () => void (await device(app, 'WD0101', { action: 'finish' }))],
+    ['finished by the device', async () => void (await device(server.app, 'WD0101', { action: 'finish' }))],
   ])('paid after its wash was %s is refunded', async (_, endWash) => {
     const { call, clock, db } = await setup();
-    const m = await member(app, { bound: ['浙A11111'] });
+    const m = await member(server.app, { bound: ['浙A11111'] });
     const { data } = await call('device.order/makeMemberOrder', { code: 'WD0101' }, m.token);
     clock.advance(START_MS + MINUTE);
     expect((await call('device.order/getUserBashOrderStatus', { order_number: data.order_number }, m.token)).data.device_status.status).toBe(2);
     const [three] = (await call('device.setting/getDelayPayPrice', { code: 'WD0101' })).data;
     const pay = (await call('device.pay/delayPay', { code: 'WD0101', price_id: three.id }, m.token)).data;
     await endWash(call, data.order_number, m.token);
-    expect(await payInSandbox(app, pay)).toMatchObject({ status: 'refunded', refund: { reason: '洗车已结束，延时款项将原路退回' } });
+    expect(await payInSandbox(server.app, pay)).toMatchObject({ status: 'refunded', refund: { reason: '洗车已结束，延时款项将原路退回' } });
     expect(await db.selectFrom('wash_extensions').select(['status', 'applied_at']).executeTakeFirst()).toEqual({ status: 'unpaid', applied_at: null });
     expect(await sweepUnserved()).toBe(0);
   });
 
   it('paid while its wash ran out, before the device took the minutes, is refunded by the sweep', async () => {
     const { call, clock } = await setup();
-    const m = await member(app, { bound: ['浙A11111'] });
+    const m = await member(server.app, { bound: ['浙A11111'] });
     const { data } = await call('device.order/makeMemberOrder', { code: 'WD0101' }, m.token);
     const poll = async () => (await call('device.order/getUserBashOrderStatus', { order_number: data.order_number }, m.token)).data.device_status.status;
     clock.advance(START_MS + 9 * MINUTE);
@@ -284,7 +281,7 @@ describe('an extension', () => {
     const [three] = (await call('device.setting/getDelayPayPrice', { code: 'WD0101' })).data;
     const pay = (await call('device.pay/delayPay', { code: 'WD0101', price_id: three.id }, m.token)).data;
     clock.advance(2 * MINUTE); // the wash's time is up, but nobody has looked at the device yet
-    await payInSandbox(app, pay);
+    await payInSandbox(server.app, pay);
     expect(await poll()).toBe(3);
     expect(await sweepUnserved()).toBe(1);
     clock.advance(MINUTE);

@@ -1,18 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { testApp } from '../../testing.js';
+import { describe, expect, it } from 'vitest';
+import { serverTest } from '../../testing.js';
 import { device, member } from '../../domain/wash/testkit.js';
 import { START_MS } from './devices.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 const MINUTE = 60_000;
 
 async function washing() {
-  const t = await testApp();
-  app = t.app;
-  const m = await member(app, { bound: ['浙A11111'] });
+  const t = await server.start();
+  const m = await member(server.app, { bound: ['浙A11111'] });
   const { data } = await t.call('device.order/makeMemberOrder', { code: 'WD0001' }, m.token);
   const status = async () =>
     (await t.call('device.order/getUserBashOrderStatus', { order_number: data.order_number }, m.token)).data.device_status.status;
@@ -22,7 +19,7 @@ async function washing() {
 describe('the simulated devices', () => {
   it('list every device with its state, order and app links', async () => {
     const { orderNumber } = await washing();
-    const res = await app.inject({ method: 'GET', url: '/sandbox/api/devices' });
+    const res = await server.app.inject({ method: 'GET', url: '/sandbox/api/devices' });
     const { devices } = res.json();
     expect(devices.map((d: { code: string }) => d.code)).toEqual(['WD0001', 'WD0002', 'WD0101', 'WD0201']);
     expect(devices[0]).toMatchObject({
@@ -38,10 +35,10 @@ describe('the simulated devices', () => {
     const { clock, status } = await washing();
     clock.advance(START_MS + 4 * MINUTE);
     expect(await status()).toBe(2);
-    expect(await device(app, 'WD0001', { action: 'fault' })).toMatchObject({ availability: 'fault', phase: 'fault', order: { status: 4 } });
+    expect(await device(server.app, 'WD0001', { action: 'fault' })).toMatchObject({ availability: 'fault', phase: 'fault', order: { status: 4 } });
     clock.advance(30 * MINUTE);
     expect(await status()).toBe(4);
-    await device(app, 'WD0001', { action: 'repair' });
+    await device(server.app, 'WD0001', { action: 'repair' });
     expect(await status()).toBe(2);
     clock.advance(6 * MINUTE - 1);
     expect(await status()).toBe(2);
@@ -51,9 +48,9 @@ describe('the simulated devices', () => {
 
   it('start again after a fault before the wash began', async () => {
     const { clock, status } = await washing();
-    await device(app, 'WD0001', { action: 'fault' });
+    await device(server.app, 'WD0001', { action: 'fault' });
     expect(await status()).toBe(4);
-    await device(app, 'WD0001', { action: 'online' });
+    await device(server.app, 'WD0001', { action: 'online' });
     expect(await status()).toBe(1);
     clock.advance(START_MS);
     expect(await status()).toBe(2);
@@ -61,16 +58,15 @@ describe('the simulated devices', () => {
 
   it('advance step by step and keep washing when taken offline', async () => {
     const { status } = await washing();
-    expect(await device(app, 'WD0001', { action: 'advance' })).toMatchObject({ phase: 'washing', order: { status: 2 } });
-    expect(await device(app, 'WD0001', { action: 'offline' })).toMatchObject({ availability: 'offline', order: { status: 2 } });
-    expect(await device(app, 'WD0001', { action: 'advance' })).toMatchObject({ phase: 'idle', order: null });
+    expect(await device(server.app, 'WD0001', { action: 'advance' })).toMatchObject({ phase: 'washing', order: { status: 2 } });
+    expect(await device(server.app, 'WD0001', { action: 'offline' })).toMatchObject({ availability: 'offline', order: { status: 2 } });
+    expect(await device(server.app, 'WD0001', { action: 'advance' })).toMatchObject({ phase: 'idle', order: null });
     expect(await status()).toBe(3);
   });
 
   it('install a free copy of a device under a new code, with its extensions, and refuse a taken or bad code', async () => {
-    const t = await testApp();
-    app = t.app;
-    const install = (data: object) => app.inject({ method: 'POST', url: '/sandbox/api/devices', payload: data });
+    const t = await server.start();
+    const install = (data: object) => server.app.inject({ method: 'POST', url: '/sandbox/api/devices', payload: data });
     const res = await install({ code: 'WE1234', like: 'WD0002' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ code: 'WE1234', store: expect.any(String), current_car_number: '', order: null, availability: 'online' });
@@ -83,28 +79,26 @@ describe('the simulated devices', () => {
   });
 
   it('answer 404, 400 and 409 for an unknown device, action, or nothing to end', async () => {
-    const t = await testApp();
-    app = t.app;
-    expect((await device(app, 'NOPE', { action: 'finish' })).http).toBe(404);
-    expect((await device(app, 'WD0001', { action: 'explode' })).http).toBe(400);
-    expect((await device(app, 'WD0001', { action: 'finish' })).http).toBe(409);
-    expect(await device(app, 'WD0001', { plate: '浙c 12345' })).toMatchObject({ http: 200, current_car_number: '浙C12345' });
+    const t = await server.start();
+    expect((await device(server.app, 'NOPE', { action: 'finish' })).http).toBe(404);
+    expect((await device(server.app, 'WD0001', { action: 'explode' })).http).toBe(400);
+    expect((await device(server.app, 'WD0001', { action: 'finish' })).http).toBe(409);
+    expect(await device(server.app, 'WD0001', { plate: '浙c 12345' })).toMatchObject({ http: 200, current_car_number: '浙C12345' });
   });
 
   it('take console forms and show the codes as pictures', async () => {
-    const t = await testApp();
-    app = t.app;
-    const form = await app.inject({
+    const t = await server.start();
+    const form = await server.app.inject({
       method: 'POST',
       url: '/sandbox/api/devices/WD0001',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: 'action=maintenance',
     });
     expect(form.statusCode).toBe(303);
-    expect((await device(app, 'WD0001')).availability).toBe('maintenance');
-    const qr = await app.inject({ method: 'GET', url: '/sandbox/api/devices/WD0001/qr/overtime' });
+    expect((await device(server.app, 'WD0001')).availability).toBe('maintenance');
+    const qr = await server.app.inject({ method: 'GET', url: '/sandbox/api/devices/WD0001/qr/overtime' });
     expect(qr.headers['content-type']).toContain('image/svg+xml');
-    const page = await app.inject({ method: 'GET', url: '/sandbox' });
+    const page = await server.app.inject({ method: 'GET', url: '/sandbox' });
     expect(page.body).toContain('/#/pages/wash/overtime?scene=WD0001');
   });
 });
