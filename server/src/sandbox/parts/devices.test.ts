@@ -79,7 +79,7 @@ describe('the simulated devices', () => {
   });
 
   it('answer 404, 400 and 409 for an unknown device, action, or nothing to end', async () => {
-    const t = await server.start();
+    await server.start();
     expect((await device(server.app, 'NOPE', { action: 'finish' })).http).toBe(404);
     expect((await device(server.app, 'WD0001', { action: 'explode' })).http).toBe(400);
     expect((await device(server.app, 'WD0001', { action: 'finish' })).http).toBe(409);
@@ -87,7 +87,7 @@ describe('the simulated devices', () => {
   });
 
   it('take console forms and show the codes as pictures', async () => {
-    const t = await server.start();
+    await server.start();
     const form = await server.app.inject({
       method: 'POST',
       url: '/sandbox/api/devices/WD0001',
