@@ -10,6 +10,7 @@ import { runSeeds } from './seed/index.js';
 import type { Services } from './services.js';
 import { compressReplies } from './compress.js';
 import { securityHeaders } from './headers.js';
+import { readinessRoutes } from './ops/readiness.js';
 import { readSettings } from './settings.js';
 import { staticPlugin, webpPictures } from './static.js';
 
@@ -40,6 +41,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     connectionTimeout: settings.idleTimeoutMs,
     rewriteUrl: webpPictures(settings),
+    // A request that reaches a stopping server on a kept-alive connection is still served.
+    return503OnClosing: false,
   });
   app.server.maxConnections = settings.maxConnections;
   app.decorate('deps', deps);
@@ -59,6 +62,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.code(500).send({ code: 500, msg: '服务器错误', data: '', status: 500 });
   });
 
+  await readinessRoutes(app, deps.db);
   const operations = await loadOperations();
   app.decorate('builtOperations', [...operations.keys()].sort());
   await apiPlugin(app, deps, operations);

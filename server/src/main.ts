@@ -1,5 +1,6 @@
 import { catalogue } from '@viz/contract';
 import { buildApp } from './app.js';
+import { stopGracefully } from './ops/shutdown.js';
 import { readSettings, startupRefusals } from './settings.js';
 import { startSweeps } from './sweeps.js';
 
@@ -25,9 +26,10 @@ async function stop(signal: string) {
   stopping = true;
   stopSweeps();
   console.log(`${signal}: stopping`);
-  // Closing finishes the requests in flight, then checkpoints the WAL into the database file.
+  // Closing finishes the requests in flight, then checkpoints the WAL into the database file. A
+  // process manager's stop waits out the grace for the load balancer; Ctrl-C does not.
   try {
-    await app.close();
+    await stopGracefully(app, signal === 'SIGTERM' ? settings.shutdownGraceMs : 0);
   } catch (err) {
     console.error('the server did not close cleanly', err);
     process.exit(1);
