@@ -137,7 +137,7 @@ export async function serverProcesses(count: number, env: Record<string, string>
   const servers: Array<{ base: string; port: number; process: ChildProcess }> = [];
   const launch = async (port: number, slot = servers.length) => {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')], {
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VIZ_DATABASE_URL: databaseUrl(name), LOG_LEVEL: 'error', ...env },
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VIZ_DATABASE_URL: databaseUrl(name), LOG_LEVEL: 'error', VIZ_SHUTDOWN_GRACE_MS: '0', ...env },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     const base = `http://127.0.0.1:${port}`;
