@@ -11,6 +11,7 @@ import type { Services } from './services.js';
 import { compressReplies } from './compress.js';
 import { securityHeaders } from './headers.js';
 import { readinessRoutes } from './ops/readiness.js';
+import { loggingOptions, requestLog } from './ops/requestLog.js';
 import { readSettings } from './settings.js';
 import { staticPlugin, webpPictures } from './static.js';
 
@@ -32,7 +33,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   if (options.seed ?? true) await runSeeds(deps);
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    ...loggingOptions(settings, options.logger),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,
     // A client that opens connections and sends nothing, or sends slowly, is cut off in time.
@@ -46,6 +47,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.server.maxConnections = settings.maxConnections;
   app.decorate('deps', deps);
+  requestLog(app);
   securityHeaders(app, settings);
   compressReplies(app);
 

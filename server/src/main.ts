@@ -1,10 +1,10 @@
 import { catalogue } from '@viz/contract';
 import { buildApp } from './app.js';
 import { stopGracefully } from './ops/shutdown.js';
-import { readSettings, startupRefusals } from './settings.js';
+import { readSettings, startupRefusals, type Settings } from './settings.js';
 import { startSweeps } from './sweeps.js';
 
-let settings;
+let settings: Settings;
 try {
   settings = readSettings();
 } catch (err) {
