@@ -10,6 +10,7 @@ import { runSeeds } from './seed/index.js';
 import type { Services } from './services.js';
 import { compressReplies } from './compress.js';
 import { securityHeaders } from './headers.js';
+import { metricsRoutes } from './ops/metrics.js';
 import { readinessRoutes } from './ops/readiness.js';
 import { loggingOptions, requestLog } from './ops/requestLog.js';
 import { readSettings } from './settings.js';
@@ -48,6 +49,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.server.maxConnections = settings.maxConnections;
   app.decorate('deps', deps);
   requestLog(app);
+  metricsRoutes(app, deps);
   securityHeaders(app, settings);
   compressReplies(app);
 

@@ -1,5 +1,6 @@
 import { catalogue } from '@viz/contract';
 import { buildApp } from './app.js';
+import { listenMetrics } from './ops/metrics.js';
 import { stopGracefully } from './ops/shutdown.js';
 import { readSettings, startupRefusals, type Settings } from './settings.js';
 import { startSweeps } from './sweeps.js';
@@ -40,6 +41,7 @@ process.on('SIGINT', () => void stop('SIGINT'));
 process.on('SIGTERM', () => void stop('SIGTERM'));
 
 await app.listen({ port: settings.port, host: settings.host });
+await listenMetrics(app);
 stopSweeps = startSweeps(app.deps, app.log);
 console.log(`operations built: ${app.builtOperations.length} of ${catalogue.length} (${app.builtOperations.join(', ') || 'none'})`);
 const sandboxLine = settings.sandbox ? `\n  sandbox console: http://localhost:${settings.port}/sandbox` : '';

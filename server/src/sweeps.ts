@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppDeps } from './deps.js';
 import { EXPIRY_SWEEP_MS, sweepExpiredOrders } from './domain/shopOrders.js';
+import { countSweep } from './ops/tally.js';
 
 /**
  * Work the running server does on a timer. Each sweep takes its own database lease, so among several
@@ -14,7 +15,13 @@ const sweeps: Array<{ name: string; everyMs: number; run: (db: AppDeps['db'], no
 export function startSweeps(deps: AppDeps, log: FastifyBaseLogger): () => void {
   const timers = sweeps.map((sweep) => {
     const tick = () => {
-      sweep.run(deps.db, deps.clock.now()).catch((err: unknown) => log.error({ err }, `${sweep.name} failed`));
+      sweep.run(deps.db, deps.clock.now()).then(
+        () => countSweep(sweep.name, true),
+        (err: unknown) => {
+          countSweep(sweep.name, false);
+          log.error({ err }, `${sweep.name} failed`);
+        },
+      );
     };
     tick();
     const timer = setInterval(tick, sweep.everyMs);
