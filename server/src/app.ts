@@ -11,6 +11,7 @@ import type { Services } from './services.js';
 import { compressReplies } from './compress.js';
 import { securityHeaders } from './headers.js';
 import { metricsRoutes } from './ops/metrics.js';
+import { apiDescriptionRoutes } from './ops/openapi.js';
 import { readinessRoutes } from './ops/readiness.js';
 import { loggingOptions, requestLog } from './ops/requestLog.js';
 import { readSettings } from './settings.js';
@@ -70,6 +71,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const operations = await loadOperations();
   app.decorate('builtOperations', [...operations.keys()].sort());
   await apiPlugin(app, deps, operations);
+  apiDescriptionRoutes(app, operations);
   await notifyRoutes(app, deps);
   await staticPlugin(app, settings);
   if (settings.sandbox) await sandbox.register(app, deps);
