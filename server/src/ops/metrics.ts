@@ -18,33 +18,25 @@ const LATENCY_BUCKETS = [0.002, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5
 
 type Read = (set: (labels: Record<string, string>, v: number) => void) => unknown;
 
-/** A gauge whose values are read when it is scraped. */
-function readGauge(registry: Registry, name: string, help: string, labelNames: string[], read: Read) {
-  new Gauge({
+/** A metric whose values are kept elsewhere (the pool, the database, the tally) and read at each scrape. */
+function readAtScrape<M extends { reset(): void }>(registry: Registry, name: string, help: string, labelNames: string[], read: Read, put: (metric: M, labels: Record<string, string>, v: number) => void) {
+  return {
     name,
     help,
     labelNames,
     registers: [registry],
-    async collect() {
+    async collect(this: M) {
       this.reset();
-      await read((labels, v) => this.set(labels, v));
+      await read((labels, v) => put(this, labels, v));
     },
-  });
+  };
 }
 
-/** A counter kept elsewhere (in the database, in the tally), read when it is scraped. */
-function readCounter(registry: Registry, name: string, help: string, labelNames: string[], read: Read) {
-  new Counter({
-    name,
-    help,
-    labelNames,
-    registers: [registry],
-    async collect() {
-      this.reset();
-      await read((labels, v) => this.inc(labels, v));
-    },
-  });
-}
+const readGauge = (registry: Registry, name: string, help: string, labelNames: string[], read: Read) =>
+  new Gauge(readAtScrape<Gauge>(registry, name, help, labelNames, read, (gauge, labels, v) => gauge.set(labels, v)));
+
+const readCounter = (registry: Registry, name: string, help: string, labelNames: string[], read: Read) =>
+  new Counter(readAtScrape<Counter>(registry, name, help, labelNames, read, (counter, labels, v) => counter.inc(labels, v)));
 
 /** The totals of payments in the database, across every instance: each instance reports the same. */
 async function paymentTotals(db: AppDeps['db']) {

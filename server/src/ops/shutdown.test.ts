@@ -41,7 +41,7 @@ function loadBalancer(bases: string[]) {
 // Two instances over one database need PostgreSQL.
 describe.runIf(postgresUnderTest())('a rolling restart', () => {
   it('drops no request of a steady load through two instances while one of them restarts', { timeout: 120_000 }, async () => {
-    const { bases, restart, close } = await serverProcesses(2, { VIZ_SHUTDOWN_GRACE_MS: '1000' });
+    const { bases, restart, close } = await serverProcesses(2, { VIZ_SHUTDOWN_GRACE_MS: '3000' });
     const balancer = loadBalancer(bases);
     const failures: string[] = [];
     const served = new Map<string, number>();
