@@ -1,6 +1,9 @@
+import type { AddressInfo } from 'node:net';
 import { setTimeout as pause } from 'node:timers/promises';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { testApp } from '../testing.js';
 import { postgresUnderTest, serverProcesses } from '../testing.postgres.js';
+import { stopGracefully } from './shutdown.js';
 
 /** How often the stand-in load balancer asks each instance whether it is ready. */
 const CHECK_EVERY_MS = 100;
@@ -81,5 +84,39 @@ describe.runIf(postgresUnderTest())('a rolling restart', () => {
       await balancer.stop();
       await close();
     }
+  });
+});
+
+describe('a graceful stop', () => {
+  it('serves through the grace while not ready, then finishes the request in flight, refuses new connections, and ends', async () => {
+    const { app } = await testApp({ seed: false });
+    let finish: (() => void) | undefined;
+    app.get('/slow', () => new Promise((resolve) => (finish = () => resolve({ done: true }))));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const inFlight = fetch(`${base}/slow`).then((r) => r.json());
+    await vi.waitFor(() => expect(finish).toBeDefined());
+
+    const stopped = stopGracefully(app, 300);
+    let ended = false;
+    void stopped.then(() => (ended = true));
+    expect((await fetch(`${base}/api/_ready`)).status).toBe(503);
+    expect((await fetch(`${base}/api/_health`)).status).toBe(200);
+    await pause(400);
+    await expect(fetch(`${base}/api/_health`)).rejects.toThrow();
+    expect(ended).toBe(false);
+    finish!();
+    expect(await inFlight).toEqual({ done: true });
+    await stopped;
+  });
+
+  it('cuts a request that outlasts the drain limit', async () => {
+    const { app } = await testApp({ seed: false });
+    app.get('/stuck', () => new Promise(() => {}));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const stuck = fetch(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}/stuck`);
+    await pause(100);
+    await stopGracefully(app, 0, 200);
+    await expect(stuck).rejects.toThrow();
   });
 });
