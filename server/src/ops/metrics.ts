@@ -122,6 +122,8 @@ export function metricsRoutes(app: FastifyInstance, deps: AppDeps) {
 export async function listenMetrics(app: FastifyInstance, port = app.deps.settings.metrics as number): Promise<number | undefined> {
   const server = app.metricsServer;
   if (!server) return undefined;
-  await new Promise<void>((resolve, reject) => server.once('error', reject).listen(port, app.deps.settings.host, resolve));
+  await new Promise<void>((resolve, reject) =>
+    server.once('error', (err) => reject(new Error(`VIZ_METRICS: cannot listen on port ${port}: ${err.message}`))).listen(port, app.deps.settings.host, resolve),
+  );
   return (server.address() as AddressInfo).port;
 }

@@ -97,12 +97,12 @@ describe('a graceful stop', () => {
     const inFlight = fetch(`${base}/slow`).then((r) => r.json());
     await vi.waitFor(() => expect(finish).toBeDefined());
 
-    const stopped = stopGracefully(app, 300);
+    const stopped = stopGracefully(app, 1000);
     let ended = false;
     void stopped.then(() => (ended = true));
     expect((await fetch(`${base}/api/_ready`)).status).toBe(503);
     expect((await fetch(`${base}/api/_health`)).status).toBe(200);
-    await pause(400);
+    await vi.waitFor(() => expect(app.server.listening).toBe(false), { timeout: 5000 });
     await expect(fetch(`${base}/api/_health`)).rejects.toThrow();
     expect(ended).toBe(false);
     finish!();
