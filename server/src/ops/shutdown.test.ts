@@ -114,9 +114,12 @@ describe('a graceful stop', () => {
     const { app } = await testApp({ seed: false });
     app.get('/stuck', () => new Promise(() => {}));
     await app.listen({ port: 0, host: '127.0.0.1' });
-    const stuck = fetch(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}/stuck`);
+    const stuck = fetch(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}/stuck`).then(
+      () => 'answered',
+      () => 'cut',
+    );
     await pause(100);
     await stopGracefully(app, 0, 200);
-    await expect(stuck).rejects.toThrow();
+    expect(await stuck).toBe('cut');
   });
 });
