@@ -6,7 +6,7 @@ import { mayRetry } from '../db/dialect.js';
 import { noteOutcome } from '../ops/requestLog.js';
 import { importFolder } from '../discover.js';
 import type { AppDeps } from '../deps.js';
-import { endSession, userIdForToken } from '../domain/sessions.js';
+import { endSession, userIdForToken } from '../domain/accounts/sessions.js';
 import {
   answerAddress,
   countUpload,

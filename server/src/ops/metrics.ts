@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { AppDeps } from '../deps.js';
-import { notifyPaths, type PayFlag } from '../domain/payments.js';
+import { notifyPaths, type PayFlag } from '../domain/money/payments.js';
 import { operationOf, resultOf } from './requestLog.js';
 import { tally } from './tally.js';
 
