@@ -18,7 +18,11 @@ describe('metrics', () => {
 
   it('count requests by operation and result, their time, payments, notifications, caches and the event loop', async () => {
     const { app, call, db } = await testApp({ settings: { metrics: 'on' } });
+    app.get('/boom', async () => {
+      throw new Error('a fault');
+    });
     const { token } = await signedInUser(app);
+    expect((await app.inject({ method: 'GET', url: '/boom' })).statusCode).toBe(500);
     await call('card/getCardData', {});
     await call('card/getCardData', { user_id: 'x' });
     const silver = await db.selectFrom('cards').select('id').where('name', '=', '白银卡').executeTakeFirstOrThrow();
@@ -32,6 +36,7 @@ describe('metrics', () => {
     expect(valueOf(scrape, 'viz_requests_total{operation="card/getCardData",result="refusal"}')).toBe(1);
     expect(valueOf(scrape, 'viz_request_duration_seconds_count{operation="card/getCardData"}')).toBe(2);
     expect(valueOf(scrape, 'viz_requests_total{operation="card/pay",result="success"}')).toBe(1);
+    expect(valueOf(scrape, 'viz_requests_total{operation="/boom",result="error"}')).toBe(1);
     expect(valueOf(scrape, 'viz_payment_notifications_total{provider="wxpay",result="success"}')).toBe(1);
     expect([valueOf(scrape, 'viz_payments_total{state="opened"}'), valueOf(scrape, 'viz_payments_total{state="settled"}')]).toEqual([1, 1]);
     expect(valueOf(scrape, 'viz_payments_total{state="refunded"}')).toBe(0);
