@@ -65,7 +65,7 @@ export function referencePage(document: Schema): string {
   }
   const modules = [...byModule.keys()];
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(document.info.title)} reference</title>
+<meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,"><title>${escapeHtml(document.info.title)} reference</title>
 <style>body{font:14px/1.5 system-ui,sans-serif;margin:16px auto;max-width:960px;padding:0 12px;color:#222}
 h1{font-size:22px}h2{font-size:17px;margin-top:28px;border-bottom:1px solid #ddd}h4{margin:8px 0 2px;font-size:13px}
 details{border:1px solid #e3e3e3;border-radius:6px;margin:6px 0;padding:4px 10px}summary{cursor:pointer;overflow-wrap:anywhere}

@@ -28,6 +28,8 @@ describe('the API description', () => {
       'required',
     ]);
     expect(document.paths['/user.upload/avatar'].post.requestBody.content).toHaveProperty('multipart/form-data');
+    // what the contract says of an operation is its description
+    expect(document.paths['/user.account/bindPhone'].post.description).toMatch(/^Binds the number WeChat holds for the account of the sign-in code \(refusals: 1002\)\./);
 
     // every schema in it compiles, and answers of the running server meet their operation's
     const ajv = new Ajv2020({ strict: false, allErrors: true });

@@ -4,6 +4,7 @@ import type { TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { catalogue, uploads, type Operation } from '@viz/contract';
 import type { Action } from '../api/registry.js';
+import { operationNotes } from './contractNotes.js';
 import { referencePage } from './docs.js';
 
 const serverVersion = (JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '../../package.json'), 'utf8')) as { version: string }).version;
@@ -37,10 +38,11 @@ function signIn(act: Action | undefined): 'required' | 'optional' | 'none' {
 
 const SECURITY = { required: [{ session: [] }], optional: [{}, { session: [] }], none: [] };
 
-function describeOperation(name: string, o: Operation, act: Action | undefined, upload: boolean): Schema {
+function describeOperation(name: string, o: Operation, act: Action | undefined, upload: boolean, note = ''): Schema {
   const body = o.body ? plain(o.body) : { type: 'object' };
   const signing = signIn(act);
   const description = [
+    note,
     act ? '' : 'Not open yet: answers code 1 "该功能暂未开放".',
     signing === 'required' ? 'Needs a signed-in user: the session token as `Authorization: Bearer …`.' : '',
     signing === 'optional' ? 'Answers more for a signed-in user (the session token as `Authorization: Bearer …`).' : '',
@@ -89,8 +91,9 @@ export function apiDescription(operations: Map<string, Action>, version: string)
   const uploadPaths = new Set<string>(Object.values(uploads).map((o) => o.path));
   const entries: Array<[string, Operation]> = [...catalogue.map((o): [string, Operation] => [o.name, o])];
   for (const [name, o] of Object.entries(uploads)) if (!catalogue.some((c) => c.path === o.path)) entries.push([name, o]);
+  const notes = operationNotes();
   for (const [name, o] of entries) {
-    paths[`/${o.path}`] = { post: describeOperation(name, o, operations.get(o.path), uploadPaths.has(o.path)) };
+    paths[`/${o.path}`] = { post: describeOperation(name, o, operations.get(o.path), uploadPaths.has(o.path), notes.get(o.path)) };
   }
   return {
     openapi: '3.1.0',
