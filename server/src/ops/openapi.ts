@@ -15,7 +15,7 @@ type Schema = Record<string, unknown>;
 export const COMMON_REFUSALS = ['请先登录', '缺少参数：<字段>', '参数错误：<字段>', '请求格式错误', '请求内容过大', '该功能暂未开放'];
 
 /** A contract schema as plain JSON Schema (the builder's own marks are symbols and drop out). */
-const plain = (schema: TSchema | undefined): Schema => (schema ? (JSON.parse(JSON.stringify(schema)) as Schema) : {});
+const plain = (schema: TSchema): Schema => JSON.parse(JSON.stringify(schema)) as Schema;
 
 /** The common answer form, with `data` as the operation's reply on success. */
 function envelope(reply: TSchema | undefined): Schema {
