@@ -28,6 +28,10 @@ describe('metrics', () => {
     const silver = await db.selectFrom('cards').select('id').where('name', '=', '白银卡').executeTakeFirstOrThrow();
     const opened = await call('card/pay', { card_id: silver.id, pay_flag: 'wxpay' }, token);
     await payInSandbox(app, opened.data);
+    // not ready is a refusal, not an error
+    app.readiness.draining = true;
+    expect((await app.inject({ method: 'GET', url: '/api/_ready' })).statusCode).toBe(503);
+    app.readiness.draining = false;
 
     const res = await app.inject({ method: 'GET', url: '/metrics' });
     expect(res.headers['content-type']).toContain('text/plain');
@@ -37,6 +41,7 @@ describe('metrics', () => {
     expect(valueOf(scrape, 'viz_request_duration_seconds_count{operation="card/getCardData"}')).toBe(2);
     expect(valueOf(scrape, 'viz_requests_total{operation="card/pay",result="success"}')).toBe(1);
     expect(valueOf(scrape, 'viz_requests_total{operation="/boom",result="error"}')).toBe(1);
+    expect(valueOf(scrape, 'viz_requests_total{operation="_ready",result="refusal"}')).toBe(1);
     expect(valueOf(scrape, 'viz_payment_notifications_total{provider="wxpay",result="success"}')).toBe(1);
     expect([valueOf(scrape, 'viz_payments_total{state="opened"}'), valueOf(scrape, 'viz_payments_total{state="settled"}')]).toEqual([1, 1]);
     expect(valueOf(scrape, 'viz_payments_total{state="refunded"}')).toBe(0);

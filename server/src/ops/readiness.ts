@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
 import { importFolder } from '../discover.js';
+import { noteOutcome } from './requestLog.js';
 
 /** How long the readiness check waits for the database: a load balancer's check must not hang. */
 export const READY_CHECK_MS = 2000;
@@ -48,9 +49,11 @@ export async function readinessRoutes(app: FastifyInstance, db: Db) {
     if (readiness.draining) reply.header('connection', 'close');
     done();
   });
-  app.get('/api/_ready', async (_request, reply) => {
+  app.get('/api/_ready', async (request, reply) => {
     const problem = readiness.draining ? 'stopping' : await databaseProblem(db, latestMigration);
-    if (problem) return reply.code(503).send({ code: 503, msg: problem, data: '' });
-    return { code: 0, msg: 'ready', data: '' };
+    if (!problem) return { code: 0, msg: 'ready', data: '' };
+    // Not ready is an answer, not a fault of the server: counted and logged as a refusal.
+    noteOutcome(request, { code: 503 });
+    return reply.code(503).send({ code: 503, msg: problem, data: '' });
   });
 }
