@@ -25,10 +25,11 @@ export function noteOutcome(request: FastifyRequest, fields: RequestOutcome): vo
 export type Result = 'success' | 'refusal' | 'error';
 
 export function resultOf(request: FastifyRequest, reply: FastifyReply): Result {
-  if (reply.statusCode >= 500) return 'error';
   const code = request.outcome?.code;
-  if (code !== undefined) return code === 0 ? 'success' : 'refusal';
-  return reply.statusCode < 400 ? 'success' : 'refusal';
+  // A refusal is the server's answer whatever its status (not ready is a 503).
+  if (code !== undefined && code !== 0) return 'refusal';
+  if (reply.statusCode >= 500) return 'error';
+  return code === 0 || reply.statusCode < 400 ? 'success' : 'refusal';
 }
 
 /** The name a request is counted and logged under: the operation's path, or the route it matched. */
