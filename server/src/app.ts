@@ -9,6 +9,7 @@ import { loadSandbox } from './sandbox/index.js';
 import { runSeeds } from './seed/index.js';
 import type { Services } from './services.js';
 import { compressReplies } from './compress.js';
+import { limitConnections } from './connectionLimits.js';
 import { securityHeaders } from './headers.js';
 import { metricsRoutes } from './ops/metrics.js';
 import { apiDescriptionRoutes } from './ops/openapi.js';
@@ -48,6 +49,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return503OnClosing: false,
   });
   app.server.maxConnections = settings.maxConnections;
+  limitConnections(app, settings);
   app.decorate('deps', deps);
   requestLog(app);
   metricsRoutes(app, deps);

@@ -2,7 +2,7 @@ import { catalogue } from '@viz/contract';
 import { buildApp } from './app.js';
 import { listenMetrics } from './ops/metrics.js';
 import { stopGracefully } from './ops/shutdown.js';
-import { readSettings, startupRefusals, type Settings } from './settings.js';
+import { readSettings, sandboxExposure, startupRefusals, type Settings } from './settings.js';
 import { startSweeps } from './sweeps.js';
 
 let settings: Settings;
@@ -45,4 +45,6 @@ await listenMetrics(app);
 stopSweeps = startSweeps(app.deps, app.log);
 console.log(`operations built: ${app.builtOperations.length} of ${catalogue.length} (${app.builtOperations.join(', ') || 'none'})`);
 const sandboxLine = settings.sandbox ? `\n  sandbox console: http://localhost:${settings.port}/sandbox` : '';
+const exposure = sandboxExposure(settings);
+if (exposure) console.warn(exposure);
 console.log(`\n  viz is running: open http://localhost:${settings.port}/${sandboxLine}\n`);
