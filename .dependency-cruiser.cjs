@@ -25,6 +25,14 @@ module.exports = {
       to: { path: '@viz/server/testing$' },
     },
     {
+      name: 'app-contract-rules-by-module',
+      severity: 'error',
+      comment:
+        "The contract's index brings every operation's schema along: only the request layer (apis/) takes its types from it; a screen takes a shared rule from the rule's own module (@viz/contract/plates).",
+      from: { path: '^app/src/', pathNot: '(\\.test\\.ts$|^app/src/apis/)' },
+      to: { path: '@viz/contract$' },
+    },
+    {
       name: 'domain-not-to-api',
       severity: 'error',
       comment: 'The domain holds the rules; the HTTP layer (api/) and the operations call it, never the other way round.',

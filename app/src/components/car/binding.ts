@@ -13,7 +13,8 @@
  * `CarBinding.vue` renders both dialogs over this state.
  */
 import { reactive } from 'vue';
-import { isPlate, normalisePlate, PLATE_MESSAGE } from '@viz/contract';
+// The rule's own module: the contract's index would bring every operation's schema along.
+import { isPlate, normalisePlate, PLATE_MESSAGE } from '@viz/contract/plates';
 import { apis, call } from '../../apis';
 import { showToast } from '../../common/function';
 
