@@ -39,16 +39,22 @@ export interface PayOutcome extends ServiceResult {
 const record = (data: unknown): Record<string, unknown> => (data && typeof data === 'object' ? (data as Record<string, unknown>) : {});
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
+/** The named fields of a reply's `data`, each as a text ("" when absent). */
+function fieldsOf<K extends string>(payData: unknown, keys: readonly K[]): Record<K, string> {
+  const d = record(payData);
+  const fields = {} as Record<K, string>;
+  for (const k of keys) fields[k] = text(d[k]);
+  return fields;
+}
+
 /** The seven fields of a WeChat Pay app payment, taken from the order operation's `data`. */
 export function wxPayOrder(payData: unknown): WxPayOrder {
-  const d = record(payData);
-  return Object.fromEntries(WX_FIELDS.map((k) => [k, text(d[k])])) as unknown as WxPayOrder;
+  return fieldsOf(payData, WX_FIELDS);
 }
 
 /** The signed-parameter form of WeChat Pay, taken from the reply's `data`. */
 export function signedPayParams(payData: unknown): SignedPayParams {
-  const d = record(payData);
-  return Object.fromEntries(SIGNED_FIELDS.map((k) => [k, text(d[k])])) as unknown as SignedPayParams;
+  return fieldsOf(payData, SIGNED_FIELDS);
 }
 
 async function request(provider: PaymentProvider, orderInfo: unknown, signed?: SignedPayParams): Promise<PayOutcome> {
