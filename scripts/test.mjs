@@ -1,5 +1,5 @@
-// npm test: install when needed, make sure Chromium is there, then the linters, type check, unit tests, the
-// server tests again on PostgreSQL, and the end-to-end tests. The first failure ends the run with a non-zero exit.
+// npm test: install when needed, make sure Chromium is there, then type check, unit tests, the server
+// tests again on PostgreSQL, and the end-to-end tests. The first failure ends the run with a non-zero exit.
 import { spawnSync } from 'node:child_process';
 import { ensureInstall, root } from './ensure-install.mjs';
 import { buildApp } from './build-app.mjs';
