@@ -112,3 +112,16 @@ export function listLongerThanScreen(): () => void {
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: 0 });
   return () => Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
 }
+
+/**
+ * Pulls the visible page's list down and lets it settle: its pull-down control reports the gesture as
+ * it does when the user lets go past the threshold (the touch arithmetic is Vant's own and needs layout).
+ */
+export async function pullDown(host: MountedHost): Promise<void> {
+  const pulls = host.wrapper.findAllComponents({ name: 'van-pull-refresh' }).filter((c) => shown()?.contains(c.element));
+  const pull = pulls[0];
+  if (!pull || pull.props('disabled')) throw new Error('no pull-down on the visible page');
+  pull.vm.$emit('update:modelValue', true);
+  pull.vm.$emit('refresh');
+  await host.flush();
+}
