@@ -334,9 +334,12 @@ describe('the car binding', () => {
     expect(visible('[data-dialog="bind"]')).toBe(false);
   });
 
-  it('after a card purchase closes the popup and the sheet at once and reloads 1500 ms later, opening the binding', async () => {
+  it.each([
+    ['a car', ['浙A22222'], ['车牌号浙A22222修改', '车牌号无新增', '车牌号无新增']],
+    ['no car yet', [], ['车牌号无新增', '车牌号无新增', '车牌号无新增']],
+  ])('after a card purchase by a user with %s, closes the popup and the sheet at once and 1500 ms later reloads and opens the binding', async (_who, plates, slots) => {
     const { user } = await t.signIn('13900000007');
-    await giveCars(t.server, user.id, ['浙A22222']);
+    await giveCars(t.server, user.id, plates);
     fakeScreenTimers();
     m = await t.open('/pages/wash/wash?scene=WD0001');
     find('[data-test="start"]')!.click();
@@ -357,7 +360,9 @@ describe('the car binding', () => {
     expect(sent('user.card/getUserCard').length).toBe(before.card + 1);
     expect(sent('card/getCardData').length).toBeGreaterThanOrEqual(before.list + 1);
     expect(sent('car.car/noneCar')).toHaveLength(1);
-    expect(rows()).toEqual(['车牌号浙A22222修改', '车牌号无新增', '车牌号无新增']);
+    await settle();
+    expect(rows()).toEqual(slots);
+    expect(t.platform.feedback.modals.map((d) => d.content)).not.toContain('您还未绑定车辆，是否立即绑定');
   });
 });
 
