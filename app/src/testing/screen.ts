@@ -55,8 +55,15 @@ export async function untilRoute(host: MountedHost, route: string): Promise<void
   await host.flush();
   expect(host.page.route).toBe(route);
 }
-export const find = <T extends Element = HTMLElement>(selector: string): T | null => shown()?.querySelector<T>(selector) ?? null;
-export const findAll = <T extends Element = HTMLElement>(selector: string): T[] => [...(shown()?.querySelectorAll<T>(selector) ?? [])];
+/** The visible page's overlay layer, where its sheets and dialogs are. */
+const shownLayer = (): Element | null => document.querySelector('.viz-layer:not(.viz-layer--hidden)');
+/** In the visible page or in its sheets and dialogs. */
+export const find = <T extends Element = HTMLElement>(selector: string): T | null =>
+  shown()?.querySelector<T>(selector) ?? shownLayer()?.querySelector<T>(selector) ?? null;
+export const findAll = <T extends Element = HTMLElement>(selector: string): T[] => [
+  ...(shown()?.querySelectorAll<T>(selector) ?? []),
+  ...(shownLayer()?.querySelectorAll<T>(selector) ?? []),
+];
 
 /** Flushes until `ready` holds (a lazily loaded screen takes a while to arrive the first time), or fails. */
 export async function until(ready: () => unknown, flush: () => Promise<void>, ms = 8000): Promise<void> {
@@ -75,7 +82,7 @@ export function visible(selector: string): boolean {
   return true;
 }
 
-/** The shown elements that match `selector` anywhere in the document (dialogs are teleported to the body). */
+/** The shown elements that match `selector` anywhere in the document (dialogs are teleported to the page's layer). */
 export const openElements = <T extends HTMLElement = HTMLElement>(selector: string): T[] =>
   [...document.querySelectorAll<T>(selector)].filter((el) => {
     for (let e: HTMLElement | null = el; e; e = e.parentElement) if (e.style.display === 'none') return false;

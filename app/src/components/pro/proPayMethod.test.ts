@@ -18,6 +18,8 @@ function mountSheet(props: Record<string, unknown>) {
       onClose: (v: unknown) => log.push(['close', v]),
     },
     attachTo: document.body,
+    // outside a page the sheet goes to the body: kept in place here, so that the wrapper finds it
+    global: { stubs: { teleport: true } },
   });
   const row = (method: string) => wrapper.find(`[data-method="${method}"]`);
   /** The sheet is up. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getApp } from '@/App';
 import { tryDecode } from '@/host/url';
-import { fakeScreenTimers, find, findAll, screenTest, settle, shownText, tick, until, visible, type CannedReply, type MountedHost } from '@/testing';
+import { fakeScreenTimers, find, findAll, openElements, screenTest, settle, shownText, tick, until, visible, type CannedReply, type MountedHost } from '@/testing';
 import ProCard from '@/components/pro/proCard.vue';
 import { device, giveWashCoupon, member } from '../../../../server/src/domain/wash/testkit';
 import { giveCard, giveCars } from '@/testing';
@@ -371,8 +371,8 @@ describe('the unfinished order and the share card', () => {
     const who = await signedMember({ dayWashLimit: 2 });
     const made = await t.server.call('device.order/makeMemberOrder', { code: 'WD0101' }, who.token);
     await open();
-    expect(shownText()).toContain('你有一条正在进行的洗车订单');
-    const view = [...document.querySelectorAll<HTMLElement>('.viz-frame:not(.viz-frame--hidden) button')].find((b) => b.textContent?.includes('立即查看'))!;
+    expect(openElements('.wash-reminder')[0]?.textContent).toContain('你有一条正在进行的洗车订单');
+    const view = openElements('.wash-reminder button').find((b) => b.textContent?.includes('立即查看'))!;
     view.click();
     await flush();
     await routeIs('pages/wash/wait');

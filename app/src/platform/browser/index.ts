@@ -8,8 +8,13 @@ import { browserStorage } from './storage';
 
 export { loadFeedback } from './feedback';
 
+export interface BrowserOptions {
+  /** Where a facility's own sheet goes: the layer of the screen shown now. */
+  overlayRoot?: () => Element | null;
+}
+
 /** The facilities as a phone browser offers them. */
-export function browserPlatform(): Platform {
+export function browserPlatform(options: BrowserOptions = {}): Platform {
   return {
     storage: browserStorage(),
     http: browserHttp(),
@@ -18,7 +23,7 @@ export function browserPlatform(): Platform {
     wechat: s.browserWechat(),
     share: s.browserShare(),
     location: s.browserLocation(),
-    maps: s.browserMaps(),
+    maps: s.browserMaps(options.overlayRoot),
     permissions: s.browserPermissions(),
     images: s.browserImages(),
     clipboard: s.browserClipboard(),
