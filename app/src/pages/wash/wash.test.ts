@@ -422,6 +422,16 @@ describe('failures', () => {
     expect(toasts().at(-1)).toBe('网络异常，请稍后再试');
   });
 
+  it('offline, the wash type popup shows no empty prices and 单次付费 says the network failed', async () => {
+    await t.signIn('13900000009');
+    for (const op of ['device.device/getDeviceInfo', 'device.setting/getWashPrice', 'card/getCardData']) t.platform.http.on(op, network);
+    await open();
+    await click('[data-test="start"]');
+    expect(choices()).toEqual(['会员洗车', '单次付费']);
+    await click('[data-test="choice-once"]');
+    expect(toasts().at(-1)).toBe('网络异常，请稍后再试');
+  });
+
   it('refusals of the quiet requests show nothing', async () => {
     await signedMember({ dayWashLimit: 2 });
     for (const op of ['getOcrCarno', 'getWashPrice', 'washCount', 'getUserExperienceInfo', 'getUserCouponInfo', 'searchuserbashorder']) {
