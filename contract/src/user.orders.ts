@@ -94,6 +94,8 @@ export const userOrders = {
       geter_mobile: Type.String(),
       /** "" when no line goes by express. */
       geter_address: Type.String(),
+      /** The order's money, postage included (what "去付款" pays). */
+      total_price: Yuan(),
       childs_orders: Type.Array(ChildOrder),
       /** The completed payments: `type` 1 vu, 4 WeChat Pay, 5 Alipay. */
       orders_pay: Type.Array(Type.Object({ type: Type.Integer(), amount: Yuan(), time: Type.String() })),

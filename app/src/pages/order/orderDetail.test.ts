@@ -78,6 +78,10 @@ describe('the order detail', () => {
     const m = await t.open(`/pages/order/orderAllDetail?order_id=${orderId}&index=1`);
     await until(() => find('[data-test="to-pay"]'), m.flush);
     expect(find('[data-test="head-title"]')?.textContent).toBe('订单待付款');
+    // before paying: how it is paid and what it costs, postage included
+    expect(shownText()).toContain('支付方式微信支付');
+    expect(shownText()).toContain('金额￥79.00');
+    expect(find('[data-test="due"]')?.textContent).toBe('待付款：￥79.00');
     t.platform.script.payments.push('sandbox');
     await tapOn(m, '[data-test="to-pay"]');
     expect(t.platform.http.sent('order/unifiedOrder')[0].json).toEqual({ order_id: String(orderId), user_id: b.user.id, open_id: '' });

@@ -147,6 +147,8 @@ export async function userOrderInfo(db: Db, userId: number, orderId: number, now
     geter_name: order.geter_name,
     geter_mobile: order.geter_mobile,
     geter_address: order.geter_address,
+    // what the order costs in money, postage included: the figure "去付款" pays
+    total_price: fen.toText(order.money_fen),
     childs_orders: (await childrenOf(db, [order.id])).get(order.id) ?? [],
     orders_pay: payments.map((p) => ({ type: p.type, amount: fen.toText(p.amount_fen), time: p.paid_at })),
   };
