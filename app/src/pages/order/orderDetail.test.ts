@@ -58,6 +58,15 @@ describe('the order line detail', () => {
     await tapOn(m, '[data-test="cancel"]');
     await until(() => m.page.route === 'pages/order/orderCancel', m.flush);
   });
+  it('a line whose cancellation was turned down says so, with the reason', async () => {
+    const b = await buyer('13900001617');
+    const line = (await b.order([{ name: '车载手机支架 重力款' }], 1)).items[0];
+    await t.server.call('order/cancel', { order_id: line.id, reason: '买错了' }, b.token);
+    await sandbox(t.server, 'POST', `shop/cancellations/${line.id}`, { action: 'reject', reason: '商品已出库' });
+    const m = await t.open(`/pages/order/orderDetail?order_id=${line.id}&index=2`);
+    await until(() => find('[data-test="cancel-rejected"]'), m.flush);
+    expect(find('[data-test="cancel-rejected"]')!.textContent).toBe('取消申请未通过原因：商品已出库');
+  });
 });
 
 describe('the order detail', () => {
