@@ -47,6 +47,11 @@ async function signInWithCode(m: MountedHost, platform: MemoryPlatform, server: 
 }
 
 describe('the phone-code login page', () => {
+  it('opens with the phone field focused', async () => {
+    const { m } = await start();
+    expect(document.activeElement).toBe(shownPage(m).find('.code-fields__mobile input').element);
+  });
+
   it('sends one code for a double tap and counts down', async () => {
     const { platform, m } = await start();
     await fill(m, '13700137000');
