@@ -13,7 +13,7 @@ const OVERLAYS = '.van-popup:not(.van-toast), .van-overlay, .van-action-sheet, .
 function strayOverlays(page: Page): Promise<string[]> {
   return page.evaluate((selector) => {
     const top = document.querySelector('.viz-frame:not(.viz-frame--hidden)');
-    const layer = document.querySelector('.viz-layer:not(.viz-layer--hidden)');
+    const layer = document.querySelector('.viz-layer:not(.viz-layer--hidden)'); // as currentSheets finds it
     return [...document.querySelectorAll<HTMLElement>(selector)]
       .filter((el) => el.checkVisibility({ visibilityProperty: true }) && el.getBoundingClientRect().height > 0)
       .filter((el) => !top?.contains(el) && !layer?.contains(el))
