@@ -18,7 +18,7 @@ import './style.css';
 
 // 1. The phone's facilities and the app-wide services (`apis`, `mConfig` ride on the application object;
 //    the global components are registered in ./globals).
-// A facility's own sheet (the map choices) goes to the layer of the screen shown, like the screens' sheets.
+// A facility's own sheet or dialog (the map choices, a question) goes to the layer of the screen shown, like the screens' sheets.
 installPlatform(browserPlatform({ overlayRoot: () => (host.current ? document.getElementById(layerId(host.current)) : null) }));
 // A call answered "请先登录" while signed in: the session ended on the server; sign in again.
 watchSession();

@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { currentPage, navTitle, openApp, ownDevice, signInByApi, startSignedIn, test, watchErrors } from './support';
+import { callApi, currentPage, navTitle, openApp, ownDevice, signInByApi, startSignedIn, test, watchErrors, type SignedIn } from './support';
 
 test.use({ geolocation: { latitude: 30.209, longitude: 120.2122 }, permissions: ['geolocation'] });
 
@@ -29,7 +29,17 @@ async function follow(page: Page, hash: string) {
 }
 
 /** Each road: the page to open from the home tab, how to open its sheet, and the sheet that must show. */
-const roads: Array<{ name: string; start: (request: APIRequestContext) => Promise<string>; open: (page: Page) => Promise<unknown>; sheet: string }> = [
+const roads: Array<{ name: string; start: (request: APIRequestContext, user: SignedIn) => Promise<string>; open: (page: Page) => Promise<unknown>; sheet: string }> = [
+  {
+    name: 'a question (deleting an address)',
+    start: async (request, user) => {
+      const address = { user_id: user.id, name: '王五', phone: '13900000000', province: '浙江省', city: '杭州市', street: '西湖区', address: '文三路 90 号' };
+      expect((await callApi(request, 'user.address/addAddress', address, user.token)).code).toBe(0);
+      return '#/pages/mine/addressList';
+    },
+    open: (page) => currentPage(page).locator('[data-test="delete"]').first().click(),
+    sheet: '.van-dialog',
+  },
   {
     name: 'a store\'s 导航',
     start: async () => '#/pages/car/store',
@@ -64,9 +74,10 @@ test.describe('no sheet outlives its page', () => {
   for (const road of roads) {
     test(`${road.name}: opened, then the back key`, async ({ page, request }) => {
       const errors = watchErrors(page);
-      await startSignedIn(page, await signInByApi(request, `1362${String(Date.now()).slice(-7)}`));
+      const user = await signInByApi(request, `1362${String(Date.now()).slice(-7)}`);
+      await startSignedIn(page, user);
       await openApp(page, '');
-      await follow(page, await road.start(request));
+      await follow(page, await road.start(request, user));
       await road.open(page);
       await expect(page.locator(road.sheet).first()).toBeVisible();
       const opened = await topRoute(page);

@@ -9,7 +9,7 @@ import { browserStorage } from './storage';
 export { loadFeedback } from './feedback';
 
 export interface BrowserOptions {
-  /** Where a facility's own sheet goes: the layer of the screen shown now. */
+  /** Where a facility's own sheet or dialog goes: the layer of the screen shown now. */
   overlayRoot?: () => Element | null;
 }
 
@@ -18,7 +18,7 @@ export function browserPlatform(options: BrowserOptions = {}): Platform {
   return {
     storage: browserStorage(),
     http: browserHttp(),
-    feedback: browserFeedback(),
+    feedback: browserFeedback(options.overlayRoot),
     payment: s.browserPayment(),
     wechat: s.browserWechat(),
     share: s.browserShare(),
