@@ -140,4 +140,24 @@ describe.runIf(postgresUnderTest())('two server processes over one database', ()
     const refused = async () => (await post(b, '/api/device.order/searchuserbashorder', {}, user.token)).msg === '请先登录';
     expect(await timeUntil(refused, ended, 8000)).toBeLessThanOrEqual(SESSION_CACHE_MS + SLACK_MS);
   });
+
+  it('refuse every session of a deleted account within the 5 s an instance remembers a session', { timeout: 120_000 }, async () => {
+    const started = await serverProcesses(2);
+    close = started.close;
+    const [a, b] = started.bases;
+    const mobile = '13900001111';
+    const first = (await post(a, '/sandbox/api/members/session', { mobile })).user;
+    const second = (await post(b, '/sandbox/api/members/session', { mobile })).user;
+    const canUse = (base: string, token: string) => post(base, '/api/user.account/canUse', {}, token);
+    expect((await canUse(b, first.token)).code).toBe(0); // b now remembers the first session
+
+    expect((await post(a, '/api/publics.verify/deleteAccountVerifyCode', {}, second.token)).code).toBe(0);
+    const outbox = await (await fetch(`${a}/sandbox/api/sms/outbox?mobile=${mobile}`)).json();
+    const deleted = performance.now();
+    expect(await post(a, '/api/user.account/delete', { verifyCode: outbox.messages[0].code }, second.token)).toMatchObject({ code: 0 });
+    expect((await canUse(a, first.token)).msg).toBe('请先登录');
+    const refused = async () => (await canUse(b, first.token)).msg === '请先登录';
+    expect(await timeUntil(refused, deleted, 8000)).toBeLessThanOrEqual(SESSION_CACHE_MS + SLACK_MS);
+    expect((await canUse(b, second.token)).msg).toBe('请先登录');
+  });
 });

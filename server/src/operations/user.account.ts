@@ -23,6 +23,7 @@ import {
   type WechatProfile,
 } from '../domain/accounts.js';
 import { fen, getBalances } from '../domain/wallet.js';
+import { deleteAccount, deletionTerms, removeAvatarFile } from '../domain/accountDeletion.js';
 
 /** `wxAuthorLogin`'s answer for a WeChat account without a phone: `msg` is the profile record. */
 export const PHONE_NOT_BOUND = 1003;
@@ -215,6 +216,27 @@ export default defineModule('user.account', {
     async handler(ctx) {
       const { score, beanFen } = await getBalances(ctx.db, ctx.userId);
       return { score, bean: fen.toText(beanFen) };
+    },
+  }),
+
+  /** The balances a deletion would forfeit and what stands in its way. */
+  deletionTerms: action(contract.getDeletionTerms, {
+    user: 'user_id',
+    readOnly: true,
+    handler: (ctx) => deletionTerms(ctx.db, ctx.userId, ctx.now()),
+  }),
+
+  /** Deletes the account, proven by a code sent to its own number; every session of the user ends. */
+  delete: action(contract.deleteAccount, {
+    user: 'user_id',
+    async handler(ctx, body) {
+      const user = await findUser(ctx.db, ctx.userId);
+      if (!user?.mobile) refuse('账号已注销');
+      const refused = await checkCode(ctx, { mobile: user.mobile, code: body.verifyCode, purpose: 'deletion' });
+      if (refused) return refused;
+      const avatar = await deleteAccount(ctx.db, { userId: ctx.userId, forfeit: body.forfeit === true, now: ctx.now() });
+      if (avatar) await removeAvatarFile(ctx.settings.uploadsDir, avatar);
+      return '';
     },
   }),
 });
