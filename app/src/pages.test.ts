@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { entryRoute, pages, tabBar } from './pages';
 
 describe('page table', () => {
-  it('has the 79 routes; the four tab pages are tabs in tab-bar order and can be opened', () => {
-    expect(pages.size).toBe(79);
+  it('has the 79 routes and our own; the four tab pages are tabs in tab-bar order and can be opened', () => {
+    const own = ['pages/mine/agreement', 'pages/mine/deleteAccount'];
+    expect(pages.size).toBe(79 + own.length);
+    for (const route of own) expect(pages.get(route)?.load, route).toBeTypeOf('function');
     const tabs = [...pages.values()].filter((p) => p.tab).map((p) => p.route);
     expect(tabs.sort()).toEqual(tabBar.list.map((t) => t.route).sort());
     expect(tabBar.list.map((t) => t.text)).toEqual(['首页', '养车', '生活', '我的']);

@@ -98,6 +98,8 @@ const defs: PageDef[] = [
   { route: 'pages/mine/message', title: '我的消息', ownList: true },
   { route: 'pages/mine/setting', title: '设置' },
   { route: 'pages/mine/about', title: '关于viz' },
+  { route: 'pages/mine/agreement', title: '用户服务协议' },
+  { route: 'pages/mine/deleteAccount', title: '注销账号', needsUser: true },
   { route: 'pages/order/orderList', title: '我的订单', ownList: true },
   { route: 'pages/order/refundList', title: '售后/退款', ownList: true },
   { route: 'pages/mine/activeList', title: '我的活动', ownList: true },
