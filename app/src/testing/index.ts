@@ -6,12 +6,12 @@
  *   expect(platform.feedback.lastToast?.title).toBe('…');
  */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { afterAll, afterEach, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import type { FastifyInstance } from 'fastify';
 import { App } from '../App';
 import { signInFirst } from '../common/signIn';
-import { installGlobals } from '../globals';
+import { installGlobals, loadGlobals } from '../globals';
 import { Host, installHost, type PageInstance } from '../host';
 import PageHost from '../host/PageHost.vue';
 import { resolveUrl } from '../host/url';
@@ -174,6 +174,9 @@ export interface ScreenTest {
 export function screenTest(options: MemoryPlatformOptions = {}): ScreenTest {
   let served: Awaited<ReturnType<typeof withServer>> | undefined;
   let host: MountedHost | undefined;
+  // The first load of the global components compiles them, which on a busy machine takes a while: done
+  // once before the file's tests, their waits are for the screens' own work.
+  beforeAll(loadGlobals);
   beforeEach(async () => {
     served = await withServer(options);
   });
