@@ -53,6 +53,7 @@ const defs: PageDef[] = [
   { route: 'pages/wash/wait', title: '', needsUser: true },
   { route: 'pages/wash/wash', title: '洗车' },
   { route: 'pages/wash/overtime', title: '' },
+  { route: 'pages/wash/scan', title: '扫码洗车', customBar: true, noScroll: true },
   { route: 'pages/user/maker', title: '创客推广' },
   { route: 'pages/user/exchange', title: '兑换' },
   { route: 'pages/car/washPoint', title: '洗车点', noScroll: true },

@@ -103,6 +103,8 @@ const signedOut: Record<string, (ids: Ids) => Stop[]> = {
   ],
   'the car services': (ids) => [
     'pages/wash/washIndex',
+    // without a camera (none in the walk's browser) the scanner says so over its own screen
+    'pages/wash/scan',
     'pages/wash/wash?scene=WD0001',
     'pages/wash/overtime?scene=WD0001',
     'pages/car/store',

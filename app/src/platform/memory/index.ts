@@ -5,6 +5,8 @@
 import { APP_VERSION, APP_VERSION_CODE } from '../index';
 import {
   TransportError,
+  type CameraOpening,
+  type CodeCamera,
   type DownloadRequest,
   type DownloadResponse,
   type HttpClient,
@@ -282,6 +284,8 @@ export interface MemoryScript {
   permissions: Partial<Record<Permission, PermissionState>>;
   /** Files the image chooser hands out next; when empty, the user cancels. */
   chosenImages: LocalFile[][];
+  /** The camera: whether the browser has one (not by default, as in the chat app's browser), how opening it ends, and the codes its next frames show (then none). */
+  camera: { available: boolean; opening: 'ok' | 'denied' | 'unavailable'; frames: string[][]; stopped: number };
   /** Result for any other service call, by "facility.method"; default ok. */
   results: Record<string, ServiceResult>;
 }
@@ -316,6 +320,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     locations: [],
     permissions: {},
     chosenImages: [],
+    camera: { available: false, opening: 'ok', frames: [], stopped: 0 },
     results: {},
   };
   const record = (facility: string, method: string, args: unknown[]) => calls.push({ facility, method, args });
@@ -372,6 +377,23 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
       },
       previewImage: () => undefined,
       saveToAlbum: async () => ok('images', 'saveToAlbum', 'saveImageToPhotosAlbum:ok'),
+    }),
+    camera: service('camera', {
+      available: () => script.camera.available,
+      openCodeCamera: async (): Promise<CameraOpening> => {
+        const { opening } = script.camera;
+        if (opening !== 'ok') return { ok: false, reason: opening };
+        let open = true;
+        const camera: CodeCamera = {
+          stream: null,
+          readCodes: async () => (open ? (script.camera.frames.shift() ?? []) : []),
+          stop: () => {
+            if (open) script.camera.stopped++;
+            open = false;
+          },
+        };
+        return { ok: true, camera };
+      },
     }),
     clipboard: service('clipboard', { setText: async () => ok('clipboard', 'setText', 'setClipboardData:ok') }),
     phone: service('phone', { makePhoneCall: async () => ok('phone', 'makePhoneCall') }),
