@@ -52,9 +52,10 @@ export async function deletionTerms(db: Db, userId: number, now: Date) {
  * WeChat links, nickname, avatar, cars, addresses, bank card, referral codes, sessions); the money
  * records the business must keep (payments, refunds, movements, orders) stay under the user's id, which
  * names nobody once the row is emptied. The number may sign up again as a new user.
- * Gives the avatar file to remove once the deletion is committed, if there is one.
+ * Gives the uploaded pictures to remove with the account (its avatar, its cars' licence and car photos),
+ * as names in the uploads folder.
  */
-export async function deleteAccount(db: Db, p: { userId: number; forfeit: boolean; now: Date }): Promise<string | null> {
+export async function deleteAccount(db: Db, p: { userId: number; forfeit: boolean; now: Date }): Promise<string[]> {
   const user = await findUser(db, p.userId);
   if (!user || user.deleted_at) refuse('账号已注销');
   const blockers = await deletionBlockers(db, p.userId, p.now);
@@ -80,6 +81,8 @@ export async function deleteAccount(db: Db, p: { userId: number; forfeit: boolea
       .where((eb) => eb.or([eb('union_id', 'in', wechat), eb('app_open_id', 'in', wechat), eb('open_id', 'in', wechat)]))
       .execute();
   }
+  const cars = await db.selectFrom('cars').select(['dl_img', 'car_img', 'policy_img']).where('user_id', '=', p.userId).execute();
+  const pictures = [user.avatar, ...cars.flatMap((c) => [c.dl_img, c.car_img, c.policy_img])];
   for (const table of ['cars', 'addresses', 'bank_cards', 'share_codes', 'collections', 'cart_lines', 'pay_codes'] as const) {
     await db.deleteFrom(table).where('user_id', '=', p.userId).execute();
   }
@@ -87,11 +90,14 @@ export async function deleteAccount(db: Db, p: { userId: number; forfeit: boolea
   await db.deleteFrom('promo_codes').where('maker_id', '=', p.userId).where('user_id', 'is', null).execute();
   await endUserSessions(db, p.userId, p.now);
   await db.deleteFrom('sessions').where('user_id', '=', p.userId).execute();
-  return user.avatar.startsWith(UPLOADS_PREFIX) ? user.avatar.slice(UPLOADS_PREFIX.length) : null;
+  return pictures.filter((a) => a.startsWith(UPLOADS_PREFIX)).map((a) => a.slice(UPLOADS_PREFIX.length));
 }
 
-/** Removes a deleted account's avatar file from the uploads folder. */
-export async function removeAvatarFile(uploadsDir: string, name: string): Promise<void> {
-  if (name !== path.basename(name)) return; // only a file of the folder itself, never a path out of it
-  await fs.rm(path.join(uploadsDir, name), { force: true });
+/** Removes a deleted account's pictures from the uploads folder, and the share posters drawn for it. */
+export async function removeAccountFiles(uploadsDir: string, userId: number, names: string[]): Promise<void> {
+  // only files of the folder itself, never a path out of it
+  for (const name of names) if (name === path.basename(name)) await fs.rm(path.join(uploadsDir, name), { force: true });
+  const posters = path.join(uploadsDir, 'posters');
+  const drawn = await fs.readdir(posters).catch(() => [] as string[]);
+  for (const name of drawn) if (name.startsWith(`${userId}-`)) await fs.rm(path.join(posters, name), { force: true });
 }

@@ -40,6 +40,10 @@ describe('deleting an account', () => {
     const other = await signedInUser(t.app);
     const now = t.clock.now();
     await addCar(t.db, user.id, '浙B54321');
+    fs.writeFileSync(path.join(t.uploadsDir, 'licence.jpg'), 'picture');
+    await t.db.updateTable('cars').set({ dl_img: '/uploads/licence.jpg' }).where('user_id', '=', user.id).where('carno', '=', '浙B54321').execute();
+    fs.mkdirSync(path.join(t.uploadsDir, 'posters'));
+    for (const poster of [`${user.id}-abc.png`, `${other.user.id}-abc.png`]) fs.writeFileSync(path.join(t.uploadsDir, 'posters', poster), 'poster');
     await givePoints(t.db, user.id, 300, now);
     await recordMovement(t.db, { userId: user.id, currency: 'bean', type: 1, amount: 1250, mark: 'test', now });
     await t.db.insertInto('addresses').values({ user_id: user.id, name: '张三', phone: mobile, province: '浙江省', city: '杭州市', street: '滨江区', address: '江南大道 1 号', created_at: now.toISOString() }).execute();
@@ -61,7 +65,8 @@ describe('deleting an account', () => {
 
     expect(await t.call('user.account/canUse', { user_id: user.id }, token)).toMatchObject({ msg: '请先登录' });
     expect(await t.userRow(user.id)).toMatchObject({ mobile: null, name: DELETED_NAME, avatar: '', union_id: '', app_open_id: '', open_id: '' });
-    expect(fs.existsSync(path.join(t.uploadsDir, 'face.jpg'))).toBe(false);
+    expect(t.stored().sort()).toEqual(['posters']);
+    expect(fs.readdirSync(path.join(t.uploadsDir, 'posters'))).toEqual([`${other.user.id}-abc.png`]);
     for (const table of ['cars', 'addresses', 'bank_cards', 'share_codes', 'sessions'] as const) expect(await t.rowsOf(table, user.id), table).toBe(0);
     expect(await t.db.selectFrom('wechat_profiles').select('id').where('union_id', '=', 'u-del').execute()).toEqual([]);
     // kept: the card bought, the movements, and the forfeiture written as spends of the whole balances

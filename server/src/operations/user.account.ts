@@ -23,7 +23,7 @@ import {
   type WechatProfile,
 } from '../domain/accounts.js';
 import { fen, getBalances } from '../domain/wallet.js';
-import { deleteAccount, deletionTerms, removeAvatarFile } from '../domain/accountDeletion.js';
+import { deleteAccount, deletionTerms, removeAccountFiles } from '../domain/accountDeletion.js';
 
 /** `wxAuthorLogin`'s answer for a WeChat account without a phone: `msg` is the profile record. */
 export const PHONE_NOT_BOUND = 1003;
@@ -234,8 +234,8 @@ export default defineModule('user.account', {
       if (!user?.mobile) refuse('账号已注销');
       const refused = await checkCode(ctx, { mobile: user.mobile, code: body.verifyCode, purpose: 'deletion' });
       if (refused) return refused;
-      const avatar = await deleteAccount(ctx.db, { userId: ctx.userId, forfeit: body.forfeit === true, now: ctx.now() });
-      if (avatar) await removeAvatarFile(ctx.settings.uploadsDir, avatar);
+      const pictures = await deleteAccount(ctx.db, { userId: ctx.userId, forfeit: body.forfeit === true, now: ctx.now() });
+      await removeAccountFiles(ctx.settings.uploadsDir, ctx.userId, pictures);
       return '';
     },
   }),
