@@ -366,6 +366,10 @@ export interface Runtime {
   getSystemInfo(): SystemInfo;
   /** Install a downloaded package; resolves when the installation finished. */
   install(file: LocalFile | string): Promise<ServiceResult>;
+  /** Whether the app is in front now (false while the browser tab or the phone's screen is away). */
+  inFront(): boolean;
+  /** Calls `listener` each time the app comes to the front or goes away; gives the function that stops it. */
+  onFrontChange(listener: (inFront: boolean) => void): () => void;
   restart(): void;
   quit(): void;
 }

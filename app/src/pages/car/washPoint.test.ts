@@ -113,7 +113,7 @@ describe('the wash point counts', () => {
     expect(map().props('markers')!.map((mk) => mk.iconPath.match(/pin-(\w+)/)?.[1])).toEqual(['free', 'busy', 'busy', 'off']);
   });
 
-  it('refresh every 10 s while the screen is shown, and not while another covers it', async () => {
+  it('refresh every 10 s while the screen is shown, and not while another covers it or the app is away', async () => {
     fakeScreenTimers();
     const asked = () => t.platform.http.sent('device.washdevice/getAllWashDevicePositions').length;
     const binjiang = () => rows().find((r) => r.textContent!.includes('滨江店'))!.querySelector('[data-test="counts"]')!.textContent;
@@ -134,8 +134,12 @@ describe('the wash point counts', () => {
     await m!.host.open('/pages/mine/about');
     await tick(60_000);
     expect(asked()).toBe(2);
+    t.platform.script.setInFront(false);
     await m!.host.goBack();
-    // back on top it asks at once, then every 10 s again
+    await tick(60_000);
+    expect(asked()).toBe(2);
+    t.platform.script.setInFront(true);
+    // back in front it asks at once, then every 10 s again
     await until(() => asked() === 3, settle);
     await tick(9_000);
     expect(asked()).toBe(3);

@@ -288,6 +288,8 @@ export interface MemoryScript {
   camera: { available: boolean; opening: 'ok' | 'denied' | 'unavailable'; frames: string[][]; stopped: number };
   /** Result for any other service call, by "facility.method"; default ok. */
   results: Record<string, ServiceResult>;
+  /** Sends the app away (false) or back to the front (true), as the phone would. */
+  setInFront(inFront: boolean): void;
 }
 
 export interface MemoryPlatform extends Platform {
@@ -322,7 +324,13 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     chosenImages: [],
     camera: { available: false, opening: 'ok', frames: [], stopped: 0 },
     results: {},
+    setInFront(value) {
+      inFront = value;
+      for (const listener of [...frontListeners]) listener(value);
+    },
   };
+  let inFront = true;
+  const frontListeners = new Set<(inFront: boolean) => void>();
   const record = (facility: string, method: string, args: unknown[]) => calls.push({ facility, method, args });
   const ok = (facility: string, method: string, errMsg = `${method}:ok`): ServiceResult =>
     script.results[`${facility}.${method}`] ?? { ok: true, errMsg };
@@ -406,6 +414,11 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
       install: async (...args: unknown[]) => {
         record('runtime', 'install', args);
         return ok('runtime', 'install', 'install:ok');
+      },
+      inFront: () => inFront,
+      onFrontChange: (listener: (inFront: boolean) => void) => {
+        frontListeners.add(listener);
+        return () => void frontListeners.delete(listener);
       },
       restart: () => void record('runtime', 'restart', []),
       quit: () => void record('runtime', 'quit', []),
