@@ -49,6 +49,8 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    // The users' phones, like the server's days and months, are on Beijing time.
+    timezoneId: 'Asia/Shanghai',
     baseURL,
     browserName: 'chromium',
     launchOptions: {

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppDeps } from './deps.js';
-import { EXPIRY_SWEEP_MS, sweepExpiredOrders } from './domain/shopOrders.js';
+import { EXPIRY_SWEEP_MS, sweepExpiredOrders } from './domain/shop/orders.js';
 
 /**
  * Work the running server does on a timer. Each sweep takes its own database lease, so among several

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { areaList } from '@vant/area-data';
 import { fakeScreenTimers, screenTest, tick, until, type MountedHost } from '@/testing';
 import { goBack } from '@/host';
-import { mapPickFields, regionCode } from './region';
+import { mapPickFields, regionCode } from './parts/region';
 
 const screen = screenTest();
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { find, findAll, isOpen, screenTest, shownText } from '@/testing';
 import { getApp } from '@/App';
-import { settleAll, tap } from '../mine/walletTesting';
+import { settleAll, tap } from '@/testing/wallet';
 
 const t = screenTest();
 
