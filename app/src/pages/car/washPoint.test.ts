@@ -122,7 +122,7 @@ describe('the wash point counts', () => {
     expect(binjiang()).toBe('空闲 3 台');
 
     // a device is taken meanwhile: the next refresh shows it
-    const { member } = await import('../../../../server/src/domain/wash/testkit');
+    const { member } = await import('@viz/server/testing');
     const washer = await member(t.server.app, { bound: ['浙A11111'] });
     expect((await t.server.call('device.order/makeMemberOrder', { code: 'WD0001' }, washer.token)).code).toBe(0);
     await tick(9_999);

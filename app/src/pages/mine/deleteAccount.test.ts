@@ -6,7 +6,7 @@ const t = screenTest();
 describe('deleting the account', () => {
   it('asks for the forfeiture and the code, then deletes, signs out and the old session is refused', async () => {
     const { user, token } = await t.signIn('13900000351');
-    const { recordMovement } = await import('../../../../server/src/domain/wallet');
+    const { recordMovement } = await import('@viz/server/testing');
     await recordMovement(t.server.db, { userId: user.id, currency: 'score', type: 1, amount: 120, mark: '赠送', now: new Date() });
     const m = await t.open('/pages/mine/deleteAccount');
     await until(() => !!find('[data-test="balance"]'), m.flush);
