@@ -7,6 +7,7 @@ import { member, device } from './domain/wash/testkit.js';
 import { START_MS } from './sandbox/parts/devices.js';
 import { SandboxPay } from './sandbox/parts/pay.js';
 import { SESSION_CACHE_MS } from './domain/accounts/sessions.js';
+import { FORFEIT_MARK } from './domain/accounts/deletion.js';
 import { POLL_ANSWER_MAX_AGE_MS } from './domain/wash/pollAnswers.js';
 
 const MINUTE = 60_000;
@@ -46,6 +47,21 @@ describe.runIf(postgresUnderTest())('two server instances over one database', ()
     const paid = await db.selectFrom('shop_orders').select('id').where('user_id', '=', user.id).where('status', '=', 1).execute();
     expect(paid).toHaveLength(10);
     expect((await db.selectFrom('goods').select('stock').where('id', '=', good.id).executeTakeFirstOrThrow()).stock).toBe(990);
+  });
+
+  it('delete an account once, forfeiting its balance once, when the same deletion reaches both at once', async () => {
+    const { apps, db, clock } = await twoInstances();
+    const { user, token } = await signedInUser(apps[0]);
+    await recordMovement(db, { userId: user.id, currency: 'score', type: 1, amount: 300, mark: 'test', now: clock.now() });
+    expect((await caller(apps[0])('publics.verify/deleteAccountVerifyCode', {}, token)).code).toBe(0);
+    const outbox = (await apps[0].inject({ url: `/sandbox/api/sms/outbox?mobile=${user.mobile}` })).json();
+    const body = { verifyCode: outbox.messages[0].code, forfeit: true };
+    const answers = await alternately(apps, 10, (app) => caller(app)('user.account/delete', body, token));
+    expect(answers.filter((a) => a.http !== 200)).toEqual([]);
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(1);
+    const forfeited = await db.selectFrom('wallet_movements').select('amount').where('user_id', '=', user.id).where('mark', '=', FORFEIT_MARK).execute();
+    expect(forfeited).toEqual([{ amount: 300 }]);
+    expect(await db.selectFrom('users').select(['mobile', 'deleted_at']).where('id', '=', user.id).executeTakeFirstOrThrow()).toMatchObject({ mobile: null });
   });
 
   it('settle a payment once when its notification reaches both at the same moment', async () => {
