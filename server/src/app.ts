@@ -9,6 +9,7 @@ import { loadSandbox } from './sandbox/index.js';
 import { runSeeds } from './seed/index.js';
 import type { Services } from './services.js';
 import { compressReplies } from './compress.js';
+import { limitConnections } from './connectionLimits.js';
 import { securityHeaders } from './headers.js';
 import { readSettings } from './settings.js';
 import { staticPlugin, webpPictures } from './static.js';
@@ -42,6 +43,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     rewriteUrl: webpPictures(settings),
   });
   app.server.maxConnections = settings.maxConnections;
+  limitConnections(app, settings);
   app.decorate('deps', deps);
   securityHeaders(app, settings);
   compressReplies(app);

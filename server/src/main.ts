@@ -1,6 +1,6 @@
 import { catalogue } from '@viz/contract';
 import { buildApp } from './app.js';
-import { readSettings, startupRefusals } from './settings.js';
+import { readSettings, sandboxExposure, startupRefusals } from './settings.js';
 import { startSweeps } from './sweeps.js';
 
 let settings;
@@ -41,4 +41,6 @@ await app.listen({ port: settings.port, host: settings.host });
 stopSweeps = startSweeps(app.deps, app.log);
 console.log(`operations built: ${app.builtOperations.length} of ${catalogue.length} (${app.builtOperations.join(', ') || 'none'})`);
 const sandboxLine = settings.sandbox ? `\n  sandbox console: http://localhost:${settings.port}/sandbox` : '';
+const exposure = sandboxExposure(settings);
+if (exposure) console.warn(exposure);
 console.log(`\n  viz is running: open http://localhost:${settings.port}/${sandboxLine}\n`);

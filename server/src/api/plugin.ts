@@ -20,7 +20,7 @@ import {
   UPLOADS_PER_DAY_MSG,
   type ReceivedPicture,
 } from '../uploads.js';
-import { checkBody, checkReply, parseBody, ReplyMismatch } from './body.js';
+import { checkBody, checkReply, isJsonRequest, parseBody, ReplyMismatch } from './body.js';
 import { Answer, Refusal, refuse, type Action, type OperationModule, type Reply } from './registry.js';
 
 const notOpen: Reply = { code: 1, msg: '该功能暂未开放', data: '' };
@@ -109,8 +109,8 @@ const inTransaction =
 async function run(deps: AppDeps, act: Action, request: FastifyRequest): Promise<Reply> {
   const sessionUserId = await userIdForToken(deps.db, bearerToken(request), deps.clock.now());
   if (!act.upload) {
-    // Its fields would be lost on an operation that reads JSON: refused rather than run on nothing.
-    if (request.isMultipart()) return { code: 1, msg: '请求格式错误', data: '' };
+    // A form's fields would be lost on an operation that reads JSON: refused rather than run on nothing.
+    if (!isJsonRequest(request.headers['content-type'], request.body)) return { code: 1, msg: '请求格式错误', data: '' };
     return runAction(deps, act, request, sessionUserId, request.body);
   }
   if (sessionUserId === null) return { code: 1, msg: '请先登录', data: '' };
