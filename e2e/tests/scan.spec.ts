@@ -30,3 +30,17 @@ test('the in-app scanner reads a device\'s code from the camera and opens its wa
     camera.remove();
   }
 });
+
+test('the installed app\'s shortcut 扫码洗车 opens the scanner, which without a camera says so and points to WeChat', async ({ page, request }) => {
+  await openApp(page);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = (await (await request.get(href!)).json()) as { shortcuts: Array<{ name: string; url: string }> };
+  const shortcut = manifest.shortcuts.find((s) => s.name === '扫码洗车');
+  expect(shortcut?.url).toBe('/#/pages/wash/scan');
+  await openApp(page, shortcut!.url.slice(1));
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'pages/wash/scan');
+  // this browser has no camera, or has not been allowed one
+  await expect(page.getByRole('dialog').getByText(/未能打开相机|相机权限被拒绝/)).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: '知道了' }).click();
+  await expect(page.getByRole('dialog').getByText('请打开微信扫描二维码')).toBeVisible();
+});
