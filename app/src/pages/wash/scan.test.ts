@@ -47,6 +47,16 @@ describe('scanning a device code in the app', () => {
     await until(() => m.page.route === 'pages/wash/washIndex', m.flush);
   });
 
+  it('lets the camera go while the app is away, and takes it again on return', async () => {
+    await scan();
+    await until(() => m.page.route === 'pages/wash/scan' && find('[data-test="close"]') !== null, m.flush);
+    t.platform.script.setInFront(false);
+    expect(t.platform.script.camera.stopped).toBe(1);
+    t.platform.script.setInFront(true);
+    await until(() => t.platform.callsTo('camera.openCodeCamera').length === 2, m.flush);
+    expect(m.page.route).toBe('pages/wash/scan');
+  });
+
   it.each([
     ['denied', '相机权限被拒绝'],
     ['unavailable', '未能打开相机'],
