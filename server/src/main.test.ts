@@ -13,7 +13,7 @@ afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 /** Starts the server as `npm start` does, with these settings; stops it once it has said it runs. */
 function start(env: Record<string, string>) {
   const server = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')], {
-    env: { PATH: process.env.PATH, PORT: '0', HOST: '127.0.0.1', VIZ_DB: path.join(folder, `${Math.random()}.db`), VIZ_UPLOADS: folder, ...env },
+    env: { PATH: process.env.PATH, PORT: '0', HOST: '127.0.0.1', VIZ_DB: path.join(folder, `${Math.random()}.db`), VIZ_UPLOADS: folder, VIZ_SHUTDOWN_GRACE_MS: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -45,6 +45,20 @@ describe('starting the server', () => {
     const { code, output } = await start({ VIZ_MAX_CONNECTIONS: 'many' });
     expect(code).toBe(1);
     expect(output).toContain('VIZ_MAX_CONNECTIONS must be a positive whole number');
+  });
+
+  it('reads the operating settings and names a bad one', () => {
+    expect(readSettings({})).toMatchObject({ metrics: 'off', logLevel: 'info', shutdownGraceMs: 5000 });
+    expect(readSettings({ VIZ_METRICS: 'on', VIZ_SHUTDOWN_GRACE_MS: '0' })).toMatchObject({ metrics: 'on', shutdownGraceMs: 0 });
+    expect(readSettings({ VIZ_METRICS: '9464' }).metrics).toBe(9464);
+    for (const [variable, value, message] of [
+      ['VIZ_METRICS', 'yes', 'VIZ_METRICS must be off, on or a port number, not "yes"'],
+      ['VIZ_METRICS', '8080', 'VIZ_METRICS must name another port than PORT'],
+      ['LOG_LEVEL', 'loud', 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent'],
+      ['VIZ_SHUTDOWN_GRACE_MS', '-1', 'VIZ_SHUTDOWN_GRACE_MS must be a whole number'],
+    ]) {
+      expect(() => readSettings({ [variable]: value }), variable).toThrow(message);
+    }
   });
 
   it('keeps the built-in keys for the sandbox', () => {

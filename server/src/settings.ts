@@ -47,6 +47,10 @@ export interface Settings {
   uploadsPerDay: number;
   /** Points a user is given for redeeming a promotion code. */
   promoPoints: number;
+  /** After a stop signal: how long the server keeps serving, not ready, so the load balancer moves away. */
+  shutdownGraceMs: number;
+  /** `GET /metrics`: not served, served on the server's port, or served on a port of its own. */
+  metrics: 'off' | 'on' | number;
   /**
    * The addresses the app was built to load pictures from and send requests to (its build settings,
    * which `npm start` builds it with), so that the content policy lets them through.
@@ -69,12 +73,30 @@ export const minimumKeyLength = 32;
 
 const builtIn = (field: (typeof secretSettings)[number]['field']) => secretSettings.find((s) => s.field === field)!.builtIn;
 
-function wholeNumber(env: NodeJS.ProcessEnv, variable: string, fallback: number): number {
+function wholeNumber(env: NodeJS.ProcessEnv, variable: string, fallback: number, allow = { zero: false }): number {
   const text = env[variable];
   if (text === undefined || text === '') return fallback;
   const n = Number(text);
-  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`${variable} must be a positive whole number, not "${text}"`);
+  if (!Number.isSafeInteger(n) || n < 0 || (n === 0 && !allow.zero)) {
+    throw new Error(`${variable} must be a ${allow.zero ? '' : 'positive '}whole number, not "${text}"`);
+  }
   return n;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+function oneOf<T extends string>(env: NodeJS.ProcessEnv, variable: string, values: readonly T[], fallback: T): T {
+  const text = env[variable];
+  if (text === undefined || text === '') return fallback;
+  if (!values.includes(text as T)) throw new Error(`${variable} must be one of ${values.join(', ')}, not "${text}"`);
+  return text as T;
+}
+
+function metricsSetting(text = 'off'): Settings['metrics'] {
+  if (text === 'off' || text === 'on' || text === '') return text || 'off';
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`VIZ_METRICS must be off, on or a port number, not "${text}"`);
+  return port;
 }
 
 function onOff(env: NodeJS.ProcessEnv, variable: string, fallback: 'on' | 'off'): boolean {
@@ -103,7 +125,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pictureBase: trimSlashes(env.VIZ_PUBLIC_URL ?? ''),
     geoKey: env.VIZ_GEO_KEY ?? builtIn('geoKey'),
     trustProxy: env.VIZ_TRUST_PROXY === 'on',
-    logLevel: env.LOG_LEVEL ?? 'warn',
+    logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     headersTimeoutMs: wholeNumber(env, 'VIZ_HEADERS_TIMEOUT_MS', 10_000),
     requestTimeoutMs: wholeNumber(env, 'VIZ_REQUEST_TIMEOUT_MS', 120_000),
     keepAliveTimeoutMs: wholeNumber(env, 'VIZ_KEEP_ALIVE_TIMEOUT_MS', 5_000),
@@ -113,6 +135,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     minBodyBytesPerSecond: wholeNumber(env, 'VIZ_MIN_BODY_RATE', 1024),
     uploadsPerDay: wholeNumber(env, 'VIZ_UPLOADS_PER_DAY', 200),
     promoPoints: wholeNumber(env, 'VIZ_PROMO_POINTS', 100),
+    shutdownGraceMs: wholeNumber(env, 'VIZ_SHUTDOWN_GRACE_MS', 5_000, { zero: true }),
+    metrics: metricsSetting(env.VIZ_METRICS),
     appHosts: {
       images: given(env, ['VITE_MAP_TILE_URL', 'VITE_STATIC_URL', 'VITE_IMAGE_STORE_URL', 'VITE_FILE_STORE_URL']),
       requests: given(env, ['VITE_REQUEST_URL', 'VITE_SANDBOX_URL', 'VITE_MAP_SERVICE_URL']),
@@ -122,6 +146,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
     throw new Error('VIZ_HEADERS_TIMEOUT_MS must not be longer than VIZ_REQUEST_TIMEOUT_MS');
   }
+  if (settings.metrics === settings.port) throw new Error('VIZ_METRICS must name another port than PORT (or be on)');
   return settings;
 }
 

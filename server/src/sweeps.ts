@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { AppDeps } from './deps.js';
 import { EXPIRY_SWEEP_MS, sweepExpiredOrders } from './domain/shop/orders.js';
 import { UNSERVED_SWEEP_MS, sweepUnservedWashes } from './domain/wash/unserved.js';
+import { countSweep } from './ops/tally.js';
 
 /**
  * Work the running server does on a timer. Each sweep takes its own database lease, so among several
@@ -20,7 +21,13 @@ const sweeps: Array<{ name: string; everyMs: number; run: (db: AppDeps['db'], no
 export function startSweeps(deps: AppDeps, log: FastifyBaseLogger): () => void {
   const timers = sweeps.map((sweep) => {
     const tick = () => {
-      sweep.run(deps.db, deps.clock.now(), deps).catch((err: unknown) => log.error({ err }, `${sweep.name} failed`));
+      sweep.run(deps.db, deps.clock.now(), deps).then(
+        () => countSweep(sweep.name, true),
+        (err: unknown) => {
+          countSweep(sweep.name, false);
+          log.error({ err }, `${sweep.name} failed`);
+        },
+      );
     };
     tick();
     const timer = setInterval(tick, sweep.everyMs);

@@ -3,6 +3,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { catalogue } from '@viz/contract';
 import { mayRetry } from '../db/dialect.js';
+import { noteOutcome } from '../ops/requestLog.js';
 import { importFolder } from '../discover.js';
 import type { AppDeps } from '../deps.js';
 import { endSession, userIdForToken } from '../domain/accounts/sessions.js';
@@ -55,7 +56,10 @@ export async function loadOperations(folder = path.join(import.meta.dirname, '..
   return built;
 }
 
-const send = (reply: FastifyReply, r: Reply) => reply.send({ code: r.code, msg: r.msg, data: r.data, status: r.code, ...r.fields });
+const send = (reply: FastifyReply, r: Reply) => {
+  noteOutcome(reply.request, { code: r.code });
+  return reply.send({ code: r.code, msg: r.msg, data: r.data, status: r.code, ...r.fields });
+};
 
 function bearerToken(request: FastifyRequest): string {
   const header = request.headers.authorization ?? '';
@@ -108,6 +112,7 @@ const inTransaction =
 
 async function run(deps: AppDeps, act: Action, request: FastifyRequest): Promise<Reply> {
   const sessionUserId = await userIdForToken(deps.db, bearerToken(request), deps.clock.now());
+  noteOutcome(request, { userId: sessionUserId });
   if (!act.upload) {
     // A form's fields would be lost on an operation that reads JSON: refused rather than run on nothing.
     if (!isJsonRequest(request.headers['content-type'], request.body)) return { code: 1, msg: '请求格式错误', data: '' };

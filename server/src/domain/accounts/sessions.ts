@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../../db/connection.js';
+import { tally } from '../../ops/tally.js';
 
 declare module '../../db/schema.js' {
   interface SessionTable {
@@ -56,7 +57,9 @@ export async function userIdForToken(db: Db, token: string, now: Date): Promise<
   if (!token) return null;
   const hash = hashToken(token);
   let entry = known.get(hash);
-  if (!entry || entry.until <= Date.now()) {
+  const cached = entry !== undefined && entry.until > Date.now();
+  tally.sessionCache[cached ? 'hits' : 'misses']++;
+  if (!entry || !cached) {
     const row = await db
       .selectFrom('sessions')
       .select(['user_id', 'expires_at', 'idle_ms'])
