@@ -19,6 +19,8 @@ export default {
     // value check knows only CSS's own units.
     'unit-no-unknown': [true, { ignoreUnits: ['rpx'] }],
     'declaration-property-value-no-unknown': null,
+    // Scoped styles order their rules by the part they style, not by specificity.
+    'no-descending-specificity': null,
   },
   overrides: [
     {
