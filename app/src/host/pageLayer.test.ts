@@ -47,5 +47,5 @@ it('every sheet and dialog of the screens and their components goes to its page\
     [...text.matchAll(overlay)].filter((m) => !/:teleport="|:to="/.test(m[0])).map((m) => `${file}: ${m[0].slice(0, 60)}`),
   );
   // The download shade of an app update covers the whole app, whatever the page.
-  expect(strays).toEqual(['../components/appUpdate/downloadShade.vue: <Teleport to="body">']);
+  expect(strays).toEqual(['../components/appUpdate/DownloadShade.vue: <Teleport to="body">']);
 });
