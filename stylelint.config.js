@@ -11,8 +11,6 @@ export default {
     'e2e/**',
     'bench/**',
     'server/**',
-    // Its map-with-list part is being made one with the store map's; its colours move with that change.
-    'app/src/pages/car/washPoint.vue',
   ],
   rules: {
     // Sizes are written in rpx (1/750 of the app's column), which the build turns into calc(); the
