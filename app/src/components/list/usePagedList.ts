@@ -16,13 +16,13 @@ import { showToast } from '@/common/function';
 import { platform } from '@/platform';
 import type { DownOption, ListControl, PageRecord, PageRequest, UpOption } from './types';
 
-export interface PagedListOptions {
-  /** The list operation; called with the page, the stored user and the filters. */
-  operation?: (body: Body) => Promise<ApiResult>;
+export interface PagedListOptions<Row = unknown> {
+  /** The list operation; called with the page, the stored user and the filters. Its pages' rows are the list's. */
+  operation?: (body: Body) => Promise<ApiResult<PageRecord<Row> | '' | null>>;
   /** The screen's own fields, read at each load. */
   filters?: () => Body;
   /** Instead of `operation`: ask for one page yourself. */
-  fetch?: (page: { page: number; limit: number }) => Promise<ApiResult>;
+  fetch?: (page: { page: number; limit: number }) => Promise<ApiResult<PageRecord<Row> | '' | null>>;
   down?: DownOption;
   up?: UpOption;
   /** Loads only while this holds (a tab's list loads only while its tab is selected). */
@@ -52,7 +52,7 @@ function storedUserId(): unknown {
   return user && typeof user === 'object' ? user.id : undefined;
 }
 
-export function usePagedList<Row = Record<string, unknown>>(options: PagedListOptions): PagedList<Row> {
+export function usePagedList<Row = Record<string, unknown>>(options: PagedListOptions<Row>): PagedList<Row> {
   const list = ref([]) as Ref<Row[]>;
   const isShow = ref(true);
   const control = shallowRef<ListControl | null>(null);
