@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { catalogue } from '../contract/src/index';
+import { appChunks } from './chunks';
 import { iconFont } from './iconFont';
 import { offlineShell } from './offlineShell';
 import { ownFonts } from './ownFonts';
@@ -28,7 +29,11 @@ export default defineConfig({
     __VIZ_OPERATIONS__: JSON.stringify(catalogue.map(({ name, path, loading, loadingText }) => ({ name, path, loading, loadingText }))),
   },
   css: { postcss: { plugins: [rpx(), ownFonts()] } },
-  build: { target: 'es2020', assetsInlineLimit: 2048 },
+  build: {
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+    rolldownOptions: { output: { codeSplitting: { groups: appChunks } } },
+  },
   server: {
     port: Number(process.env.VIZ_DEV_PORT ?? 5173),
     proxy: Object.fromEntries(['/api', '/static', '/oss', '/files', '/uploads', '/sandbox'].map((p) => [p, apiServer])),
