@@ -51,9 +51,16 @@ function helmetHeaders(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
-/** Security headers on every answer: the content policy, no framing, no sniffing, no full referrers. */
+/** Whether an answer is a page a browser shows (the app's shell, the sandbox console), by its type. */
+const isDocument = (type: unknown) => typeof type === 'string' && /^text\/html\b/i.test(type);
+
+/**
+ * Security headers. Every answer says its type is meant (no sniffing); pages a browser shows also carry
+ * the content policy and its companions (no framing, no full referrers …). Scripts, styles, pictures and
+ * replies are never shown as pages, and those headers would only cost each of them a kilobyte.
+ */
 export function securityHeaders(app: FastifyInstance, settings: Settings) {
-  const headers = helmetHeaders({
+  const documentHeaders = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(settings) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
@@ -62,8 +69,9 @@ export function securityHeaders(app: FastifyInstance, settings: Settings) {
     // Whether the site is served over HTTPS only is the front proxy's decision.
     strictTransportSecurity: false,
   });
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
-    done();
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (isDocument(reply.getHeader('content-type'))) reply.headers(documentHeaders);
+    else reply.header('x-content-type-options', 'nosniff');
+    done(null, payload);
   });
 }

@@ -98,18 +98,25 @@ export async function staticPlugin(app: FastifyInstance, settings: Settings) {
       res.setHeader('content-disposition', 'inline');
     },
   });
-  fs.mkdirSync(settings.appDist, { recursive: true });
+  fs.mkdirSync(path.join(settings.appDist, 'assets'), { recursive: true });
+  // The build writes a brotli and a gzip copy beside each text file; the one the client accepts is sent.
+  // Built chunks carry their content hash in the name, so they never change: no validators to ask with.
+  await app.register(fastifyStatic, {
+    root: path.join(settings.appDist, 'assets'),
+    prefix: '/assets/',
+    decorateReply: false,
+    preCompressed: true,
+    cacheControl: false,
+    etag: false,
+    lastModified: false,
+    setHeaders: (res) => res.setHeader('cache-control', `public, max-age=${YEAR}, immutable`),
+  });
   await app.register(fastifyStatic, {
     root: settings.appDist,
     prefix: '/',
     decorateReply: false,
-    // The build writes a brotli and a gzip copy beside each text file; the one the client accepts is sent.
     preCompressed: true,
     cacheControl: false,
-    setHeaders(res, file) {
-      // Built chunks carry their content hash in the name, so they never change.
-      const hashed = file.includes(`${path.sep}assets${path.sep}`);
-      res.setHeader('cache-control', hashed ? `public, max-age=${YEAR}, immutable` : 'no-cache');
-    },
+    setHeaders: (res) => res.setHeader('cache-control', 'no-cache'),
   });
 }
