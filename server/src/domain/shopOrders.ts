@@ -5,6 +5,7 @@ import { refuse } from '../api/registry.js';
 import type { Db } from '../db/connection.js';
 import { takeLease } from '../db/lease.js';
 import { issueGoodsCoupons } from './goodsCoupons.js';
+import { dropGoods } from './publicLists.js';
 import { findPayment, refundThroughProvider, type PaymentRow, type PayProvider, type RefundInstead } from './payments.js';
 import { beijingTime, recordMovement } from './wallet.js';
 
@@ -443,6 +444,7 @@ async function markPaid(db: Db, orderId: number, payType: 0 | 1 | 4 | 5, now: Da
   for (const item of items) {
     await db.updateTable('goods').set((eb) => ({ sales: eb('sales', '+', item.buy_counts) })).where('id', '=', item.goods_id).execute();
   }
+  if (items.length) dropGoods(db);
   return true;
 }
 

@@ -5,6 +5,7 @@ import {
   beijingDate,
   bindableCars,
   cardForSale,
+  cardKinds,
   cardRecord,
   cardsOnSale,
   hadExperienceCard,
@@ -43,15 +44,7 @@ export default defineModule('card', {
       const userId = viewer(ctx, body.user_id);
       const held = await heldByKind(ctx.db, userId, beijingDate(ctx.now()));
       // A held kind taken off sale still shows, so that its holder sees the card.
-      const cards = await ctx.db
-        .selectFrom('cards')
-        .selectAll()
-        .where((eb) => eb.or([eb('on_sale', '=', 1), eb('id', 'in', [0, ...held.keys()])]))
-        .orderBy('sort')
-        .orderBy('level')
-        .orderBy('price_fen')
-        .orderBy('id')
-        .execute();
+      const cards = (await cardKinds(ctx.db)).filter((c) => c.on_sale === 1 || held.has(c.id));
       return cards.map((c) => cardRecord(c, { forUser: userId > 0, card: held.get(c.id) }));
     },
   }),
@@ -74,6 +67,7 @@ export default defineModule('card', {
 
   /** The cards on sale; for a named user, each says whether the user already holds it. */
   getCardData: action(contract.getCardData, {
+    readOnly: true,
     async handler(ctx, body) {
       const userId = viewer(ctx, body.user_id);
       const held = await heldByKind(ctx.db, userId, beijingDate(ctx.now()));
