@@ -142,7 +142,7 @@ const audited = [
 function lighthouseOnce(executablePath, url) {
   const out = path.join(os.tmpdir(), `viz-lighthouse-${process.pid}.json`);
   const flags = ['--headless', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-gpu', '--disable-background-networking'];
-  const cli = path.join(root, 'node_modules/lighthouse/cli/index.js');
+  const cli = path.join(root, 'bench/node_modules/lighthouse/cli/index.js');
   const args = [cli, url, '--only-categories=performance,accessibility', '--output=json', `--output-path=${out}`, '--quiet', `--chrome-flags=${flags.join(' ')}`];
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { env: { ...process.env, CHROME_PATH: executablePath }, stdio: ['ignore', 'ignore', 'pipe'] });
@@ -169,7 +169,7 @@ function lighthouseOnce(executablePath, url) {
 
 /** Lighthouse's mobile audit (simulated throttling) of the first screens: medians of three runs. */
 export async function lighthouse(executablePath, base) {
-  if (!fs.existsSync(path.join(root, 'node_modules/lighthouse/cli/index.js'))) return console.log('\nlighthouse: not installed, not run');
+  if (!fs.existsSync(path.join(root, 'bench/node_modules/lighthouse/cli/index.js'))) return console.log('\nlighthouse: not installed (npm run bench installs it), not run');
   console.log(`\nLighthouse, mobile, simulated throttling, median of ${LIGHTHOUSE_RUNS}:`);
   for (const screen of audited) {
     const runs = [];
