@@ -19,6 +19,10 @@ interface Kept {
   validUntil: number;
 }
 
+/** The answers kept here: never changed once made, so whoever sends one may keep what it made of it. */
+const keptAnswers = new WeakSet<object>();
+export const isKeptAnswer = (value: unknown): value is object => typeof value === 'object' && value !== null && keptAnswers.has(value);
+
 /**
  * Per database: a transaction has a query builder of its own but shares its database's adapter, so a
  * drop made inside an operation's transaction reaches the lists its database keeps.
@@ -47,7 +51,10 @@ export function keptList<T>(db: Db, list: PublicList, key: string, make: () => P
   if (!kept && entries.size >= KEYS_PER_LIST) return answer;
   const entry = { answer, validUntil: now + PUBLIC_LIST_MAX_AGE_MS };
   entries.set(key, entry);
-  answer.catch(() => entries.get(key) === entry && entries.delete(key));
+  answer.then(
+    (value) => typeof value === 'object' && value !== null && keptAnswers.add(value),
+    () => entries.get(key) === entry && entries.delete(key),
+  );
   return answer;
 }
 

@@ -16,6 +16,7 @@ import {
   settleCardSale,
 } from '../domain/cards.js';
 import { createPayment, onPaid } from '../domain/payments.js';
+import { keptList } from '../domain/publicLists.js';
 import { recordMovement } from '../domain/wallet.js';
 
 // A card bought with money is issued when its payment is reported paid, never before; a payment whose
@@ -42,6 +43,8 @@ export default defineModule('card', {
     readOnly: true,
     async handler(ctx, body) {
       const userId = viewer(ctx, body.user_id);
+      // Signed out, the home tab's cards are the same for everyone.
+      if (!userId) return keptList(ctx.db, 'cards', 'signed out', async () => (await cardsOnSale(ctx.db)).map((c) => cardRecord(c, { forUser: false })));
       const held = await heldByKind(ctx.db, userId, beijingDate(ctx.now()));
       // A held kind taken off sale still shows, so that its holder sees the card.
       const cards = (await cardKinds(ctx.db)).filter((c) => c.on_sale === 1 || held.has(c.id));
