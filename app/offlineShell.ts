@@ -41,9 +41,9 @@ function shellFiles(bundle: Rolldown.OutputBundle): Set<string> {
     chunk.imports.forEach(take);
   };
   for (const chunk of chunks.values()) if (chunk.isEntry || (chunk.facadeModuleId && tabPage.test(chunk.facadeModuleId))) take(chunk.fileName);
-  // And what the page itself names (the icon font it preloads).
+  // And what the page itself names (the icon font it declares).
   const page = bundle['index.html'];
-  if (page?.type === 'asset') for (const [, file] of String(page.source).matchAll(/"\/(assets\/[^"]+)"/g)) files.add(file);
+  if (page?.type === 'asset') for (const [, file] of String(page.source).matchAll(/["(]\/(assets\/[^")]+)[")]/g)) files.add(file);
   return files;
 }
 
