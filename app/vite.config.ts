@@ -5,6 +5,7 @@ import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { catalogue } from '../contract/src/index';
 import { appChunks } from './chunks';
+import { firstScreen } from './firstScreen';
 import { iconFont } from './iconFont';
 import { offlineShell } from './offlineShell';
 import { ownFonts } from './ownFonts';
@@ -18,6 +19,7 @@ export default defineConfig({
     vue(),
     // Vant's components and their styles are imported one by one where they are used.
     Components({ resolvers: [VantResolver()], dts: false }),
+    firstScreen(),
     iconFont(),
     offlineShell(),
     precompress(),

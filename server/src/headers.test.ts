@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,7 +19,8 @@ afterEach(async () => {
 describe('security headers', () => {
   it('put the content policy and its companions on pages, and only "nosniff" on everything else', async () => {
     appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'viz-dist-'));
-    fs.writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>viz</title>');
+    const inline = "document.documentElement.dataset.firstScreen='guest'";
+    fs.writeFileSync(path.join(appDist, 'index.html'), `<!doctype html><script>${inline}</script><title>viz</title><script type="module" src="/assets/index-abc123.js"></script>`);
     fs.mkdirSync(path.join(appDist, 'assets'));
     fs.writeFileSync(path.join(appDist, 'assets', 'index-abc123.js'), 'export {};\n');
     const t = await uploadsTestApp({ settings: { appDist } });
@@ -39,7 +41,9 @@ describe('security headers', () => {
       });
       const policy = String(res.headers['content-security-policy']);
       expect(policy, url).toContain("frame-ancestors 'none'");
-      expect(policy, url).toContain("script-src 'self';");
+      // The page's own inline script runs, by its hash; no other inline script does.
+      const hash = createHash('sha256').update(inline).digest('base64');
+      expect(policy, url).toContain(`script-src 'self' 'sha256-${hash}';`);
       expect(policy, url).not.toContain('upgrade-insecure-requests');
     }
     const pageOnly = ['content-security-policy', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy', 'cross-origin-resource-policy', 'x-xss-protection', 'x-dns-prefetch-control', 'origin-agent-cluster'];

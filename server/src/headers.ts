@@ -1,4 +1,7 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from './settings.js';
@@ -16,13 +19,31 @@ export function originOf(address: string): string | null {
 
 const origins = (addresses: string[]) => [...new Set(addresses.map(originOf).filter((o): o is string => o !== null))];
 
+/**
+ * The hashes of the inline scripts of a page (the app's shell decides with one which first screen it
+ * paints before anything else has arrived), for the content policy to let exactly those run.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const scripts = html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi);
+  return [...new Set([...scripts].map(([, code]) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`))];
+}
+
+/** The inline scripts of the built app's page, as it is at the server's start. */
+function appScriptHashes(settings: Pick<Settings, 'appDist'>): string[] {
+  try {
+    return inlineScriptHashes(fs.readFileSync(path.join(settings.appDist, 'index.html'), 'utf8'));
+  } catch {
+    return [];
+  }
+}
+
 /** The content policy: the page's own origin, plus the hosts the app was built to reach. */
-export function contentPolicy(settings: Settings) {
+export function contentPolicy(settings: Settings, scriptHashes: string[] = []) {
   const { images, requests } = settings.appHosts;
   return {
     defaultSrc: ["'self'"],
     baseUri: ["'self'"],
-    scriptSrc: ["'self'"],
+    scriptSrc: ["'self'", ...scriptHashes],
     // Components set style attributes, and the sandbox console carries its styles inline.
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', ...origins([...images, settings.pictureBase])],
@@ -61,7 +82,7 @@ const isDocument = (type: unknown) => typeof type === 'string' && /^text\/html\b
  */
 export function securityHeaders(app: FastifyInstance, settings: Settings) {
   const documentHeaders = helmetHeaders({
-    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(settings) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(settings, appScriptHashes(settings)) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Pictures and artwork may be shown by the app from another origin of ours.
