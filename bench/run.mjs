@@ -11,6 +11,7 @@ import autocannon from 'autocannon';
 import sharp from 'sharp';
 import { findChromium } from '../scripts/chromium.mjs';
 import { root } from '../scripts/ensure-install.mjs';
+import { aim, printMissed } from './aims.mjs';
 import { homeTransfer, lighthouse, tapTimes } from './screens.mjs';
 import { instancesBench } from './instances.mjs';
 import { startServer } from './server.mjs';
@@ -70,13 +71,15 @@ async function runningWash(base) {
 
 /** The wash poll's aims: this share of the bare route's throughput at least, and this p99 at most. */
 const POLL_AIM = { ratio: 0.7, p99: 20 };
+/** The first screens' public reads (answered from memory): the same kind of aims. */
+const READ_AIM = { ratio: 0.4, p99: 20 };
 
-function row(name, figures, bare, aim) {
+function row(name, figures, bare, goal) {
   const ratio = bare ? figures.rps / bare.rps : null;
   const ratioText = ratio === null ? '' : `  ${ratio.toFixed(2)} of the bare route`;
-  const verdict = (met) => (met ? 'met' : 'NOT met');
-  const aimText = aim
-    ? `  [aims: ratio ≥ ${aim.ratio} ${verdict(ratio >= aim.ratio)}, p99 ≤ ${aim.p99} ms ${verdict(figures.p99 <= aim.p99)}]`
+  const aimText = goal
+    ? `  [aims: ${aim(name, `ratio ≥ ${goal.ratio}`, ratio >= goal.ratio, `${ratio.toFixed(2)} of the bare route`, `${figures.rps.toFixed(0)} req/s against ${bare.rps.toFixed(0)}`)}, ` +
+      `${aim(name, `p99 ≤ ${goal.p99} ms`, figures.p99 <= goal.p99, `p99 ${figures.p99} ms`)}]`
     : bare
       ? '  [no aim set]'
       : '';
@@ -173,7 +176,8 @@ async function screens(base) {
   await homeTransfer(executablePath, base);
   // Another user than the demo one, whose running wash would put its reminder over the screens.
   await tapTimes(executablePath, base, await signedInUser(base, '13900139000'));
-  await lighthouse(executablePath, base);
+  const goods = await post(base, 'goods/getNormalGoodsList', { page: 1, limit: 1, type: 1 });
+  await lighthouse(executablePath, base, goods.data[0].id);
 }
 
 async function throughput({ screensOnly }) {
@@ -194,6 +198,15 @@ async function throughput({ screensOnly }) {
     const bare = await load(`${base}/api/_health`);
     row('bare route GET /api/_health', bare);
     row('deviceToStoreId (one read, no session)', await load(`${base}/api/user.account/deviceToStoreId`, json({ code: 'WD0001' })), bare);
+    // The first screens' reads, signed out.
+    for (const [name, opPath, body] of [
+      ['getIndexCardData (home tab cards)', 'card/getIndexCardData', {}],
+      ['getNormalGoodsList (life tab goods)', 'goods/getNormalGoodsList', { page: 1, limit: 10, type: 1 }],
+      ['swiper/getList (life tab carousel)', 'swiper/getList', { tag: 'swiper-1' }],
+      ['getGoodsCatePromot (goods categories)', 'goods/getGoodsCatePromot', {}],
+    ]) {
+      row(name, await load(`${base}/api/${opPath}`, json(body)), bare, READ_AIM);
+    }
     row(
       'getUserBashOrderStatus (the wash poll)',
       await load(`${base}/api/device.order/getUserBashOrderStatus`, json({ order_number: orderNumber, user_id: user.id }, user.token)),
@@ -211,3 +224,4 @@ const screensOnly = process.argv.includes('screens');
 bundleSizes();
 await throughput({ screensOnly });
 if (!screensOnly) await instancesBench(40000 + (process.pid % 1000));
+printMissed();
