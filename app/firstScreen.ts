@@ -52,6 +52,40 @@ html[data-first-screen=member] #first-screen .fs-card{display:none}
 #first-screen .fs-tab:first-child{color:#9a5c00}
 #first-screen .fs-tab img{width:24px;height:24px;display:block}`;
 
+/**
+ * Starts the app once the page's own first screen is painted: the first card's picture is in (or
+ * failed), and a frame has shown it. Only then are the app's style sheets and code asked for, so that
+ * the picture has the line to itself; opened elsewhere, at once. The app's code runs only once its
+ * styles are in: nothing of it is ever drawn unstyled.
+ */
+function starter(styles: string[], modules: string[], entry: string): string {
+  return `(function(styles,modules,entry){
+var d=document,left=1;
+function add(tag,props){var e=d.createElement(tag);for(var k in props)e[k]=props[k];d.head.appendChild(e);return e}
+function ready(){if(!--left)add('script',{type:'module',src:entry,crossOrigin:''})}
+function begin(){
+styles.forEach(function(href){left++;var l=add('link',{rel:'stylesheet',href:href,crossOrigin:''});l.addEventListener('load',ready);l.addEventListener('error',ready)});
+modules.forEach(function(m){add('link',{rel:'modulepreload',href:m,crossOrigin:''})});
+ready()}
+function painted(){requestAnimationFrame(function(){setTimeout(begin)})}
+var mode=d.documentElement.dataset.firstScreen,img=mode==='guest'&&d.querySelector('#first-screen img');
+if(!mode)begin();else if(img&&!img.complete){img.addEventListener('load',painted);img.addEventListener('error',painted)}else painted();
+})(${JSON.stringify(styles)},${JSON.stringify(modules)},${JSON.stringify(entry)});`;
+}
+
+/** The built page with the app's own tags taken out, and the script that adds them when it is time. */
+function startLater(html: string): string {
+  const styles: string[] = [];
+  const modules: string[] = [];
+  let entry = '';
+  const page = html
+    .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/, (_, src: string) => ((entry = src), ''))
+    .replace(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g, (_, href: string) => (modules.push(href), ''))
+    .replace(/<link rel="stylesheet" crossorigin href="([^"]+)">\s*/g, (_, href: string) => (styles.push(href), ''));
+  if (!entry) throw new Error('first screen: the built page has no entry script');
+  return page.replace('</body>', `<script>${starter(styles, modules, entry)}</script>\n</body>`);
+}
+
 function shell(): string {
   const tabItems = tabs.map((t) => `<span class="fs-tab"><img src="${svgData(t.icon)}" alt=""><span>${t.text}</span></span>`).join('');
   // The card's picture is the largest thing of the first screen: sized, and asked for before anything else.
@@ -65,19 +99,23 @@ function shell(): string {
  * It lies over the app, which mounts beneath it and removes it once its own first screen is drawn
  * (src/host/firstScreen.ts); the live card then takes the place of one of the same size. Taps go
  * through it to the app beneath, whose tab bar lies where the painted one does.
- * The inline script is allowed by its hash in the server's content policy.
+ * Its inline scripts are allowed by their hashes in the server's content policy.
  */
 export function firstScreen(): Plugin {
   return {
     name: 'viz-first-screen',
     transformIndexHtml: {
       order: 'post',
-      handler: () => [
-        { tag: 'script', children: decide, injectTo: 'head-prepend' },
-        // The column's width as src/style.css sets it, which comes later.
-        { tag: 'style', children: `:root{--app-width:min(100vw,480px);--rpx:calc(var(--app-width) / 750)}${style}`, injectTo: 'head' },
-        { tag: 'div', attrs: { id: 'first-screen', 'aria-hidden': 'true' }, children: shell(), injectTo: 'body-prepend' },
-      ],
+      handler: (html, ctx) => ({
+        // The development server serves the page as it is written.
+        html: ctx.bundle ? startLater(html) : html,
+        tags: [
+          { tag: 'script', children: decide, injectTo: 'head-prepend' },
+          // The column's width as src/style.css sets it, which comes later.
+          { tag: 'style', children: `:root{--app-width:min(100vw,480px);--rpx:calc(var(--app-width) / 750)}${style}`, injectTo: 'head' },
+          { tag: 'div', attrs: { id: 'first-screen', 'aria-hidden': 'true' }, children: shell(), injectTo: 'body-prepend' },
+        ],
+      }),
     },
   };
 }

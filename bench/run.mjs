@@ -24,13 +24,15 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
 function bundleSizes() {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  // The first screen needs what index.html loads: the entry script, its preloaded imports and styles.
-  const entry = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  // The app's start needs what index.html names: the entry script, its imports and styles (the page's
+  // starter script lists them).
+  const entry = [...new Set([...html.matchAll(/"\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]))];
   const assets = fs.readdirSync(path.join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f));
   const entryTotal = entry.reduce((sum, f) => sum + gz(path.join(dist, f)), 0);
   const entrySent = entry.reduce((sum, f) => sum + sent(path.join(dist, f)), 0);
   console.log(`app entry (first screen, JS + CSS, gzip): ${kb(entryTotal)}  [${entry.join(', ')}]`);
-  const precompressed = entry.every((f) => fs.existsSync(path.join(dist, `${f}.br`)));
+  // The build leaves files under 1 KB as they are: compressing them gains nothing.
+  const precompressed = entry.every((f) => fs.statSync(path.join(dist, f)).size < 1024 || fs.existsSync(path.join(dist, `${f}.br`)));
   console.log(`app entry as sent (brotli, made at build time): ${kb(entrySent)}${precompressed ? '' : '  (NOT precompressed: some .br copies are missing)'}`);
   const lazy = assets.filter((f) => !entry.includes(`assets/${f}`));
   for (const f of lazy.sort()) console.log(`  lazy chunk ${f}: ${kb(gz(path.join(dist, 'assets', f)))}`);

@@ -33,7 +33,8 @@ async function precacheEntries(base) {
 /** The bytes a browser receives for one request as the worker asks (compressed, WebP), headers included. */
 async function received(url) {
   const res = await fetch(url, { headers: { 'accept-encoding': 'br, gzip', accept: 'image/avif,image/webp,*/*' } });
-  const body = Buffer.from(await res.arrayBuffer()).length;
+  // fetch hands the body over decompressed: its length as sent is the header's.
+  const body = Number(res.headers.get('content-length') ?? Buffer.from(await res.arrayBuffer()).length);
   let headers = `HTTP/1.1 ${res.status} ${res.statusText}\r\n`.length;
   res.headers.forEach((value, name) => (headers += name.length + value.length + 4));
   return body + headers;
