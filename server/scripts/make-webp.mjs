@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Writes a WebP copy beside each large picture of the image hosts (server/static/{oss,files,static}),
-// at most as wide as a phone screen draws it; the server sends it in place of the PNG or JPEG to a
+// Writes a WebP copy beside each picture of the image hosts (server/static/{oss,files,static}), however
+// small, at most as wide as a phone screen draws it; the server sends it in place of the PNG or JPEG to a
 // browser that accepts WebP. It records the hash of each picture it copied (server/static/webp-copies.json):
 // the server sends only copies made from the pictures as they are now, and a test fails on a stale one.
 // Run it again after any drawing script changed its pictures:
@@ -14,8 +14,6 @@ import sharp from 'sharp';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const staticDir = path.resolve(here, '../static');
 const hosts = ['oss', 'files', 'static'].map((dir) => path.join(staticDir, dir));
-/** Pictures smaller than this are left alone: a copy saves too little to be worth its file. */
-const MIN_BYTES = 40 * 1024;
 /** The widest a screen draws a picture: the full width of a 375 pt screen at 2×. */
 const MAX_WIDTH = 750;
 /** The sample licences are pictures a user downloads to upload again: they stay as they are. */
@@ -27,7 +25,7 @@ function* pictures(dir) {
     if (entry.isDirectory()) {
       if (!KEEP_AS_THEY_ARE.has(entry.name)) yield* pictures(file);
     }
-    else if (/\.(?:png|jpe?g)$/i.test(entry.name) && fs.statSync(file).size >= MIN_BYTES) yield file;
+    else if (/\.(?:png|jpe?g)$/i.test(entry.name)) yield file;
   }
 }
 
@@ -39,6 +37,7 @@ for (const host of hosts.filter((h) => fs.existsSync(h))) {
     const original = fs.statSync(file).size;
     const webp = await sharp(file).resize({ width: MAX_WIDTH, withoutEnlargement: true }).webp({ quality: 82, effort: 6 }).toBuffer();
     const target = `${file}.webp`;
+    // A copy no smaller than its picture is not worth its file.
     if (webp.length >= original) {
       fs.rmSync(target, { force: true });
       continue;
