@@ -3,10 +3,11 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { catalogue } from '@viz/contract';
 import { mayRetry } from '../db/dialect.js';
+import { noteOutcome } from '../ops/requestLog.js';
 import { importFolder } from '../discover.js';
 import type { AppDeps } from '../deps.js';
+import { endSession, userIdForToken } from '../domain/accounts/sessions.js';
 import { isKeptAnswer } from '../domain/publicLists.js';
-import { endSession, userIdForToken } from '../domain/sessions.js';
 import {
   answerAddress,
   countUpload,
@@ -21,7 +22,7 @@ import {
   UPLOADS_PER_DAY_MSG,
   type ReceivedPicture,
 } from '../uploads.js';
-import { checkBody, checkReply, parseBody, ReplyMismatch } from './body.js';
+import { checkBody, checkReply, isJsonRequest, parseBody, ReplyMismatch } from './body.js';
 import { Answer, Refusal, refuse, type Action, type OperationModule, type Reply } from './registry.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -57,7 +58,10 @@ export async function loadOperations(folder = path.join(import.meta.dirname, '..
   return built;
 }
 
-const send = (reply: FastifyReply, r: Reply) => reply.send({ code: r.code, msg: r.msg, data: r.data, status: r.code, ...r.fields });
+const send = (reply: FastifyReply, r: Reply) => {
+  noteOutcome(reply.request, { code: r.code });
+  return reply.send({ code: r.code, msg: r.msg, data: r.data, status: r.code, ...r.fields });
+};
 
 function bearerToken(request: FastifyRequest): string {
   const header = request.headers.authorization ?? '';
@@ -97,7 +101,10 @@ export async function apiPlugin(app: FastifyInstance, deps: AppDeps, operations:
         if (err instanceof ReplyMismatch) return reply.code(500).send({ code: 500, msg: err.message, data: '', status: 500 });
         throw err;
       }
-      if (answer.code === 0 && isKeptAnswer(answer.data)) return reply.type(JSON_TYPE).send(keptReplyText(answer.data));
+      if (answer.code === 0 && isKeptAnswer(answer.data)) {
+        noteOutcome(request, { code: 0 });
+        return reply.type(JSON_TYPE).send(keptReplyText(answer.data));
+      }
       return send(reply, { ...answer, data: sentData(answer.data) });
     });
   }
@@ -120,9 +127,10 @@ const inTransaction =
 
 async function run(deps: AppDeps, act: Action, request: FastifyRequest): Promise<Reply> {
   const sessionUserId = await userIdForToken(deps.db, bearerToken(request), deps.clock.now());
+  noteOutcome(request, { userId: sessionUserId });
   if (!act.upload) {
-    // Its fields would be lost on an operation that reads JSON: refused rather than run on nothing.
-    if (request.isMultipart()) return { code: 1, msg: '请求格式错误', data: '' };
+    // A form's fields would be lost on an operation that reads JSON: refused rather than run on nothing.
+    if (!isJsonRequest(request.headers['content-type'], request.body)) return { code: 1, msg: '请求格式错误', data: '' };
     return runAction(deps, act, request, sessionUserId, request.body);
   }
   if (sessionUserId === null) return { code: 1, msg: '请先登录', data: '' };

@@ -13,6 +13,8 @@ export interface DatabaseHandle {
   db: Db;
   /** The SQLite connection itself, for the few tests that reach below the query builder. */
   sqlite?: SQLite.Database;
+  /** The PostgreSQL pool, for the metrics of its connections. */
+  pool?: pg.Pool;
   close(): Promise<void>;
 }
 
@@ -49,6 +51,7 @@ export function openPostgres(url: string, poolSize: number): DatabaseHandle {
   let closed = false;
   return {
     db,
+    pool,
     async close() {
       if (closed) return;
       closed = true;

@@ -3,10 +3,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../../deps.js';
 import type { Clock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
-import { alipayFields, merchant, sign, SIGN_TYPE, verifySignature, type PayFlag, type PayProvider } from '../../domain/payments.js';
-import { beijingTime, fen } from '../../domain/wallet.js';
+import { alipayFields, merchant, sign, SIGN_TYPE, verifySignature, type PayFlag, type PayProvider } from '../../domain/money/payments.js';
+import { beijingTime } from '../../domain/beijing.js';
+import { fen } from '../../domain/money.js';
 import { escapeHtml } from '../console.js';
-import { readForm, type SandboxModule, type SandboxPart } from '../index.js';
+import { readForm } from '../index.js';
+import type { SandboxModule, SandboxPart } from '../part.js';
 
 type TradeStatus = 'unpaid' | 'paid' | 'cancelled' | 'refunded';
 

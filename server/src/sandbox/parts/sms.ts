@@ -1,8 +1,8 @@
 import type { Clock } from '../../clock.js';
-import type { SmsGateway } from '../../domain/accounts.js';
-import { beijingTime } from '../../domain/wallet.js';
+import type { SmsGateway } from '../../domain/accounts/users.js';
+import { beijingTime } from '../../domain/beijing.js';
 import { escapeHtml } from '../console.js';
-import type { SandboxPart, SandboxModule } from '../index.js';
+import type { SandboxPart, SandboxModule } from '../part.js';
 
 export interface SentMessage {
   mobile: string;

@@ -1,12 +1,12 @@
-import { Refusal } from '../../api/registry.js';
-import { recentAppointments, statusText, storeActions, storeMove, type StoreAction } from '../../domain/appointments.js';
-import { articlePage, publishArticle } from '../../domain/articles.js';
-import { normalisePlate } from '../../domain/cars.js';
-import { createServiceRecord, recentServiceRecords, storeRecordMove, type CarData, type WorkItemInput } from '../../domain/serviceRecords.js';
-import { fen } from '../../domain/wallet.js';
+import { normalisePlate } from '@viz/contract';
+import { Refusal } from '../../domain/refusal.js';
+import { recentAppointments, statusText, storeActions, storeMove, type StoreAction } from '../../domain/stores/appointments.js';
+import { articlePage, publishArticle } from '../../domain/content/articles.js';
+import { createServiceRecord, recentServiceRecords, storeRecordMove, type CarData, type WorkItemInput } from '../../domain/stores/serviceRecords.js';
+import { fen } from '../../domain/money.js';
 import { answer, attempt, positiveId, readRecord, textOf } from '../backOffice.js';
 import { escapeHtml } from '../console.js';
-import type { SandboxModule, SandboxPart } from '../index.js';
+import type { SandboxModule, SandboxPart } from '../part.js';
 
 /**
  * The store desk: the store staff confirm, complete or cancel the visits users booked, open work orders
@@ -146,7 +146,7 @@ const articlesPart: SandboxPart = {
   标题 <input name="title" size="30" value="雨季行车注意事项"> 封面 <input name="photo" size="30" placeholder="可不填"><br>
   <textarea name="content" rows="3" cols="70"><p>雨天请打开近光灯，保持车距。</p></textarea><br><button>发布</button>
 </form><ul>${list}</ul>
-<p>The content is kept as written (HTML); the app cleans it where it shows it. JSON: <code>GET /sandbox/api/articles</code>,
+<p>The content is kept cleaned (HTML without scripts, styles, event attributes or foreign links); the app cleans it again where it shows it. JSON: <code>GET /sandbox/api/articles</code>,
 <code>POST /sandbox/api/articles</code> <code>{title, content}</code> (and <code>photo</code>) → <code>{ok, id}</code>.</p>`;
   },
   routes(app, deps) {
