@@ -59,11 +59,17 @@ export async function homeTransfer(executablePath, base) {
     });
     const at = () => ({ ...total });
     await page.goto(`${base}/`);
-    // The first card shown, the page's own or the live one.
-    await page.waitForFunction(() => [...document.querySelectorAll('#first-screen img, .lumo-swiper__art')].some((img) => img.complete && img.naturalWidth > 0));
-    const firstPaint = at();
     await page.waitForFunction(() => !document.getElementById('first-screen') && [...document.querySelectorAll('.lumo-swiper img')].every((img) => img.complete));
     const live = at();
+    // The first paint with the card (the page's own, or the live one): what had arrived by then.
+    const firstPaint = await page.evaluate(async () => {
+      const paint = await new Promise((resolve) =>
+        new PerformanceObserver((list) => resolve(list.getEntries()[0].startTime)).observe({ type: 'largest-contentful-paint', buffered: true }),
+      );
+      const [nav] = performance.getEntriesByType('navigation');
+      const arrived = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= paint && !e.name.startsWith('data:'));
+      return { requests: 1 + arrived.length, bytes: nav.transferSize + arrived.reduce((sum, e) => sum + e.transferSize, 0) };
+    });
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(3000);
     const visit = at();
