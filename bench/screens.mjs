@@ -199,13 +199,33 @@ img{display:block;width:84vw;height:auto;margin:12px auto;border-radius:10px}</s
   return { url: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() };
 }
 
-/** Of Lighthouse's LCP phases (time to first byte, load delay, load time, render delay), the longest. */
-function lcpPhases(audits) {
-  const items = audits['largest-contentful-paint-element']?.details?.items ?? [];
-  const phases = items.find((i) => i.type === 'table' && i.items?.some((r) => r.phase))?.items ?? [];
-  const node = items.find((i) => i.type === 'table' && i.items?.[0]?.node)?.items[0].node;
-  const longest = [...phases].sort((a, b) => b.timing - a.timing)[0];
-  return { element: node?.selector ?? node?.nodeLabel ?? '', longest: longest ? `${longest.phase} ${(longest.timing / 1000).toFixed(2)} s` : '' };
+/**
+ * What the screen's largest paint is and what it waited for, from Chromium itself (Lighthouse 12.2's own
+ * LCP element audit fails on this Chromium): the element, when it was painted unthrottled, and how many
+ * requests had been answered by then.
+ */
+export async function largestPaint(executablePath, url) {
+  return withBrowser(executablePath, async (browser) => {
+    const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForLoadState('networkidle');
+    const found = await page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          new PerformanceObserver((list) => {
+            const last = list.getEntries().at(-1);
+            const el = last.element;
+            const name = el ? `${el.tagName.toLowerCase()}${el.className ? `.${String(el.className).trim().split(/\s+/).join('.')}` : ''}` : 'an element gone since';
+            const src = el?.currentSrc || el?.src || '';
+            const before = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= last.startTime && !e.name.startsWith('data:')).length;
+            resolve(`${name}${src ? ` (${new URL(src).pathname})` : ''} at ${Math.round(last.startTime)} ms unthrottled, after ${before + 1} requests`);
+          }).observe({ type: 'largest-contentful-paint', buffered: true }),
+        ),
+    );
+    await context.close();
+    return found;
+  });
 }
 
 function lighthouseOnce(executablePath, url) {
@@ -231,9 +251,9 @@ function lighthouseOnce(executablePath, url) {
         lcpMs: a['largest-contentful-paint'].numericValue,
         cls: a['cumulative-layout-shift'].numericValue,
         tbtMs: a['total-blocking-time'].numericValue,
+        fcpMs: a['first-contentful-paint'].numericValue,
         kib: a['total-byte-weight'].numericValue / 1024,
         requests: a['network-requests']?.details?.items?.length ?? 0,
-        lcp: lcpPhases(a),
       });
     });
   });
@@ -247,11 +267,9 @@ async function audit(executablePath, url) {
     runs.push(await lighthouseOnce(executablePath, url).catch(() => lighthouseOnce(executablePath, url)));
   }
   const m = (key) => median(runs.map((r) => r[key]));
-  const middle = [...runs].sort((a, b) => a.lcpMs - b.lcpMs)[Math.floor(runs.length / 2)];
   return {
-    score: m('score'), lcpMs: m('lcpMs'), cls: m('cls'), tbtMs: m('tbtMs'), kib: m('kib'), requests: m('requests'), accessibility: m('accessibility'),
+    score: m('score'), lcpMs: m('lcpMs'), fcpMs: m('fcpMs'), cls: m('cls'), tbtMs: m('tbtMs'), kib: m('kib'), requests: m('requests'), accessibility: m('accessibility'),
     failed: [...new Set(runs.flatMap((r) => r.failed))],
-    lcp: middle.lcp,
     runs: runs.map((r) => (r.lcpMs / 1000).toFixed(2)).join(', '),
   };
 }
@@ -276,7 +294,10 @@ export async function lighthouse(executablePath, base, goodsId) {
   for (const screen of audited) {
     const at = typeof screen.at === 'function' ? screen.at(goodsId) : screen.at;
     const r = await audit(executablePath, `${base}/${at}`);
-    const why = `LCP element ${r.lcp.element || 'unknown'}, longest phase ${r.lcp.longest || 'unknown'}, TBT ${r.tbtMs.toFixed(0)} ms, ${r.requests} requests`;
+    const slow = r.score < LIGHTHOUSE_AIM.score || (screen.lcpMs && r.lcpMs > screen.lcpMs);
+    const why = slow
+      ? `FCP ${secs(r.fcpMs)}, TBT ${r.tbtMs.toFixed(0)} ms, ${r.requests} requests, ${r.kib.toFixed(0)} KiB; the largest paint is ${await largestPaint(executablePath, `${base}/${at}`)}`
+      : '';
     const aims = [aim(screen.name, `score ≥ ${LIGHTHOUSE_AIM.score}`, r.score >= LIGHTHOUSE_AIM.score, `score ${r.score}`, why)];
     if (screen.lcpMs) aims.push(aim(screen.name, `LCP ≤ ${screen.lcpMs / 1000} s`, r.lcpMs <= screen.lcpMs, `LCP ${secs(r.lcpMs)}`, why));
     if (screen.lcpMs === HOME_LCP_AIM.ms) {
