@@ -16,6 +16,11 @@ const staticDir = path.resolve(here, '../static');
 const hosts = ['oss', 'files', 'static'].map((dir) => path.join(staticDir, dir));
 /** The widest a screen draws a picture: the full width of a 375 pt screen at 2×. */
 const MAX_WIDTH = 750;
+/**
+ * Pictures that lists also draw small get a second copy that wide, asked for as `…png?w=360`: the goods
+ * (and category) pictures, 170 pt wide in a two-column grid.
+ */
+const LIST_COPIES = [{ under: 'files/goods/', width: 360 }];
 /** The sample licences are pictures a user downloads to upload again: they stay as they are. */
 const KEEP_AS_THEY_ARE = new Set(['sample']);
 
@@ -43,7 +48,12 @@ for (const host of hosts.filter((h) => fs.existsSync(h))) {
       continue;
     }
     fs.writeFileSync(target, webp);
-    copied[path.relative(staticDir, file).split(path.sep).join('/')] = createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+    const relative = path.relative(staticDir, file).split(path.sep).join('/');
+    copied[relative] = createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+    for (const { width } of LIST_COPIES.filter((c) => relative.startsWith(c.under))) {
+      const small = await sharp(file).resize({ width, withoutEnlargement: true }).webp({ quality: 82, effort: 6 }).toBuffer();
+      if (small.length < webp.length) fs.writeFileSync(`${file}.w${width}.webp`, small);
+    }
     before += original;
     after += webp.length;
     console.log(`${path.relative(path.resolve(here, '..'), target)}: ${(original / 1024).toFixed(0)} KB → ${(webp.length / 1024).toFixed(0)} KB`);
