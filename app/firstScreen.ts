@@ -54,7 +54,7 @@ html[data-first-screen=member] #first-screen .fs-card{display:none}
 
 /**
  * Starts the app once the page's own first screen is painted: the first card's picture is in (or
- * failed), and a frame has shown it. Only then are the app's style sheets and code asked for, so that
+ * failed), and a frame has shown it (the second frame after, to be sure). Only then are the app's style sheets and code asked for, so that
  * the picture has the line to itself; opened elsewhere, at once. The app's code runs only once its
  * styles are in: nothing of it is ever drawn unstyled.
  */
@@ -67,7 +67,7 @@ function begin(){
 styles.forEach(function(href){left++;var l=add('link',{rel:'stylesheet',href:href,crossOrigin:''});l.addEventListener('load',ready);l.addEventListener('error',ready)});
 modules.forEach(function(m){add('link',{rel:'modulepreload',href:m,crossOrigin:''})});
 ready()}
-function painted(){requestAnimationFrame(function(){setTimeout(begin)})}
+function painted(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(begin)})})}
 var mode=d.documentElement.dataset.firstScreen,img=mode==='guest'&&d.querySelector('#first-screen img');
 if(!mode)begin();else if(img&&!img.complete){img.addEventListener('load',painted);img.addEventListener('error',painted)}else painted();
 })(${JSON.stringify(styles)},${JSON.stringify(modules)},${JSON.stringify(entry)});`;
