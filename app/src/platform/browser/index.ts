@@ -1,4 +1,5 @@
 import type { Platform } from '../types';
+import { browserCamera } from './camera';
 import { browserFeedback } from './feedback';
 import { browserHttp } from './http';
 import { browserRuntime } from './runtime';
@@ -21,6 +22,7 @@ export function browserPlatform(): Platform {
     maps: s.browserMaps(),
     permissions: s.browserPermissions(),
     images: s.browserImages(),
+    camera: browserCamera(),
     clipboard: s.browserClipboard(),
     phone: s.browserPhone(),
     customerService: s.browserCustomerService(),
