@@ -11,6 +11,7 @@ import { offlineShell } from './offlineShell';
 import { ownFonts } from './ownFonts';
 import { precompress } from './precompress';
 import { rpx } from './rpx';
+import { schemasStayOut } from './schemasStayOut';
 
 const apiServer = process.env.VIZ_DEV_API ?? 'http://localhost:8080';
 
@@ -23,6 +24,7 @@ export default defineConfig({
     iconFont(),
     offlineShell(),
     precompress(),
+    schemasStayOut(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The app needs only each operation's name, path and indicator; the schemas stay with the server
