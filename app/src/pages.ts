@@ -57,7 +57,7 @@ const defs: PageDef[] = [
   { route: 'pages/user/maker', title: '创客推广' },
   { route: 'pages/user/exchange', title: '兑换' },
   { route: 'pages/car/washPoint', title: '洗车点', noScroll: true },
-  { route: 'pages/car/storeCode', title: '' },
+  { route: 'pages/car/storeCode', title: '', needsUser: true },
   { route: 'pages/car/storeCodeDetail', title: '优惠券详情' },
   { route: 'pages/car/store', title: '附近门店', noScroll: true },
   { route: 'pages/car/vipCard', title: '', customBar: true, needsUser: true },

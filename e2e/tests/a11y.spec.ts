@@ -109,7 +109,6 @@ const signedOut: Record<string, (ids: Ids) => Stop[]> = {
     'pages/wash/overtime?scene=WD0001',
     'pages/car/store',
     'pages/car/washPoint',
-    'pages/car/storeCode',
     'pages/car/appointmentList',
     'pages/car/appointmentAdd',
     'pages/car/serveList',

@@ -364,6 +364,11 @@ export interface Runtime {
   /** 5000071 */
   readonly versionCode: number;
   getSystemInfo(): SystemInfo;
+  /**
+   * The app is installed as packages it can replace (a phone app); false in a browser, where the
+   * next load of the app is the new version.
+   */
+  readonly installsPackages: boolean;
   /** Install a downloaded package; resolves when the installation finished. */
   install(file: LocalFile | string): Promise<ServiceResult>;
   /** Whether the app is in front now (false while the browser tab or the phone's screen is away). */

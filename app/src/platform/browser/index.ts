@@ -9,17 +9,22 @@ import { browserStorage } from './storage';
 
 export { loadFeedback } from './feedback';
 
+export interface BrowserOptions {
+  /** Where a facility's own sheet or dialog goes: the layer of the screen shown now. */
+  overlayRoot?: () => Element | null;
+}
+
 /** The facilities as a phone browser offers them. */
-export function browserPlatform(): Platform {
+export function browserPlatform(options: BrowserOptions = {}): Platform {
   return {
     storage: browserStorage(),
     http: browserHttp(),
-    feedback: browserFeedback(),
+    feedback: browserFeedback(options.overlayRoot),
     payment: s.browserPayment(),
     wechat: s.browserWechat(),
     share: s.browserShare(),
     location: s.browserLocation(),
-    maps: s.browserMaps(),
+    maps: s.browserMaps(options.overlayRoot),
     permissions: s.browserPermissions(),
     images: s.browserImages(),
     camera: browserCamera(),

@@ -318,6 +318,8 @@ export interface MemoryPlatform extends Platform {
 export interface MemoryPlatformOptions {
   storage?: Record<string, unknown>;
   system?: Partial<SystemInfo>;
+  /** As a browser runs the app: no packages to install (the default is a phone app's runtime). */
+  browser?: boolean;
 }
 
 /** Where the memory app pretends to be served: its share links start here. */
@@ -423,6 +425,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
       version: APP_VERSION,
       versionCode: APP_VERSION_CODE,
       getSystemInfo: () => ({ ...system }),
+      installsPackages: !options.browser,
       install: async (...args: unknown[]) => {
         record('runtime', 'install', args);
         return ok('runtime', 'install', 'install:ok');
