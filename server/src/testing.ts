@@ -47,8 +47,8 @@ export class OffContract {
 export const offContract = (body: unknown) => new OffContract(body);
 
 /**
- * `call(path, body?, token?)`: a known operation's body and reply are typed by its contract (`offContract`
- * for a body that breaks it on purpose); any other path takes any record and answers `unknown`.
+ * `call(path, body?, token?)`: the operation's body and reply are typed by its contract (`offContract` for
+ * a body that breaks it on purpose); a path off the contract goes through `post`, which answers `unknown`.
  */
 export type TestCall = <P extends OperationPath>(path: P, body?: BodyAt[P] | OffContract, token?: string) => Promise<TestAnswer<DataAt[P]>>;
 
