@@ -3,7 +3,7 @@ import { buildApp, type AppOptions } from './app.js';
 import { manualClock } from './clock.js';
 import { openDatabase, type DatabaseHandle } from './db/connection.js';
 import { openSession } from './domain/sessions.js';
-import { clonedDatabase, postgresUnderTest, type Template } from './testing.postgres.js';
+import { clonedDatabase, instancesOverOneDatabase, postgresUnderTest, type Template } from './testing.postgres.js';
 
 /** A fresh database for one test: SQLite in memory, or a PostgreSQL database of its own when tests run there. */
 export async function testDatabase(template: Template = 'migrated'): Promise<DatabaseHandle> {
@@ -20,6 +20,20 @@ export async function testApp(options: AppOptions = {}) {
   app.addHook('onClose', () => database.close());
   return { app, clock, db: database.db, call: caller(app) };
 }
+
+/**
+ * `count` server instances over one seeded database, for requests that race: on PostgreSQL each
+ * instance has its own connections; SQLite serves one process, so there the one instance stands for all.
+ */
+export async function instancesUnderTest(count = 2) {
+  if (postgresUnderTest()) return instancesOverOneDatabase(count);
+  const { app, clock, db } = await testApp();
+  return { apps: Array.from({ length: count }, () => app), clock, db, close: () => app.close() };
+}
+
+/** Sends `count` requests at once, alternately to the instances. */
+export const alternately = <T>(apps: FastifyInstance[], count: number, send: (app: FastifyInstance, i: number) => Promise<T>) =>
+  Promise.all(Array.from({ length: count }, (_, i) => send(apps[i % apps.length], i)));
 
 /** Posts to an operation the way the app does and returns the parsed answer. */
 export function caller(app: FastifyInstance) {

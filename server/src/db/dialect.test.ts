@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { testDatabase } from '../testing.js';
 import type { DatabaseHandle } from './connection.js';
-import { holdLock, mayRetry } from './dialect.js';
+import { holdLock, isUniqueViolation, mayRetry } from './dialect.js';
 import { migrate } from './migrate.js';
 
 // These run on the store the tests run on: SQLite, and PostgreSQL when VIZ_TEST_DATABASE_URL is set.
@@ -49,6 +49,19 @@ describe('the store under test', () => {
       });
     const taken = await Promise.all(Array.from({ length: 12 }, (_, n) => takeOne(n)));
     expect(taken.filter(Boolean)).toHaveLength(LIMIT);
+  });
+
+  it('tells a repeated unique key by its table and columns', async () => {
+    const db = await migrated();
+    const row = { mobile: '13700000004', created_at: '2026-01-01T00:00:00Z' };
+    const { id } = await db.insertInto('users').values(row).returning('id').executeTakeFirstOrThrow();
+    const repeated = await db.insertInto('users').values(row).execute().catch((err: unknown) => err);
+    expect(isUniqueViolation(repeated, 'users', ['mobile'])).toBe(true);
+    expect(isUniqueViolation(repeated, 'users', ['id'])).toBe(false);
+    expect(isUniqueViolation(repeated, 'cars', ['mobile'])).toBe(false);
+    const sameId = await db.insertInto('users').values({ ...row, id, mobile: '13700000005' }).execute().catch((err: unknown) => err);
+    expect(isUniqueViolation(sameId, 'users', ['id'])).toBe(true);
+    expect(isUniqueViolation(new Error('boom'), 'users', ['mobile'])).toBe(false);
   });
 });
 

@@ -85,3 +85,18 @@ export function mayRetry(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === '40P01' || code === '40001';
 }
+
+/**
+ * Whether `err` is the store refusing a row that would repeat the unique key on `columns` of `table`:
+ * how a "one per user" rule kept by a unique index tells a request that it lost the race. PostgreSQL
+ * names the key in its detail ("Key (user_id)=(5) already exists"), SQLite in its message ("UNIQUE
+ * constraint failed: promo_codes.user_id").
+ */
+export function isUniqueViolation(err: unknown, table: string, columns: string[]): boolean {
+  const e = err as { code?: unknown; table?: unknown; detail?: unknown; message?: unknown } | null;
+  if (e?.code === '23505') return e.table === table && String(e.detail).startsWith(`Key (${columns.join(', ')})=`);
+  if (e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+    return String(e.message).endsWith(`: ${columns.map((c) => `${table}.${c}`).join(', ')}`);
+  }
+  return false;
+}

@@ -83,18 +83,34 @@ export async function makeMemberOrder(deps: WashDeps, userId: number, code: stri
   return { order_number: order.order_number };
 }
 
+/** Washes a coupon changing under the look-up is looked up again, a few times at most. */
+const COUPON_ATTEMPTS = 5;
+
+/**
+ * Takes one wash off the user's usable wash coupon, used up with its last wash. The update holds only
+ * while the coupon still has the washes it was read with, so of two washes taken at once from its last
+ * one, one gets it and the other looks again (and finds another coupon, or none).
+ */
+async function takeCouponWash(deps: WashDeps, userId: number) {
+  for (let attempt = 0; attempt < COUPON_ATTEMPTS; attempt++) {
+    const coupon = await usableWashCoupon(deps.db, userId, deps.now);
+    if (!coupon) break;
+    const left = coupon.wash_surplus - 1;
+    const taken = await deps.db
+      .updateTable('user_coupons')
+      .set({ wash_surplus: left, ...(left === 0 ? { used: 1, used_at: deps.now.toISOString() } : {}) })
+      .where('id', '=', coupon.id)
+      .where('wash_surplus', '=', coupon.wash_surplus)
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) === 1) return coupon;
+  }
+  refuse('您没有可用的洗车券');
+}
+
 /** A wash paid with one wash of the user's wash coupon; the coupon is used up with its last wash. */
 export async function makeCouponOrder(deps: WashDeps, userId: number, code: string | undefined) {
   const device = await deviceForNewOrder(deps, code, userId);
-  const coupon = await usableWashCoupon(deps.db, userId, deps.now);
-  if (!coupon) refuse('您没有可用的洗车券');
-  const left = coupon.wash_surplus - 1;
-  await deps.db
-    .updateTable('user_coupons')
-    .set({ wash_surplus: left, ...(left === 0 ? { used: 1, used_at: deps.now.toISOString() } : {}) })
-    .where('id', '=', coupon.id)
-    .where('wash_surplus', '=', coupon.wash_surplus)
-    .execute();
+  const coupon = await takeCouponWash(deps, userId);
   const order = await insertOrder(deps, device, {
     user_id: userId,
     kind: 'coupon',
