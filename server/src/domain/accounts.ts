@@ -445,11 +445,14 @@ export function otherWechat(user: User, ids: WechatIds): boolean {
 export async function userForMobile(db: Db, mobile: string, now: Date): Promise<User> {
   const known = await userByMobile(db, mobile);
   if (known) return known;
-  return db
+  // Two first sign-ins of one number at once make one user: the number is unique.
+  const made = await db
     .insertInto('users')
     .values({ mobile, name: `用户${mobile.slice(-4)}`, created_at: now.toISOString() })
+    .onConflict((oc) => oc.column('mobile').doNothing())
     .returningAll()
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+  return made ?? (await userByMobile(db, mobile))!;
 }
 
 /** A refusal of a binding that the app shows as it is. */

@@ -192,14 +192,21 @@ export async function settleWashPayment(db: Db, payment: PaymentRow, now: Date, 
   await lockDevice(db, order.device_id);
   const taken = (await liveOrders(db, order.device_id)).length || (await reservedForOther({ db, now, services }, order.device_id, order.user_id));
   if (taken) return giveBack('refund_busy');
+  if (order.buy_type === 1 && !(await takeExperienceWash(db, order.user_id, iso))) return giveBack('refund_used');
   await db.updateTable('wash_orders').set({ status: 1, paid_at: iso }).where('id', '=', order.id).where('status', '=', 0).execute();
-  if (order.buy_type === 1) {
-    await db
-      .insertInto('experience_offers')
-      .values({ user_id: order.user_id, wash: 0, updated_at: iso })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ wash: 0, updated_at: iso }))
-      .execute();
-  }
+}
+
+/**
+ * Takes the user's one wash at the experience price; false when it was taken before. Two experience
+ * orders paid at once on two devices both pass the look-up, but only one changes the offer's row.
+ */
+async function takeExperienceWash(db: Db, userId: number, iso: string): Promise<boolean> {
+  const taken = await db
+    .insertInto('experience_offers')
+    .values({ user_id: userId, wash: 0, updated_at: iso })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ wash: 0, updated_at: iso }).where('experience_offers.wash', '=', 1))
+    .executeTakeFirst();
+  return Number(taken.numInsertedOrUpdatedRows ?? 0) === 1;
 }
 
 // ---------------------------------------------------------------------------------------------------
