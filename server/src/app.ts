@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { notifyRoutes } from './api/notify.js';
+import { BUSY } from './api/deadline.js';
 import { apiPlugin, loadOperations } from './api/plugin.js';
+import { isStoreUnavailable } from './db/dialect.js';
 import { systemClock } from './clock.js';
 import { openConfigured } from './db/connection.js';
 import type { AppDeps, AppOptions } from './deps.js';
@@ -54,6 +56,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (error.statusCode === 413) return reply.code(200).send({ code: 1, msg: '请求内容过大', data: '', status: 1 });
     if (error.statusCode && error.statusCode < 500) {
       return reply.code(200).send({ code: 1, msg: '请求格式错误', data: '', status: 1 });
+    }
+    if (isStoreUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply.code(503).send({ ...BUSY, status: 1 });
     }
     request.log.error(error);
     return reply.code(500).send({ code: 500, msg: '服务器错误', data: '', status: 500 });

@@ -45,6 +45,14 @@ describe('starting the server', () => {
     expect(output).toContain('VIZ_MAX_CONNECTIONS must be a positive whole number');
   });
 
+  it.each([
+    [{ VIZ_REQUEST_DEADLINE_MS: '10000' }, 'VIZ_REQUEST_DEADLINE_MS must be shorter than VIZ_IDLE_TIMEOUT_MS'],
+    [{ VIZ_REQUEST_DEADLINE_MS: '3000', VIZ_IDLE_TIMEOUT_MS: '2000' }, 'VIZ_REQUEST_DEADLINE_MS must be shorter'],
+    [{ VIZ_REQUEST_DEADLINE_MS: 'soon' }, 'VIZ_REQUEST_DEADLINE_MS must be a positive whole number'],
+  ])('refuses a request deadline the socket time-outs would cut: %o', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+
   it('keeps the built-in keys for the sandbox', () => {
     expect(startupRefusals(readSettings({}))).toEqual([]);
     expect(startupRefusals(readSettings({ VIZ_SANDBOX: 'off' })).map((r) => r.split(' ')[0])).toEqual(['VIZ_PAY_KEY', 'VIZ_GEO_KEY']);

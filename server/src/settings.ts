@@ -37,6 +37,11 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /** How long a connection on which nothing moves stays open (one that never sends a byte, among them). */
   idleTimeoutMs: number;
+  /**
+   * How long a request may take at most: waiting for a database connection, for locks and for its
+   * statements. Past it the request's transaction is rolled back and the client is told to try again.
+   */
+  requestDeadlineMs: number;
   /** Open connections at most; further ones are closed at once, before they use up the open files. */
   maxConnections: number;
   /** Pictures one user may upload per day (Beijing time). */
@@ -96,6 +101,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     keepAliveTimeoutMs: wholeNumber(env, 'VIZ_KEEP_ALIVE_TIMEOUT_MS', 5_000),
     idleTimeoutMs: wholeNumber(env, 'VIZ_IDLE_TIMEOUT_MS', 10_000),
     maxConnections: wholeNumber(env, 'VIZ_MAX_CONNECTIONS', 4096),
+    requestDeadlineMs: wholeNumber(env, 'VIZ_REQUEST_DEADLINE_MS', 8_000),
     uploadsPerDay: wholeNumber(env, 'VIZ_UPLOADS_PER_DAY', 200),
     promoPoints: wholeNumber(env, 'VIZ_PROMO_POINTS', 100),
     appHosts: {
@@ -106,6 +112,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   // Node measures a request against its whole time-out only while that is the longer one.
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
     throw new Error('VIZ_HEADERS_TIMEOUT_MS must not be longer than VIZ_REQUEST_TIMEOUT_MS');
+  }
+  // A request cut off by its socket would be neither answered nor rolled back in time.
+  if (settings.requestDeadlineMs >= Math.min(settings.idleTimeoutMs, settings.requestTimeoutMs)) {
+    throw new Error('VIZ_REQUEST_DEADLINE_MS must be shorter than VIZ_IDLE_TIMEOUT_MS and VIZ_REQUEST_TIMEOUT_MS');
   }
   return settings;
 }

@@ -16,14 +16,20 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
-/** Opens the SQLite file (":memory:" for tests) with WAL and foreign keys on. */
-export function openDatabase(file: string): DatabaseHandle {
+/** How long a statement waits for the database at most, where the settings do not say. */
+const DEFAULT_WAIT_MS = 8_000;
+
+/**
+ * Opens the SQLite file (":memory:" for tests) with WAL and foreign keys on. A write waits at most
+ * `waitMs` for another connection's write to end.
+ */
+export function openDatabase(file: string, waitMs = DEFAULT_WAIT_MS): DatabaseHandle {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${Math.floor(waitMs)}`);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   let closed = false;
   return {
@@ -38,10 +44,20 @@ export function openDatabase(file: string): DatabaseHandle {
   };
 }
 
-/** Connects to the PostgreSQL database at `url` through a pool of at most `poolSize` connections. */
-export function openPostgres(url: string, poolSize: number): DatabaseHandle {
+/**
+ * Connects to the PostgreSQL database at `url` through a pool of at most `poolSize` connections. Waiting
+ * for a free connection, a statement and a lock each take `waitMs` at most (each transaction shortens
+ * the last two to its request's time left).
+ */
+export function openPostgres(url: string, poolSize: number, waitMs = DEFAULT_WAIT_MS): DatabaseHandle {
   readBigNumbersAsNumbers();
-  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    connectionTimeoutMillis: waitMs,
+    statement_timeout: waitMs,
+    lock_timeout: waitMs,
+  });
   // An idle connection the database closed (a restart, a dropped database) leaves the pool by itself,
   // and the next query opens a fresh one; unhandled, its error would end the process.
   pool.on('error', () => {});
@@ -58,8 +74,9 @@ export function openPostgres(url: string, poolSize: number): DatabaseHandle {
 }
 
 /** The database the settings name: PostgreSQL when a URL is set, otherwise the SQLite file. */
-export function openConfigured(settings: Pick<Settings, 'databaseUrl' | 'dbFile' | 'dbPoolSize'>): DatabaseHandle {
-  return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.dbPoolSize) : openDatabase(settings.dbFile);
+export function openConfigured(settings: Pick<Settings, 'databaseUrl' | 'dbFile' | 'dbPoolSize' | 'requestDeadlineMs'>): DatabaseHandle {
+  const waitMs = settings.requestDeadlineMs;
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.dbPoolSize, waitMs) : openDatabase(settings.dbFile, waitMs);
 }
 
 const STATEMENT_CACHE_SIZE = 1000;

@@ -100,3 +100,32 @@ export function isUniqueViolation(err: unknown, table: string, columns: string[]
   }
   return false;
 }
+
+/**
+ * Lets each statement of the transaction `trx` wait at most `ms` for locks and for itself, so that a
+ * request ends by its deadline. On SQLite the connection's busy time-out, set when it opens, bounds the
+ * wait for another connection's write (and a shorter one per transaction would only churn the
+ * statement cache: that wait blocks the process whatever its length).
+ */
+export async function limitWaits(trx: Db, ms: number): Promise<void> {
+  if (dialectOf(trx) !== 'postgres') return;
+  const wait = String(Math.max(1, Math.floor(ms)));
+  await sql`select set_config('statement_timeout', ${wait}, true), set_config('lock_timeout', ${wait}, true)`.execute(trx);
+}
+
+/** PostgreSQL's codes for a statement cut by its time-out, a lock not had in time, and a server going away. */
+const UNAVAILABLE_CODES = new Set(['57014', '55P03', '57P01', '57P02', '57P03', '53300', '08000', '08001', '08003', '08004', '08006']);
+const UNAVAILABLE_MESSAGES = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|sorry, too many clients)/;
+
+/**
+ * Whether `err` says the database could not serve in time or at all (a time-out, a lock held too long,
+ * a lost or refused connection), rather than that the request was wrong: the request may be tried again.
+ */
+export function isStoreUnavailable(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  if (typeof e?.code === 'string') {
+    if (UNAVAILABLE_CODES.has(e.code) || e.code.startsWith('SQLITE_BUSY')) return true;
+    if (['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT'].includes(e.code)) return true;
+  }
+  return typeof e?.message === 'string' && UNAVAILABLE_MESSAGES.test(e.message);
+}
