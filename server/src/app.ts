@@ -25,12 +25,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const settings = { ...readSettings(), ...options.settings };
   const database = options.database ?? openConfigured(settings);
   const clock = options.clock ?? systemClock;
-  await migrate(database.db);
-
   const sandbox = await loadSandbox();
   const base = { settings, database, db: database.db, clock };
   const deps: AppDeps = { ...base, services: { ...sandbox.services(base), ...options.services } as Services };
-  if (options.seed ?? true) await runSeeds(deps);
+  try {
+    await migrate(database.db);
+    if (options.seed ?? true) await runSeeds(deps);
+  } catch (err) {
+    // A start that failed (the database not answering yet, say) leaves no connections behind.
+    if (!options.database) await database.close();
+    throw err;
+  }
 
   const app = Fastify({
     logger: options.logger ?? false,

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { caller, payInSandbox, signedInUser } from './testing.js';
-import { instancesOverOneDatabase, postgresUnderTest, serverProcesses } from './testing.postgres.js';
+import { cutConnections, instancesOverOneDatabase, ownCluster, postgresUnderTest, serverProcesses } from './testing.postgres.js';
+import { BUSY } from './api/deadline.js';
 import { recordMovement } from './domain/wallet.js';
 import { member, device } from './domain/wash/testkit.js';
 import { START_MS } from './sandbox/parts/devices.js';
@@ -139,5 +140,99 @@ describe.runIf(postgresUnderTest())('two server processes over one database', ()
     expect((await post(a, '/api/user.account/logout', {}, user.token)).code).toBe(0);
     const refused = async () => (await post(b, '/api/device.order/searchuserbashorder', {}, user.token)).msg === '请先登录';
     expect(await timeUntil(refused, ended, 8000)).toBeLessThanOrEqual(SESSION_CACHE_MS + SLACK_MS);
+  });
+});
+
+describe.runIf(postgresUnderTest())('server processes whose database goes away under load', () => {
+  let close = async () => {};
+  afterEach(() => close());
+
+  const post = async (base: string, route: string, body: unknown, token?: string) => {
+    const res = await fetch(`${base}${route}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    return { http: res.status, ...((await res.json()) as { code: number; msg: unknown }) };
+  };
+
+  let plates = 0;
+  /** Reads and writes sent to the servers, eight at a time, until `stop` resolves; every answer is kept. */
+  async function load(bases: string[], token: string, stop: Promise<unknown>) {
+    let stopped = false;
+    void stop.then(() => (stopped = true));
+    const answers: Array<{ http: number; code: number; msg: unknown } | { failed: string }> = [];
+    const requests = [
+      (base: string) => post(base, '/api/card/getCardData', {}, token),
+      (base: string) => post(base, '/api/user.money/getRechargeList', {}),
+      (base: string) => post(base, '/api/car.car/save', { carno: `浙B${String(plates++ % 100_000).padStart(5, '0')}` }, token),
+    ];
+    await Promise.all(
+      Array.from({ length: 8 }, async (_, worker) => {
+        for (let n = worker; !stopped; n++) {
+          const send = requests[n % requests.length];
+          answers.push(await send(bases[n % bases.length]).catch((err: Error) => ({ failed: err.message })));
+        }
+      }),
+    );
+    return answers;
+  }
+
+  /** Answered or refused as busy, nothing else: no failure of the server, no connection it dropped. */
+  const expectServed = (answers: Awaited<ReturnType<typeof load>>) => {
+    const other = answers.filter((a) => !('http' in a) || a.http !== 200 || (a.code !== 0 && a.msg !== BUSY.msg && a.msg !== '该车牌号已添加'));
+    expect(other).toEqual([]);
+    expect(answers.filter((a) => 'code' in a && a.code === 0).length).toBeGreaterThan(0);
+  };
+
+  /** Asks until the server answers an operation with success, for at most `ms`. */
+  const answersAgain = async (base: string, token: string, ms = 20_000) => {
+    const until = Date.now() + ms;
+    for (;;) {
+      const answer = await post(base, '/api/card/getCardData', {}, token).catch(() => undefined);
+      if (answer?.code === 0 || Date.now() > until) return answer;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  };
+
+  it('goes on serving when every connection of one instance is cut while it serves', { timeout: 120_000 }, async () => {
+    const started = await serverProcesses(2);
+    close = started.close;
+    const [a, b] = started.bases;
+    const { user } = await (await fetch(`${a}/sandbox/api/members/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: '13800138000' }) })).json();
+
+    let cuts = 0;
+    const cutting = (async () => {
+      for (let i = 0; i < 5; i++) {
+        await new Promise((r) => setTimeout(r, 200));
+        cuts += await cutConnections(0);
+      }
+    })();
+    const answers = await load([a, b], user.token, cutting);
+    expect(cuts).toBeGreaterThan(0);
+    expectServed(answers);
+    expect(started.processes.map((p) => p.exitCode)).toEqual([null, null]);
+    expect(await answersAgain(a, user.token)).toMatchObject({ code: 0 });
+  });
+
+  it('goes on serving, every instance, once the database restarts under load', { timeout: 180_000 }, async () => {
+    const cluster = await ownCluster();
+    if (!cluster) return;
+    const started = await serverProcesses(2, { databaseUrl: cluster.url }).catch((err) => {
+      cluster.stop();
+      throw err;
+    });
+    close = async () => {
+      await started.close();
+      cluster.stop();
+    };
+    const [a, b] = started.bases;
+    const { user } = await (await fetch(`${a}/sandbox/api/members/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: '13800138000' }) })).json();
+
+    const restarting = new Promise((r) => setTimeout(r, 300)).then(() => cluster.restart()).then(() => new Promise((r) => setTimeout(r, 300)));
+    const answers = await load([a, b], user.token, restarting);
+    expectServed(answers);
+    expect(started.processes.map((p) => p.exitCode)).toEqual([null, null]);
+    for (const base of [a, b]) expect(await answersAgain(base, user.token)).toMatchObject({ code: 0 });
   });
 });

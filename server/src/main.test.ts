@@ -45,6 +45,14 @@ describe('starting the server', () => {
     expect(output).toContain('VIZ_MAX_CONNECTIONS must be a positive whole number');
   });
 
+  it('keeps trying while the database refuses connections, saying so, until its time is up', async () => {
+    const { code, output } = await start({ VIZ_DATABASE_URL: 'postgres://viz@127.0.0.1:1/viz', VIZ_DB_START_TIMEOUT_MS: '1500' });
+    expect(code).toBe(1);
+    expect(output).toMatch(/the database does not answer \(.*ECONNREFUSED.*\); trying again in 250 ms/);
+    expect(output).toContain('trying again in 500 ms');
+    expect(output).toContain('viz cannot start');
+  });
+
   it.each([
     [{ VIZ_REQUEST_DEADLINE_MS: '10000' }, 'VIZ_REQUEST_DEADLINE_MS must be shorter than VIZ_IDLE_TIMEOUT_MS'],
     [{ VIZ_REQUEST_DEADLINE_MS: '3000', VIZ_IDLE_TIMEOUT_MS: '2000' }, 'VIZ_REQUEST_DEADLINE_MS must be shorter'],

@@ -1,5 +1,6 @@
 import { catalogue } from '@viz/contract';
 import { buildApp } from './app.js';
+import { whileStoreStarts } from './db/startup.js';
 import { readSettings, startupRefusals } from './settings.js';
 import { startSweeps } from './sweeps.js';
 
@@ -16,7 +17,16 @@ if (refusals.length) {
   process.exit(1);
 }
 
-const app = await buildApp({ settings, logger: { level: settings.logLevel } });
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  app = await whileStoreStarts(() => buildApp({ settings, logger: { level: settings.logLevel } }), {
+    forMs: settings.dbStartTimeoutMs,
+    onRetry: (err, waitMs) => console.warn(`the database does not answer (${(err as Error).message}); trying again in ${waitMs} ms`),
+  });
+} catch (err) {
+  console.error(`viz cannot start: ${(err as Error).message}`);
+  process.exit(1);
+}
 let stopSweeps = () => {};
 
 let stopping = false;

@@ -12,6 +12,8 @@ export interface Settings {
   databaseUrl: string;
   /** Connections the server keeps open to PostgreSQL at most. */
   dbPoolSize: number;
+  /** How long a starting server keeps trying while the database does not answer yet. */
+  dbStartTimeoutMs: number;
   sandbox: boolean;
   appDist: string;
   uploadsDir: string;
@@ -86,6 +88,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbFile: path.resolve(repoRoot, env.VIZ_DB ?? 'data/viz.db'),
     databaseUrl: env.VIZ_DATABASE_URL ?? '',
     dbPoolSize: wholeNumber(env, 'VIZ_DB_POOL', 10),
+    dbStartTimeoutMs: wholeNumber(env, 'VIZ_DB_START_TIMEOUT_MS', 120_000),
     sandbox: (env.VIZ_SANDBOX ?? 'on') !== 'off',
     appDist: path.resolve(repoRoot, env.VIZ_APP_DIST ?? 'app/dist'),
     uploadsDir: path.resolve(repoRoot, env.VIZ_UPLOADS ?? 'data/uploads'),

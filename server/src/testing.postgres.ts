@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import pg from 'pg';
 import { buildApp, type AppOptions } from './app.js';
 import { manualClock } from './clock.js';
@@ -124,21 +125,23 @@ async function untilAnswering(base: string, server: ChildProcess): Promise<void>
 
 /**
  * `count` servers started as `npm start` starts one, each a process of its own with its own memory,
- * over one new database that the first one seeds, on the real clock; `close` stops them and drops the
- * database.
+ * over one new database that the first one seeds (or over the database `databaseUrl` names), on the
+ * real clock; each connects as the application "viz-<n>". `close` stops them and drops the database.
  */
-export async function serverProcesses(count: number) {
-  const name = await copyTemplate('migrated');
+export async function serverProcesses(count: number, o: { databaseUrl?: string; env?: Record<string, string> } = {}) {
+  const name = o.databaseUrl ? '' : await copyTemplate('migrated');
   const servers: Array<{ base: string; process: ChildProcess }> = [];
   const close = async () => {
     await Promise.all(servers.map((s) => new Promise((r) => (s.process.exitCode !== null ? r(null) : s.process.once('exit', r).kill('SIGTERM')))));
-    await dropDatabase(adminPool(), name);
+    if (name) await dropDatabase(adminPool(), name);
   };
   try {
     for (let i = 0; i < count; i++) {
       const port = await freePort();
+      const url = new URL(o.databaseUrl ?? databaseUrl(name));
+      url.searchParams.set('application_name', `viz-${i}`);
       const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')], {
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VIZ_DATABASE_URL: databaseUrl(name), LOG_LEVEL: 'error' },
+        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VIZ_DATABASE_URL: url.toString(), LOG_LEVEL: 'error', ...o.env },
         stdio: ['ignore', 'ignore', 'inherit'],
       });
       const base = `http://127.0.0.1:${port}`;
@@ -149,5 +152,21 @@ export async function serverProcesses(count: number) {
     await close();
     throw err;
   }
-  return { bases: servers.map((s) => s.base), close };
+  return { bases: servers.map((s) => s.base), processes: servers.map((s) => s.process), close };
+}
+
+/** Ends every connection the server process "viz-<n>" holds, as an administrator may. */
+export async function cutConnections(n: number): Promise<number> {
+  const { rows } = await adminPool().query(
+    'SELECT pg_terminate_backend(pid) AS cut FROM pg_stat_activity WHERE application_name = $1',
+    [`viz-${n}`],
+  );
+  return rows.length;
+}
+
+/** A PostgreSQL cluster of the test's own, for a test that restarts it; null where none can be made. */
+export async function ownCluster(): Promise<{ url: string; restart(): Promise<void>; stop(): void } | null> {
+  const script = pathToFileURL(path.join(import.meta.dirname, '../../scripts/postgres.mjs')).href;
+  const { startThrowawayPostgres } = (await import(script)) as { startThrowawayPostgres(): Promise<Awaited<ReturnType<typeof ownCluster>>> };
+  return startThrowawayPostgres();
 }

@@ -58,9 +58,12 @@ export function openPostgres(url: string, poolSize: number, waitMs = DEFAULT_WAI
     statement_timeout: waitMs,
     lock_timeout: waitMs,
   });
-  // An idle connection the database closed (a restart, a dropped database) leaves the pool by itself,
-  // and the next query opens a fresh one; unhandled, its error would end the process.
+  // A connection the database closed (a restart, an administrator ending it) leaves the pool by itself,
+  // and the next query opens a fresh one. Unhandled, its error would end the process: idle, the pool
+  // reports it; in use, the client does, and the statement under way fails with it, failing only its
+  // own request.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin()] });
   let closed = false;
   return {

@@ -115,14 +115,16 @@ export async function limitWaits(trx: Db, ms: number): Promise<void> {
 
 /** PostgreSQL's codes for a statement cut by its time-out, a lock not had in time, and a server going away. */
 const UNAVAILABLE_CODES = new Set(['57014', '55P03', '57P01', '57P02', '57P03', '53300', '08000', '08001', '08003', '08004', '08006']);
-const UNAVAILABLE_MESSAGES = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|sorry, too many clients)/;
+const UNAVAILABLE_MESSAGES =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed|sorry, too many clients|the database system is (starting up|shutting down))/;
 
 /**
  * Whether `err` says the database could not serve in time or at all (a time-out, a lock held too long,
  * a lost or refused connection), rather than that the request was wrong: the request may be tried again.
  */
 export function isStoreUnavailable(err: unknown): boolean {
-  const e = err as { code?: unknown; message?: unknown } | null;
+  const e = err as { code?: unknown; message?: unknown; cause?: unknown } | null;
+  if (e?.cause && isStoreUnavailable(e.cause)) return true;
   if (typeof e?.code === 'string') {
     if (UNAVAILABLE_CODES.has(e.code) || e.code.startsWith('SQLITE_BUSY')) return true;
     if (['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT'].includes(e.code)) return true;
