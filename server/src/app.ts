@@ -14,6 +14,7 @@ import { compressReplies } from './compress.js';
 import { securityHeaders } from './headers.js';
 import { readSettings } from './settings.js';
 import { staticPlugin, webpPictures } from './static.js';
+import { serverSweeps } from './sweeps.js';
 
 export type { AppDeps, AppOptions } from './deps.js';
 
@@ -50,6 +51,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.server.maxConnections = settings.maxConnections;
   app.decorate('deps', deps);
+  app.decorate('sweeps', [...serverSweeps(deps, app.log), ...sandbox.sweeps(app, deps)]);
   securityHeaders(app, settings);
   compressReplies(app);
 

@@ -6,6 +6,7 @@ import type { Clock } from './clock.js';
 import type { DatabaseHandle, Db } from './db/connection.js';
 import type { Services } from './services.js';
 import type { Settings } from './settings.js';
+import type { Sweep } from './sweeps.js';
 
 /** What the server is made of; tests pass their own. */
 export interface AppOptions {
@@ -32,5 +33,7 @@ declare module 'fastify' {
     deps: AppDeps;
     /** The paths of the operations that are built. */
     builtOperations: string[];
+    /** The work the server does on a timer once it listens (`startSweeps`). */
+    sweeps: Sweep[];
   }
 }

@@ -48,7 +48,7 @@ process.on('SIGINT', () => void stop('SIGINT'));
 process.on('SIGTERM', () => void stop('SIGTERM'));
 
 await app.listen({ port: settings.port, host: settings.host });
-stopSweeps = startSweeps(app.deps, app.log);
+stopSweeps = startSweeps(app);
 console.log(`operations built: ${app.builtOperations.length} of ${catalogue.length} (${app.builtOperations.join(', ') || 'none'})`);
 const sandboxLine = settings.sandbox ? `\n  sandbox console: http://localhost:${settings.port}/sandbox` : '';
 console.log(`\n  viz is running: open http://localhost:${settings.port}/${sandboxLine}\n`);

@@ -1,20 +1,35 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from './deps.js';
+import { PAYMENT_SWEEP_MS, sweepOpenPayments } from './domain/paymentSweep.js';
 import { EXPIRY_SWEEP_MS, sweepExpiredOrders } from './domain/shopOrders.js';
 
 /**
  * Work the running server does on a timer. Each sweep takes its own database lease, so among several
  * instances one runs it; each keeps its state in the database, so a restart only delays it.
  */
-const sweeps: Array<{ name: string; everyMs: number; run: (db: AppDeps['db'], now: Date) => Promise<unknown> }> = [
-  { name: 'shop order expiry', everyMs: EXPIRY_SWEEP_MS, run: sweepExpiredOrders },
-];
+export interface Sweep {
+  name: string;
+  everyMs: number;
+  run(now: Date): Promise<unknown>;
+}
 
-/** Runs every sweep now and then on its interval; the answer stops them. */
-export function startSweeps(deps: AppDeps, log: FastifyBaseLogger): () => void {
-  const timers = sweeps.map((sweep) => {
+/** The server's own sweeps (the sandbox adds its stand-ins' beside them). */
+export function serverSweeps(deps: AppDeps, log: FastifyInstance['log']): Sweep[] {
+  return [
+    { name: 'shop order expiry', everyMs: EXPIRY_SWEEP_MS, run: (now) => sweepExpiredOrders(deps.db, now) },
+    {
+      name: 'payment follow-up',
+      everyMs: PAYMENT_SWEEP_MS,
+      run: (now) => sweepOpenPayments({ db: deps.db, now, log, payKey: deps.settings.payKey, payProvider: deps.services.payProvider }),
+    },
+  ];
+}
+
+/** Runs every sweep of the app now and then on its interval; the answer stops them. */
+export function startSweeps(app: FastifyInstance): () => void {
+  const timers = app.sweeps.map((sweep) => {
     const tick = () => {
-      sweep.run(deps.db, deps.clock.now()).catch((err: unknown) => log.error({ err }, `${sweep.name} failed`));
+      sweep.run(app.deps.clock.now()).catch((err: unknown) => app.log.error({ err }, `${sweep.name} failed`));
     };
     tick();
     const timer = setInterval(tick, sweep.everyMs);

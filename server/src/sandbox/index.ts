@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import { importFolder } from '../discover.js';
 import type { Services } from '../services.js';
+import type { Sweep } from '../sweeps.js';
 import { consolePage } from './console.js';
 
 export type BaseDeps = Omit<AppDeps, 'services'>;
@@ -25,6 +26,8 @@ export interface SandboxModule {
   /** Further parts of the same stand-in, each with its own section and JSON folder. */
   parts?: SandboxPart[];
   services?(deps: BaseDeps): Partial<Services>;
+  /** Work the stand-in does on a timer (a provider's retries), on or off with the console alike. */
+  sweeps?(app: FastifyInstance, deps: AppDeps): Sweep[];
 }
 
 /**
@@ -37,6 +40,7 @@ export async function loadSandbox() {
   const parts = modules.flatMap((m) => [...(m.part ? [m.part] : []), ...(m.parts ?? [])]);
   return {
     services: (deps: BaseDeps) => Object.assign({}, ...modules.map((m) => m.services?.(deps) ?? {})) as Partial<Services>,
+    sweeps: (app: FastifyInstance, deps: AppDeps) => modules.flatMap((m) => m.sweeps?.(app, deps) ?? []),
     async register(app: FastifyInstance, deps: AppDeps) {
       app.get('/sandbox', async (_req, reply) => reply.type('text/html; charset=utf-8').send(await consolePage(parts, deps)));
       app.get('/sandbox/api', async () => ({ parts: parts.map(({ name, title }) => ({ name, title })) }));
