@@ -49,6 +49,15 @@ describe.runIf(postgresUnderTest())('two server instances over one database', ()
     expect((await db.selectFrom('goods').select('stock').where('id', '=', good.id).executeTakeFirstOrThrow()).stock).toBe(990);
   });
 
+  it('find in the outbox through one the code sent through the other, and sign in with it there', async () => {
+    const { apps } = await twoInstances();
+    const mobile = '13912340001';
+    expect((await caller(apps[0])('publics.verify/customLoginVerifyCode', { mobile })).code).toBe(0);
+    const { messages } = (await apps[1].inject({ method: 'GET', url: `/sandbox/api/sms/outbox?mobile=${mobile}` })).json();
+    expect(messages).toEqual([{ mobile, code: expect.stringMatching(/^\d{4}$/), text: expect.stringContaining(messages[0].code), time: expect.any(String) }]);
+    expect((await caller(apps[1])('user.account/loginByCode', { mobile, verifyCode: messages[0].code })).code).toBe(0);
+  });
+
   it('settle a payment once when its notification reaches both at the same moment', async () => {
     const { apps, db } = await twoInstances();
     const { user, token } = await signedInUser(apps[0]);

@@ -78,8 +78,12 @@ export type KnownProfile = Selectable<WechatProfileTable>;
 // Outside parties
 
 /** The text-message gateway. */
+/**
+ * The message gateway. `db` is the transaction the code is made in; a gateway that keeps its outbox in
+ * the same database (the sandbox) writes through it, so a code and its message stand or fall together.
+ */
 export interface SmsGateway {
-  send(message: { mobile: string; code: string; text: string }): Promise<void>;
+  send(db: Db, message: { mobile: string; code: string; text: string }): Promise<void>;
 }
 
 /** The WeChat profile record, as WeChat names its fields. */
@@ -255,7 +259,7 @@ export async function sendCode(
     })
     .execute();
   try {
-    await sms.send({ mobile: p.mobile, code, text: textFor[p.purpose](code) });
+    await sms.send(db, { mobile: p.mobile, code, text: textFor[p.purpose](code) });
   } catch {
     refuse('短信发送失败，请稍后再试');
   }
