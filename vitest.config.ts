@@ -14,6 +14,9 @@ export default defineConfig({
           name: 'app',
           root: './app',
           environment: 'happy-dom',
+          // The app's users are on Beijing time, like the server's days and months; the server's tests
+          // keep the machine's zone, since a server may run on any.
+          env: { TZ: 'Asia/Shanghai' },
           testTimeout,
           hookTimeout,
           include: ['src/**/*.test.ts'],

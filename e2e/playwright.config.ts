@@ -1,14 +1,33 @@
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
 
 const root = path.resolve(import.meta.dirname, '..');
-// The config is read again in every worker: settle the port and database once, in the environment.
-process.env.VIZ_E2E_PORT ??= String(40000 + (process.pid % 20000));
+
+/** A port no one listens on now: the system's pick for a listener on port 0. */
+function freePort(): string {
+  const script = "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
+  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim();
+}
+
+// The config is read again in every worker: settle the port and the run's folder once, in the environment.
+process.env.VIZ_E2E_PORT ??= freePort();
 const port = Number(process.env.VIZ_E2E_PORT);
-process.env.VIZ_E2E_DB ??= path.join(os.tmpdir(), `viz-e2e-${port}-${Date.now()}.db`);
+// The database (with its -wal and -shm) and the uploads of one run, in one folder made by the runner's
+// process and removed when it exits, pass or fail, after it has stopped the server.
+if (!process.env.VIZ_E2E_DIR) {
+  const made = fs.mkdtempSync(path.join(os.tmpdir(), 'viz-e2e-'));
+  process.env.VIZ_E2E_DIR = made;
+  process.on('exit', () => fs.rmSync(made, { recursive: true, force: true }));
+}
+const runDir = process.env.VIZ_E2E_DIR;
 export const baseURL = `http://127.0.0.1:${port}`;
+
+/** Workers from the processors this process may use (a CPU set counts, not the machine's every core). */
+const processors = os.availableParallelism();
+const workers = process.env.CI ? Math.min(4, processors) : Math.max(1, Math.floor(processors / 2));
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -20,7 +39,7 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: './tests',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  workers,
   retries: 0,
   reporter: [['list']],
   timeout: 30_000,
@@ -30,6 +49,8 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    // The users' phones, like the server's days and months, are on Beijing time.
+    timezoneId: 'Asia/Shanghai',
     baseURL,
     browserName: 'chromium',
     launchOptions: {
@@ -47,8 +68,8 @@ export default defineConfig({
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',
-      VIZ_DB: process.env.VIZ_E2E_DB,
-      VIZ_UPLOADS: path.join(os.tmpdir(), `viz-e2e-uploads-${port}`),
+      VIZ_DB: path.join(runDir, 'viz.db'),
+      VIZ_UPLOADS: path.join(runDir, 'uploads'),
       VIZ_SANDBOX: 'on',
       LOG_LEVEL: 'warn',
     },

@@ -1,4 +1,15 @@
-import { defineAsyncComponent, type App as VueApp } from 'vue';
+import { defineAsyncComponent, type App as VueApp, type Component } from 'vue';
+
+const list = () => import('./components/list');
+
+/** The loaders of the global components, by their registered name. */
+const loaders: Record<string, () => Promise<Component>> = {
+  'lumo-swiper': () => import('./components/lumo-swiper.vue').then((m) => m.default),
+  'lumo-empty': () => import('./components/lumo-empty.vue').then((m) => m.default),
+  PagedList: () => list().then((m) => m.PagedList),
+  TabPageList: () => list().then((m) => m.TabPageList),
+  TabbedList: () => list().then((m) => m.TabbedList),
+};
 
 /**
  * The global components, usable on every page without an import (the paged list containers,
@@ -6,10 +17,10 @@ import { defineAsyncComponent, type App as VueApp } from 'vue';
  * Each loads with the first page that uses it, so the first screen does not carry them all.
  */
 export function installGlobals(vueApp: VueApp): void {
-  const list = () => import('./components/list');
-  vueApp.component('lumo-swiper', defineAsyncComponent(() => import('./components/lumo-swiper.vue')));
-  vueApp.component('lumo-empty', defineAsyncComponent(() => import('./components/lumo-empty.vue')));
-  vueApp.component('PagedList', defineAsyncComponent(() => list().then((m) => m.PagedList)));
-  vueApp.component('TabPageList', defineAsyncComponent(() => list().then((m) => m.TabPageList)));
-  vueApp.component('TabbedList', defineAsyncComponent(() => list().then((m) => m.TabbedList)));
+  for (const [name, load] of Object.entries(loaders)) vueApp.component(name, defineAsyncComponent(load));
+}
+
+/** Loads every global component now: a screen test then waits for its screen's work, not for their code. */
+export async function loadGlobals(): Promise<void> {
+  await Promise.all(Object.values(loaders).map((load) => load()));
 }

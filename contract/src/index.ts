@@ -60,6 +60,8 @@ import { clientUserGoodscoupon } from './client.user.goodscoupon.js';
 
 export * from './common.js';
 export { paysPostage, postageFen, type PostageTerms } from './postage.js';
+export { isPlate, normalisePlate, PLATE_MESSAGE } from './plates.js';
+export { MOBILE_PATTERN } from './mobile.js';
 export { uploads, type UploadPath, type Uploads } from './uploads.js';
 /** Each server module's operations, for its actions on the server: `action(card.cardpay, …)`. */
 export {

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { callApi, currentPage, freshPlate, memberWithCard, openApp, ownDevice, signInByApi, startSignedIn, type SignedIn } from './support';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { callApi, currentPage, freshPlate, memberWithCard, openApp, ownDevice, signInByApi, startSignedIn, type SignedIn, test } from './support';
 
 const DEMO = '13800138000';
 /** The goods that is only picked up: its checkout has the pick-up chooser. */

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { currentPage, navTitle, openApp, signInByApi, startSignedIn, watchErrors } from './support';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { currentPage, navTitle, openApp, signInByApi, startSignedIn, watchErrors, test } from './support';
 
 test.use({ geolocation: { latitude: 30.209, longitude: 120.2122 }, permissions: ['geolocation'] });
 

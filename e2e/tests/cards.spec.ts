@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { currentPage, openApp, signInByApi, startSignedIn, stored, watchErrors, type SignedIn } from './support';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { currentPage, openApp, signInByApi, startSignedIn, stored, watchErrors, type SignedIn, test } from './support';
 
 const DEMO = '13800138000';
 

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { callApi, currentPage, navTitle, openApp, shot, signInByApi, startSignedIn, watchErrors } from './support';
+import { expect, type Page } from '@playwright/test';
+import { callApi, currentPage, navTitle, openApp, shot, signInByApi, startSignedIn, watchErrors, test } from './support';
 
 const freshMobile = (prefix: string) => `${prefix}${String(Date.now()).slice(-8)}`;
 

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { currentPage, navTitle, openApp, scanCode, shot, signInByApi, startSignedIn, watchErrors } from './support';
+import { expect } from '@playwright/test';
+import { currentPage, navTitle, openApp, scanCode, shot, signInByApi, startSignedIn, watchErrors, test } from './support';
 
 test('a set meal found by search, paid with WeChat Pay, held as a goods coupon with its code, redeemed at the merchant', async ({ page, request }, testInfo) => {
   const errors = watchErrors(page);

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { callApi, currentPage, openApp, signInByApi, startSignedIn, watchErrors } from './support';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { callApi, currentPage, openApp, signInByApi, startSignedIn, watchErrors, test } from './support';
 
 const freshMobile = (prefix: string) => `${prefix}${String(Date.now()).slice(-8)}`;
 

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { currentPage, navTitle, openApp, stored, watchErrors } from './support';
+import { expect, type Page } from '@playwright/test';
+import { currentPage, navTitle, openApp, stored, watchErrors, test } from './support';
 
 /** The newest code in the sandbox outbox for a number. */
 async function outboxCode(page: Page, mobile: string): Promise<string> {

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { currentPage, navTitle, openApp } from './support';
+import { expect, type Page } from '@playwright/test';
+import { currentPage, navTitle, openApp, test } from './support';
 
 /** Waits until the service worker controls the page, and returns its script's address. */
 async function controlled(page: Page): Promise<string> {

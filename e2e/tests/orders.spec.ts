@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
-import { callApi, currentPage, navTitle, openApp, signInByApi, startSignedIn, watchErrors, type SignedIn } from './support';
+import { expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { callApi, currentPage, navTitle, openApp, signInByApi, startSignedIn, watchErrors, type SignedIn, test } from './support';
 
 const GOODS = '后备箱折叠收纳箱';
 const ADDRESS = {

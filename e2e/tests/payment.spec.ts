@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { currentPage, navTitle, openApp, ownDevice, signInByApi, startSignedIn, watchErrors } from './support';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { currentPage, navTitle, openApp, ownDevice, signInByApi, startSignedIn, watchErrors, test } from './support';
 
 type Trade = { amount: string; description: string; status: string; out_trade_no: string };
 

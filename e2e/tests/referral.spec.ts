@@ -1,5 +1,5 @@
-import { expect, test, type Browser } from '@playwright/test';
-import { callApi, currentPage, openApp, signInByApi, startSignedIn, watchErrors, type SignedIn } from './support';
+import { expect, type Browser } from '@playwright/test';
+import { callApi, currentPage, openApp, signInByApi, startSignedIn, watchErrors, type SignedIn, test } from './support';
 
 /** A phone of its own for one user, signed in. */
 async function phoneOf(browser: Browser, user: SignedIn) {

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { currentPage, navTitle, openApp, signInByApi, signInWithCode, startSignedIn, watchErrors } from './support';
+import { expect, type Page } from '@playwright/test';
+import { currentPage, navTitle, openApp, signInByApi, signInWithCode, startSignedIn, watchErrors, test } from './support';
 
 const newNumber = (prefix: string) => `${prefix}${String(Date.now()).slice(-8)}`;
 

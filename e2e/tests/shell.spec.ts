@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { currentPage, navTitle, openApp, stored, watchErrors } from './support';
+import { expect } from '@playwright/test';
+import { currentPage, navTitle, openApp, stored, watchErrors, test } from './support';
 
 test('the app opens on the home tab; each tab shows its title', async ({ page }) => {
   const errors = watchErrors(page);

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { callApi, currentPage, navTitle, openApp, signInByApi, startSignedIn, watchErrors } from './support';
+import { expect, type Page } from '@playwright/test';
+import { callApi, currentPage, navTitle, openApp, signInByApi, startSignedIn, watchErrors, test } from './support';
 
 /** The newest code in the sandbox outbox for a number. */
 async function outboxCode(page: Page, mobile: string): Promise<string> {

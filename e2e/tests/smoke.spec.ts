@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './support';
 
 test('the app opens on the home tab with the cards of a built operation, answered in the common form', async ({ page, request }) => {
   await page.goto('/');

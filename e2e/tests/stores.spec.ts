@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { currentPage, openApp, scanCode, signInByApi, startSignedIn, watchErrors } from './support';
+import { expect } from '@playwright/test';
+import { currentPage, openApp, scanCode, signInByApi, startSignedIn, watchErrors, test } from './support';
 
 test('a clerk’s order for the scanned pay code reaches the user within 3 s and is paid with vu', async ({ page, request }, testInfo) => {
   const errors = watchErrors(page);

@@ -1,5 +1,18 @@
-import { expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, test as base, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 import jsQR from 'jsqr';
+
+/**
+ * The test runner's `test`, with the browser's clock set to VIZ_E2E_DAY when it is given (an ISO time such
+ * as 2027-12-31T15:30:00+08:00): the screens that show dates can be tried on any day of the year. The clock
+ * runs on from there; the server keeps the real time.
+ */
+export const test = base.extend({
+  page: async ({ page }, use) => {
+    const day = process.env.VIZ_E2E_DAY;
+    if (day) await page.clock.setSystemTime(new Date(day));
+    await use(page);
+  },
+});
 
 /** Collects the page's console errors and uncaught exceptions; assert on it at the end of a test. */
 export function watchErrors(page: Page): string[] {

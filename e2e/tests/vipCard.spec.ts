@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { currentPage, freshPlate, memberWithCard, openApp, signInByApi, startSignedIn, watchErrors } from './support';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { currentPage, freshPlate, memberWithCard, openApp, signInByApi, startSignedIn, watchErrors, test } from './support';
 
 test('a gold card holder sees the card and binds a car through the binding sheet', async ({ page, request }) => {
   const errors = watchErrors(page);

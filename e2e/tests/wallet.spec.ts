@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { currentPage, navTitle, openApp, signInByApi, startSignedIn, watchErrors } from './support';
+import { expect } from '@playwright/test';
+import { currentPage, navTitle, openApp, signInByApi, startSignedIn, watchErrors, test } from './support';
 
 const CARD = { bank: '中国银行西湖支行', holder: '张三', number: '6222020200112233446', mobile: '13912345678' };
 

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { callApi, currentPage, freshPlate, memberWithCard, navTitle, openApp, ownDevice, signInWithCode, startSignedIn, stored, watchErrors } from './support';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { callApi, currentPage, freshPlate, memberWithCard, navTitle, openApp, ownDevice, signInWithCode, startSignedIn, stored, watchErrors, test } from './support';
 
 const POLL = '/api/device.order/getUserBashOrderStatus';
 

@@ -12,7 +12,7 @@ import { cjkFontFile } from '../../scripts/cjkFont.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const outDir = path.resolve(here, '../static/oss/card');
-const layout = JSON.parse(fs.readFileSync(path.resolve(here, '../src/domain/posterLayout.json'), 'utf8'));
+const layout = JSON.parse(fs.readFileSync(path.resolve(here, '../src/domain/referrals/posterLayout.json'), 'utf8'));
 
 const fontFile = cjkFontFile();
 

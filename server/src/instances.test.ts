@@ -3,11 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { caller, payInSandbox, signedInUser } from './testing.js';
 import { cutConnections, instancesOverOneDatabase, ownCluster, postgresUnderTest, serverProcesses } from './testing.postgres.js';
 import { BUSY } from './api/deadline.js';
-import { recordMovement } from './domain/wallet.js';
+import { recordMovement } from './domain/money/wallet.js';
 import { member, device } from './domain/wash/testkit.js';
 import { START_MS } from './sandbox/parts/devices.js';
 import { SandboxPay } from './sandbox/parts/pay.js';
-import { SESSION_CACHE_MS } from './domain/sessions.js';
+import { SESSION_CACHE_MS } from './domain/accounts/sessions.js';
 import { POLL_ANSWER_MAX_AGE_MS } from './domain/wash/pollAnswers.js';
 
 const MINUTE = 60_000;

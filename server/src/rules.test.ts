@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cardNamed, givePoints } from './domain/cards.testkit.js';
+import { cardNamed, givePoints } from './domain/cards/testkit.js';
 import type { Refusal } from './api/registry.js';
-import { userForMobile } from './domain/accounts.js';
-import { saveBankCard } from './domain/bankCards.js';
-import { createCode } from './domain/promoCodes.js';
-import { bindSubAccount, MAX_SUB_ACCOUNTS } from './domain/subAccounts.js';
-import { recordMovement } from './domain/wallet.js';
-import { requestWithdrawal } from './domain/withdrawals.js';
+import { userForMobile } from './domain/accounts/users.js';
+import { saveBankCard } from './domain/money/bankCards.js';
+import { createCode } from './domain/referrals/promoCodes.js';
+import { bindSubAccount, MAX_SUB_ACCOUNTS } from './domain/accounts/subAccounts.js';
+import { recordMovement } from './domain/money/wallet.js';
+import { requestWithdrawal } from './domain/money/withdrawals.js';
 import { giveWashCoupon } from './domain/wash/testkit.js';
 import { alternately, caller, instancesUnderTest, payInSandbox, signedInUser } from './testing.js';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from './deps.js';
-import { PAYMENT_SWEEP_MS, sweepOpenPayments } from './domain/paymentSweep.js';
-import { EXPIRY_SWEEP_MS, sweepExpiredOrders } from './domain/shopOrders.js';
+import { PAYMENT_SWEEP_MS, sweepOpenPayments } from './domain/money/paymentSweep.js';
+import { EXPIRY_SWEEP_MS, sweepExpiredOrders } from './domain/shop/orders.js';
 
 /**
  * Work the running server does on a timer. Each sweep takes its own database lease, so among several

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app.js';
 import { manualClock } from './clock.js';
 import { openDatabase, type DatabaseHandle } from './db/connection.js';
-import { openSession } from './domain/sessions.js';
+import { openSession } from './domain/accounts/sessions.js';
 import { clonedDatabase, instancesOverOneDatabase, postgresUnderTest, type Template } from './testing.postgres.js';
 
 /** A fresh database for one test: SQLite in memory, or a PostgreSQL database of its own when tests run there. */

@@ -8,7 +8,7 @@ import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import type { Db } from './db/connection.js';
 import { holdLock } from './db/dialect.js';
-import { beijingDate } from './domain/cards.js';
+import { beijingDate } from './domain/beijing.js';
 
 /**
  * The paths that take a picture upload. They are answered like operations, but only

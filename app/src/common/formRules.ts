@@ -4,7 +4,7 @@
  *
  *   if (!formChecker.check(state.params, rules.loginByCodeRule)) return showToast(formChecker.error, 1);
  */
-import { isPlate, normalisePlate, PLATE_MESSAGE } from '../../../server/src/domain/cars';
+import { isPlate, MOBILE_PATTERN, normalisePlate, PLATE_MESSAGE } from '@viz/contract';
 
 export type CheckType = 'notnull' | 'phoneno' | 'code' | 'plate';
 
@@ -18,8 +18,6 @@ export interface FormRule {
   errorMsg: string;
 }
 
-/** Mainland mobile numbers, as the server accepts them for sign-in and binding. */
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 /** A text-message code: the server sends 4 digits, and a shorter one would only use up a try. */
 export const CODE_PATTERN = /^\d{4}$/;
 

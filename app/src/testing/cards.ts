@@ -1,8 +1,8 @@
 /** Server-side set-up for the card and car tests: held cards, cars and bindings of one user. */
-import type { TestServer } from './index';
+import type { TestServer } from './types';
 
 export async function giveCard(server: TestServer, userId: number, name: string) {
-  const { issueHeldCard } = await import('../../../server/src/domain/cards');
+  const { issueHeldCard } = await import('@viz/server/testing');
   const card = await server.db.selectFrom('cards').selectAll().where('name', '=', name).executeTakeFirstOrThrow();
   return issueHeldCard(server.db, { userId, card, saleId: null, now: server.clock.now() });
 }

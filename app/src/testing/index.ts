@@ -5,14 +5,14 @@
  *   const { wrapper, page } = await mountPage('/pages/tabBar/mine?userId=3');
  *   expect(platform.feedback.lastToast?.title).toBe('…');
  */
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { afterAll, afterEach, beforeEach, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import type { FastifyInstance } from 'fastify';
 import { App } from '../App';
 import { signInFirst } from '../common/signIn';
-import { installGlobals } from '../globals';
-import { Host, installHost, type PageInstance } from '../host';
+import { installGlobals, loadGlobals } from '../globals';
+import { Host, installHost } from '../host';
 import PageHost from '../host/PageHost.vue';
 import { resolveUrl } from '../host/url';
 import { pages as realPages, tabBar, type PageEntry } from '../pages';
@@ -20,11 +20,13 @@ import { installPlatform } from '../platform';
 import { memoryPlatform, type HttpHandler, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import type { HttpRequest } from '../platform/types';
 import { mounted } from './screen';
+import type { MountedHost, TestServer } from './types';
 
 export { flushPromises } from '@vue/test-utils';
 export * from './screen';
 export * from './cards';
 export * from './sandbox';
+export type { MountedHost, TestServer } from './types';
 export { memoryPlatform, MemoryFeedback, MemoryHttp, MemoryStorage, memoryFile } from '../platform/memory';
 export type { MemoryPlatform, ScriptedReply, CannedReply, RecordedRequest } from '../platform/memory';
 
@@ -50,8 +52,6 @@ export function serverHttp(app: FastifyInstance): HttpHandler {
   };
 }
 
-export type TestServer = Awaited<ReturnType<typeof import('../../../server/src/testing').testApp>>;
-
 /**
  * A memory platform whose HTTP client talks to the real server over a fresh in-memory database.
  * Close it after the test (`afterEach(() => t.close())`).
@@ -63,7 +63,7 @@ export async function withServer(options: MemoryPlatformOptions = {}): Promise<{
 }> {
   const platform = useMemoryPlatform(options);
   // Loaded on demand: tests without a server stay light.
-  const { testApp } = await import('../../../server/src/testing');
+  const { testApp } = await import('@viz/server/testing');
   const server = await testApp();
   platform.http.handler = serverHttp(server.app);
   return { platform, server, close: () => server.app.close() };
@@ -71,7 +71,7 @@ export async function withServer(options: MemoryPlatformOptions = {}): Promise<{
 
 /** Signs a user in on the memory platform the way the login page does, with a real session token. */
 export async function signIn(platform: MemoryPlatform, server: TestServer, mobile = '13800138000') {
-  const { signedInUser } = await import('../../../server/src/testing');
+  const { signedInUser } = await import('@viz/server/testing');
   const { user, token } = await signedInUser(server.app, mobile);
   const userInfo = { id: user.id, mobile: user.mobile ?? mobile, name: '', avatar: '', open_id: '', token };
   platform.storage.set('userInfo', userInfo);
@@ -86,16 +86,6 @@ export interface MountOptions {
   pages?: ReadonlyMap<string, PageEntry>;
   /** Extra screens by route, e.g. a fixture page for a component test. */
   screens?: Record<string, Component | { title?: string; component: Component; tab?: boolean }>;
-}
-
-export interface MountedHost {
-  host: Host;
-  wrapper: VueWrapper;
-  /** The page that is shown now. */
-  readonly page: PageInstance;
-  /** Runs pending promises and re-renders. */
-  flush: () => Promise<void>;
-  unmount: () => void;
 }
 
 /** Plain screens that only show their route, in place of the screens a test leaves by navigation. */
@@ -174,6 +164,9 @@ export interface ScreenTest {
 export function screenTest(options: MemoryPlatformOptions = {}): ScreenTest {
   let served: Awaited<ReturnType<typeof withServer>> | undefined;
   let host: MountedHost | undefined;
+  // The first load of the global components compiles them, which on a busy machine takes a while: done
+  // once before the file's tests, their waits are for the screens' own work.
+  beforeAll(loadGlobals);
   beforeEach(async () => {
     served = await withServer(options);
   });

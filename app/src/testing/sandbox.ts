@@ -1,5 +1,5 @@
 /** The sandbox as the tester's phone sees it: text-message codes, WeChat sign-in and phone number. */
-import type { TestServer } from './index';
+import type { TestServer } from './types';
 import type { PhoneNumberResult, SignInResult } from '@/platform/types';
 
 async function sandbox<T>(server: TestServer, method: 'GET' | 'POST', url: string, body?: unknown): Promise<T> {

@@ -3,7 +3,7 @@
  * the dialogs above it), and a fake clock for the screens' timers beside the real server.
  */
 import { expect, vi } from 'vitest';
-import type { MountedHost } from './index';
+import type { MountedHost } from './types';
 
 /** Only the timers the screens count with are faked; the server in the same process keeps its own. */
 export function fakeScreenTimers(): void {

@@ -4,7 +4,7 @@ import { apis } from '../apis';
 import { getApp } from '../App';
 import { onLoad } from '../host';
 import { platform } from '../platform';
-import { userIdForToken } from '../../../server/src/domain/sessions';
+import { userIdForToken } from '@viz/server/testing';
 import { mountPage, signIn, withServer } from '.';
 
 describe('test harness', () => {

@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { cardNamed, givePoints } from '../domain/cards.testkit.js';
+import { cardNamed, givePoints } from '../domain/cards/testkit.js';
 import { openDatabase } from '../db/connection.js';
 import { postgresUnderTest } from '../testing.postgres.js';
 import { signedInUser, testApp } from '../testing.js';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
-import { notifyPaths, receiveNotification, type PayFlag } from '../domain/payments.js';
+import { notifyPaths, receiveNotification, type PayFlag } from '../domain/money/payments.js';
 
 /** Reads a notification sent as JSON or as a form; only flat text fields count. */
 function fieldsOf(body: unknown): Record<string, string> {

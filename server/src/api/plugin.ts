@@ -5,7 +5,7 @@ import { catalogue } from '@viz/contract';
 import { isStoreUnavailable, limitWaits, mayRetry } from '../db/dialect.js';
 import { importFolder } from '../discover.js';
 import type { AppDeps } from '../deps.js';
-import { endSession, userIdForToken } from '../domain/sessions.js';
+import { endSession, userIdForToken } from '../domain/accounts/sessions.js';
 import {
   answerAddress,
   countUpload,

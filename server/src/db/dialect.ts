@@ -5,6 +5,7 @@ import {
   OperationNodeTransformer,
   PostgresAdapter,
   sql,
+  type Kysely,
   type KyselyPlugin,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
@@ -13,7 +14,7 @@ import {
   type UnknownRow,
 } from 'kysely';
 import pg from 'pg';
-import type { Db } from './connection.js';
+import type { Database } from './schema.js';
 
 /**
  * What SQLite and PostgreSQL do differently, in one place: the rest of the server writes its SQL once,
@@ -22,7 +23,7 @@ import type { Db } from './connection.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
-export const dialectOf = (db: Db): DialectName => (db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite');
+export const dialectOf = (db: Kysely<Database>): DialectName => (db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite');
 
 /**
  * The migrations name SQLite's types. SQLite's `integer` is 64 bits and its `real` a double, so on
@@ -73,7 +74,7 @@ export function readBigNumbersAsNumbers(): void {
  * count before an insert, say) is not interleaved with the same check elsewhere. SQLite lets one writer
  * run at a time, so there the transaction itself is the lock.
  */
-export async function holdLock(trx: Db, name: string): Promise<void> {
+export async function holdLock(trx: Kysely<Database>, name: string): Promise<void> {
   if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${name}))`.execute(trx);
 }
 
@@ -107,7 +108,7 @@ export function isUniqueViolation(err: unknown, table: string, columns: string[]
  * wait for another connection's write (and a shorter one per transaction would only churn the
  * statement cache: that wait blocks the process whatever its length).
  */
-export async function limitWaits(trx: Db, ms: number): Promise<void> {
+export async function limitWaits(trx: Kysely<Database>, ms: number): Promise<void> {
   if (dialectOf(trx) !== 'postgres') return;
   const wait = String(Math.max(1, Math.floor(ms)));
   await sql`select set_config('statement_timeout', ${wait}, true), set_config('lock_timeout', ${wait}, true)`.execute(trx);

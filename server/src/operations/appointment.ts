@@ -1,6 +1,6 @@
 import { appointment as contract } from '@viz/contract';
 import { action, defineModule, refuse, type OperationContext } from '../api/registry.js';
-import { appointmentPage, book, ownAppointment, serviceTypes } from '../domain/appointments.js';
+import { appointmentPage, book, ownAppointment, serviceTypes } from '../domain/stores/appointments.js';
 
 /** The booking names its user inside "params": accepted only with that user's session. */
 function bookingUser(ctx: OperationContext, named: number | undefined): number {

@@ -1,6 +1,6 @@
 import { article as contract } from '@viz/contract';
 import { action, defineModule } from '../api/registry.js';
-import { articlePage, farmShopArticle, readArticle } from '../domain/articles.js';
+import { articlePage, farmShopArticle, readArticle } from '../domain/content/articles.js';
 
 export default defineModule('article', {
   /** The article the farm shop features; "" when there is none. */

@@ -1,7 +1,8 @@
-import { carCar as contract } from '@viz/contract';
+import { carCar as contract, normalisePlate } from '@viz/contract';
 import { action, defineModule, refuse } from '../api/registry.js';
-import { beijingDate, bindableCars, bindCars, boundCars, boundToUsableCard, holdCardsOf, isUsable, ownHeldCard } from '../domain/cards.js';
-import { findOwnCar, normalisePlate } from '../domain/cars.js';
+import { bindableCars, bindCars, boundCars, boundToUsableCard, holdCardsOf, isUsable, ownHeldCard } from '../domain/cards/cards.js';
+import { beijingDate } from '../domain/beijing.js';
+import { findOwnCar } from '../domain/cars/cars.js';
 
 export default defineModule('car.car', {
   /** The user's cars that may still be bound to a card. */

@@ -1,6 +1,6 @@
 import { carCar as contract } from '@viz/contract';
 import { action, defineModule, refuse, type OperationContext } from '../api/registry.js';
-import { addAsk, askDetail, askPage, confirmAsk, policyDetail, policyPage } from '../domain/insurance.js';
+import { addAsk, askDetail, askPage, confirmAsk, policyDetail, policyPage } from '../domain/cars/insurance.js';
 
 /**
  * The enquiry, its confirmation and the policy are asked for by id alone: they are answered only to

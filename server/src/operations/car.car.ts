@@ -1,9 +1,9 @@
-import { carCar as contract } from '@viz/contract';
+import { carCar as contract, isPlate, normalisePlate, PLATE_MESSAGE } from '@viz/contract';
 import type { Updateable } from 'kysely';
 import { action, defineModule, refuse } from '../api/registry.js';
 import type { Db } from '../db/connection.js';
 import { isUniqueViolation } from '../db/dialect.js';
-import { carKinds, carReply, isPlate, normalisePlate, PLATE_MESSAGE, useTypes, type CarTable } from '../domain/cars.js';
+import { carKinds, carReply, useTypes, type CarTable } from '../domain/cars/cars.js';
 
 /** The fields of a car that a save may set, besides the plate. */
 const textFields = ['brand', 'organ', 'engine_number', 'vin', 'owner'] as const;

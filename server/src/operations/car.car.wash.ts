@@ -1,6 +1,6 @@
 import { carCar as contract } from '@viz/contract';
 import { action, defineModule } from '../api/registry.js';
-import { heldCardRecord } from '../domain/cards.js';
+import { heldCardRecord } from '../domain/cards/cards.js';
 import { cardNeedingCars } from '../domain/wash/allowances.js';
 
 export default defineModule('car.car', {

@@ -1,21 +1,9 @@
 import { card as contract } from '@viz/contract';
 import { action, defineModule, refuse, type OperationContext } from '../api/registry.js';
-import {
-  attribution,
-  beijingDate,
-  bindableCars,
-  cardForSale,
-  cardRecord,
-  cardsOnSale,
-  hadExperienceCard,
-  heldByKind,
-  openCardSale,
-  pendingCardSale,
-  sellCard,
-  settleCardSale,
-} from '../domain/cards.js';
-import { createPayment, onPaid } from '../domain/payments.js';
-import { recordMovement } from '../domain/wallet.js';
+import { attribution, bindableCars, cardForSale, cardRecord, cardsOnSale, hadExperienceCard, heldByKind, openCardSale, pendingCardSale, sellCard, settleCardSale } from '../domain/cards/cards.js';
+import { beijingDate } from '../domain/beijing.js';
+import { createPayment, onPaid } from '../domain/money/payments.js';
+import { recordMovement } from '../domain/money/wallet.js';
 
 // A card bought with money is issued when its payment is reported paid, never before; a payment whose
 // card can no longer be issued is given back.

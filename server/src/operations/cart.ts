@@ -1,7 +1,7 @@
 import { cart as contract } from '@viz/contract';
 import { action, defineModule } from '../api/registry.js';
-import { addToCart, cartTotal } from '../domain/goods.js';
-import { cartLines, deleteCartLine, setCartCount } from '../domain/myGoods.js';
+import { addToCart, cartTotal } from '../domain/shop/goods.js';
+import { cartLines, deleteCartLine, setCartCount } from '../domain/shop/myGoods.js';
 
 export default defineModule('cart', {
   add: action(contract.addCart, {

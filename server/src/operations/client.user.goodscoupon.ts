@@ -1,6 +1,6 @@
 import { clientUserGoodscoupon as contract } from '@viz/contract';
 import { action, defineModule, refuse } from '../api/registry.js';
-import { couponCodePicture, couponDetail, couponPage } from '../domain/goodsCoupons.js';
+import { couponCodePicture, couponDetail, couponPage } from '../domain/shop/goodsCoupons.js';
 
 /** The user's goods coupons: the tabbed list, one coupon, and its code picture. */
 export default defineModule('client.user.goodscoupon', {

@@ -1,7 +1,7 @@
 import { collection as contract } from '@viz/contract';
 import { action, defineModule } from '../api/registry.js';
-import { isFavourite, toggleFavourite } from '../domain/goods.js';
-import { favouriteList } from '../domain/myGoods.js';
+import { isFavourite, toggleFavourite } from '../domain/shop/goods.js';
+import { favouriteList } from '../domain/shop/myGoods.js';
 
 export default defineModule('collection', {
   getCollectionData: action(contract.getCollectionData, {

@@ -1,6 +1,6 @@
 import { devicePay as contract } from '@viz/contract';
 import { action, defineModule, type OperationContext } from '../api/registry.js';
-import { createPayment, onPaid } from '../domain/payments.js';
+import { createPayment, onPaid } from '../domain/money/payments.js';
 import { openExtension, settleDelayPayment } from '../domain/wash/extensions.js';
 import { orderToPay, settleWashPayment } from '../domain/wash/orders.js';
 import type { WashDeps } from '../domain/wash/tables.js';

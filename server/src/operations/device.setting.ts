@@ -1,6 +1,6 @@
 import { deviceSetting as contract } from '@viz/contract';
 import { action, defineModule } from '../api/registry.js';
-import { fen } from '../domain/wallet.js';
+import { fen } from '../domain/money.js';
 import { delayPrices } from '../domain/wash/extensions.js';
 import { deviceOrRefuse } from '../domain/wash/devices.js';
 import { washPrices } from '../domain/wash/orders.js';

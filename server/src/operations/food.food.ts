@@ -1,6 +1,6 @@
 import { foodFood as contract } from '@viz/contract';
 import { action, defineModule } from '../api/registry.js';
-import { merchantPage, merchantWithOffers, offerDetail } from '../domain/merchants.js';
+import { merchantPage, merchantWithOffers, offerDetail } from '../domain/shop/merchants.js';
 
 /** The coupon shop's merchants and offers; only read, signed in or not. */
 export default defineModule('food.food', {

@@ -1,8 +1,9 @@
 import { foodOrder as contract } from '@viz/contract';
 import { action, defineModule, refuse } from '../api/registry.js';
-import { offerOnSale } from '../domain/merchants.js';
-import { makeShopOrder, PayMethod, PRICE_CHANGED } from '../domain/shopOrders.js';
-import { fen } from '../domain/wallet.js';
+import { offerOnSale } from '../domain/shop/merchants.js';
+import { makeShopOrder, PRICE_CHANGED } from '../domain/shop/orders.js';
+import { PayMethod } from '../domain/shop/statuses.js';
+import { fen } from '../domain/money.js';
 
 /** An amount the app sent, in fen; NaN when it is no amount. */
 function sentFen(amount: number | string | undefined): number {

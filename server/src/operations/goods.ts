@@ -1,6 +1,6 @@
 import { goods as contract } from '@viz/contract';
 import { action, defineModule } from '../api/registry.js';
-import { categoryList, goodsDetail, goodsPage } from '../domain/goods.js';
+import { categoryList, goodsDetail, goodsPage } from '../domain/shop/goods.js';
 
 /** The shop's goods lists, its category tree and the goods detail; all of them only read. */
 export default defineModule('goods', {

@@ -4,9 +4,9 @@ import { manualClock } from '../clock.js';
 import type { Db } from '../db/connection.js';
 import { SandboxPay } from '../sandbox/parts/pay.js';
 import { readSettings } from '../settings.js';
-import { sweepExpiredOrders } from '../domain/shopOrders.js';
-import { shopOrder, type TestLine } from '../domain/shopOrders.testkit.js';
-import { recordMovement } from '../domain/wallet.js';
+import { sweepExpiredOrders } from '../domain/shop/orders.js';
+import { shopOrder, type TestLine } from '../domain/shop/testkit.js';
+import { recordMovement } from '../domain/money/wallet.js';
 import { payInSandbox, signedInUser, testApp } from '../testing.js';
 
 let app: FastifyInstance;

@@ -1,6 +1,6 @@
 import { order as contract } from '@viz/contract';
 import { action, defineModule, refuse } from '../api/registry.js';
-import { hasOpenCancel, parcelOf, receiveItem, requestCancel } from '../domain/shopOrders.js';
+import { hasOpenCancel, parcelOf, receiveItem, requestCancel } from '../domain/shop/orders.js';
 
 /** Shop order lines after payment: the parcel's tracking, the receipt, and cancellation requests. */
 export default defineModule('order', {

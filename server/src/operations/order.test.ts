@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { payInSandbox, signedInUser, testApp } from '../testing.js';
-import { recordMovement } from '../domain/wallet.js';
+import { recordMovement } from '../domain/money/wallet.js';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());

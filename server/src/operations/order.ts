@@ -2,8 +2,8 @@ import { order as contract } from '@viz/contract';
 import type { Static } from '@sinclair/typebox';
 import { action, defineModule } from '../api/registry.js';
 import type { Db } from '../db/connection.js';
-import { createPayment, createSignedParamsPayment, onPaid } from '../domain/payments.js';
-import { makeShopOrder, orderToPay, settleShopPayment, type LineRequest } from '../domain/shopOrders.js';
+import { createPayment, createSignedParamsPayment, onPaid } from '../domain/money/payments.js';
+import { makeShopOrder, orderToPay, settleShopPayment, type LineRequest } from '../domain/shop/orders.js';
 
 onPaid('shop', settleShopPayment);
 

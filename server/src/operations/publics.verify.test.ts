@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { codeRules } from '../domain/accounts.js';
+import { codeRules } from '../domain/accounts/users.js';
 import { testApp } from '../testing.js';
 
 let app: FastifyInstance | undefined;

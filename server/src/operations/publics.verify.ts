@@ -1,6 +1,6 @@
 import { publicsVerify as contract } from '@viz/contract';
 import { action, defineModule, refuse } from '../api/registry.js';
-import { checkMobile, findUser, sendCode, type CodePurpose } from '../domain/accounts.js';
+import { checkMobile, findUser, sendCode, type CodePurpose } from '../domain/accounts/users.js';
 import type { OperationContext } from '../api/registry.js';
 
 const send = (ctx: OperationContext, mobile: string, purpose: CodePurpose) =>

@@ -1,6 +1,6 @@
 import { server as contract } from '@viz/contract';
 import { action, defineModule, refuse } from '../api/registry.js';
-import { ownServiceRecord, serviceRecordPage } from '../domain/serviceRecords.js';
+import { ownServiceRecord, serviceRecordPage } from '../domain/stores/serviceRecords.js';
 
 export default defineModule('server', {
   /** The work orders of the user and of the plates of the user's cars. */

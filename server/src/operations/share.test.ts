@@ -5,8 +5,8 @@ import QRCode from 'qrcode';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { newUser } from '../domain/cards.testkit.js';
-import { posterLayout } from '../domain/poster.js';
+import { newUser } from '../domain/cards/testkit.js';
+import { posterLayout } from '../domain/referrals/poster.js';
 import { testApp } from '../testing.js';
 
 let app: FastifyInstance;

@@ -1,7 +1,7 @@
 import { share as contract } from '@viz/contract';
 import path from 'node:path';
 import { action, defineModule } from '../api/registry.js';
-import { cachedPoster, posterLayout, shareLink } from '../domain/poster.js';
+import { cachedPoster, posterLayout, shareLink } from '../domain/referrals/poster.js';
 
 export default defineModule('share', {
   /** The user's share poster: a picture with the QR code of the user's share link. */

@@ -1,6 +1,6 @@
 import { swiper as contract } from '@viz/contract';
 import { action, defineModule } from '../api/registry.js';
-import { swiperPhotos } from '../domain/goods.js';
+import { swiperPhotos } from '../domain/shop/goods.js';
 
 export default defineModule('swiper', {
   getList: action(contract.getSwimper, {

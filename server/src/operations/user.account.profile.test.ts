@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { SESSION_IDLE_MS } from '../domain/sessions.js';
+import { SESSION_IDLE_MS } from '../domain/accounts/sessions.js';
 import { testApp } from '../testing.js';
 
 let app: FastifyInstance | undefined;

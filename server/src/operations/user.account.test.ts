@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { TICKET_VALID_MS } from '../domain/accounts.js';
+import { TICKET_VALID_MS } from '../domain/accounts/users.js';
 import { signedInUser, testApp } from '../testing.js';
 import { PHONE_NOT_BOUND } from './user.account.js';
 

@@ -1,4 +1,4 @@
-import { userAccount as contract } from '@viz/contract';
+import { MOBILE_PATTERN, userAccount as contract } from '@viz/contract';
 import { action, Answer, defineModule, refuse, type OperationContext } from '../api/registry.js';
 import {
   BIND_REFUSED,
@@ -6,7 +6,6 @@ import {
   checkMobile,
   findUser,
   issueBindingTicket,
-  MOBILE,
   profileRecord,
   rememberProfile,
   setMobile,
@@ -21,8 +20,9 @@ import {
   type CodePurpose,
   type WechatIds,
   type WechatProfile,
-} from '../domain/accounts.js';
-import { fen, getBalances } from '../domain/wallet.js';
+} from '../domain/accounts/users.js';
+import { getBalances } from '../domain/money/wallet.js';
+import { fen } from '../domain/money.js';
 
 /** `wxAuthorLogin`'s answer for a WeChat account without a phone: `msg` is the profile record. */
 export const PHONE_NOT_BOUND = 1003;
@@ -158,7 +158,7 @@ export default defineModule('user.account', {
   bindPhoneWithCode: action(contract.bindPhoneWithCode, {
     async handler(ctx, body) {
       const mobile = body.mobile.trim();
-      if (!MOBILE.test(mobile)) refuse('手机号格式错误', BIND_REFUSED);
+      if (!MOBILE_PATTERN.test(mobile)) refuse('手机号格式错误', BIND_REFUSED);
       const detail = recordOf(body.userDetail);
       const code = { mobile, code: body.verifyCode, purpose: 'bind' as const };
 
@@ -198,7 +198,7 @@ export default defineModule('user.account', {
       const number = await ctx.services.wechat.phoneNumber(textOf(phone.code));
       if (!number) refuse('手机号授权已失效，请重试', BIND_REFUSED);
       if (number.unionid !== profile.unionid) refuse('手机号授权与微信账号不一致', BIND_REFUSED);
-      if (!MOBILE.test(number.phoneNumber)) refuse('该微信未绑定可用的手机号', BIND_REFUSED);
+      if (!MOBILE_PATTERN.test(number.phoneNumber)) refuse('该微信未绑定可用的手机号', BIND_REFUSED);
 
       if (user) return userRecord(await setMobile(ctx.db, user, number.phoneNumber));
       const ids: WechatIds = { open_id: profile.openid, union_id: profile.unionid };

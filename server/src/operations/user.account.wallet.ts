@@ -1,7 +1,7 @@
 import { userAccount as contract } from '@viz/contract';
 import { action, defineModule } from '../api/registry.js';
-import { findBankCard, saveBankCard } from '../domain/bankCards.js';
-import { orderCounts } from '../domain/orderCounts.js';
+import { findBankCard, saveBankCard } from '../domain/money/bankCards.js';
+import { orderCounts } from '../domain/shop/orderCounts.js';
 
 export default defineModule('user.account', {
   /** The user's open shop orders per state; signed out, all zero. */

@@ -1,6 +1,6 @@
 import { userAddress as contract } from '@viz/contract';
 import { action, Answer, defineModule } from '../api/registry.js';
-import { addressList, addressOfPosition, addressView, deleteAddress, findAddress, saveAddress } from '../domain/addresses.js';
+import { addressList, addressOfPosition, addressView, deleteAddress, findAddress, saveAddress } from '../domain/accounts/addresses.js';
 
 const coordinate = (value: number | string | undefined) => (value === undefined ? '' : String(value));
 

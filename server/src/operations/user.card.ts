@@ -1,6 +1,7 @@
 import { userCard as contract } from '@viz/contract';
 import { action, defineModule, refuse } from '../api/registry.js';
-import { beijingDate, boundCars, heldCardRecord, ownHeldCard, usableHeldCards } from '../domain/cards.js';
+import { boundCars, heldCardRecord, ownHeldCard, usableHeldCards } from '../domain/cards/cards.js';
+import { beijingDate } from '../domain/beijing.js';
 
 export default defineModule('user.card', {
   /** The cards the user holds and can still use, with the cars bound to each. */

@@ -1,6 +1,6 @@
 import { userCard as contract } from '@viz/contract';
 import { action, defineModule } from '../api/registry.js';
-import { heldCardRecord } from '../domain/cards.js';
+import { heldCardRecord } from '../domain/cards/cards.js';
 import { boundPlates, usableCard } from '../domain/wash/allowances.js';
 
 export default defineModule('user.card', {

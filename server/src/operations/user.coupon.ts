@@ -1,6 +1,6 @@
 import { userCoupon as contract } from '@viz/contract';
 import { action, defineModule } from '../api/registry.js';
-import { couponDetail, couponPage, type CouponTag } from '../domain/coupons.js';
+import { couponDetail, couponPage, type CouponTag } from '../domain/stores/coupons.js';
 
 export default defineModule('user.coupon', {
   getCouponList: action(contract.getCouponList, {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { shareCodeOf } from '../domain/referrals.js';
+import { shareCodeOf } from '../domain/referrals/shareCodes.js';
 import { signedInUser, testApp } from '../testing.js';
 
 let app: FastifyInstance | undefined;

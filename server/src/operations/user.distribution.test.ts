@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { newUser } from '../domain/cards.testkit.js';
-import { shareCodeOf } from '../domain/referrals.js';
+import { newUser } from '../domain/cards/testkit.js';
+import { shareCodeOf } from '../domain/referrals/shareCodes.js';
 import { testApp } from '../testing.js';
 
 let app: FastifyInstance;

@@ -1,7 +1,7 @@
 import { userDistribution as contract } from '@viz/contract';
 import { action, defineModule, refuse } from '../api/registry.js';
-import { referredCounts, referredMembers } from '../domain/referredMembers.js';
-import { shareCodeOf, storeForCode, userForShareCode } from '../domain/referrals.js';
+import { referredCounts, referredMembers } from '../domain/referrals/members.js';
+import { shareCodeOf, storeForCode, userForShareCode } from '../domain/referrals/shareCodes.js';
 
 export default defineModule('user.distribution', {
   /** How many members the user referred, per card kind, within the days given (each end inclusive). */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { cardNamed, givePoints, newUser } from '../domain/cards.testkit.js';
-import { getBalances } from '../domain/wallet.js';
+import { cardNamed, givePoints, newUser } from '../domain/cards/testkit.js';
+import { getBalances } from '../domain/money/wallet.js';
 import { testApp } from '../testing.js';
 
 let app: FastifyInstance;

@@ -1,6 +1,6 @@
 import { userMaker as contract } from '@viz/contract';
 import { action, defineModule } from '../api/registry.js';
-import { codesOf, createCode, redeemCode } from '../domain/promoCodes.js';
+import { codesOf, createCode, redeemCode } from '../domain/referrals/promoCodes.js';
 
 export default defineModule('user.maker', {
   getCode: action(contract.getCode, {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { movementsOf, newUser } from '../domain/cards.testkit.js';
+import { movementsOf, newUser } from '../domain/cards/testkit.js';
 import { testApp } from '../testing.js';
 
 let app: FastifyInstance;

@@ -1,7 +1,7 @@
 import { userMoney as contract } from '@viz/contract';
 import { action, defineModule } from '../api/registry.js';
-import { movementPage } from '../domain/movementLists.js';
-import { fen } from '../domain/wallet.js';
+import { movementPage } from '../domain/money/movementLists.js';
+import { fen } from '../domain/money.js';
 
 /** The vu list filter: 1 all, 2 received, 3 withdrawals in payout, 4 withdrawals paid out. */
 const byIndex = {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { newUser, notifyAgain } from '../domain/cards.testkit.js';
-import { recordMovement } from '../domain/wallet.js';
+import { newUser, notifyAgain } from '../domain/cards/testkit.js';
+import { recordMovement } from '../domain/money/wallet.js';
 import { payInSandbox, testApp } from '../testing.js';
 
 let app: FastifyInstance;

@@ -1,11 +1,12 @@
 import { userMoney as contract } from '@viz/contract';
 import { action, defineModule, refuse } from '../api/registry.js';
 import type { Db } from '../db/connection.js';
-import { createPayment, createSignedParamsPayment, onPaid, type PayFlag } from '../domain/payments.js';
-import { openRechargeOrder, RECHARGE_KIND, rechargeOptions, settleRecharge } from '../domain/recharges.js';
-import { requestWithdrawal, withdrawalTotals, withdrawOptions } from '../domain/withdrawals.js';
-import { fen, getVuBalances } from '../domain/wallet.js';
-import { receivedTotal } from '../domain/movementLists.js';
+import { createPayment, createSignedParamsPayment, onPaid, type PayFlag } from '../domain/money/payments.js';
+import { openRechargeOrder, RECHARGE_KIND, rechargeOptions, settleRecharge } from '../domain/money/recharges.js';
+import { requestWithdrawal, withdrawalTotals, withdrawOptions } from '../domain/money/withdrawals.js';
+import { getVuBalances } from '../domain/money/wallet.js';
+import { fen } from '../domain/money.js';
+import { receivedTotal } from '../domain/money/movementLists.js';
 
 onPaid(RECHARGE_KIND, settleRecharge);
 

@@ -1,6 +1,6 @@
 import { userOrders as contract } from '@viz/contract';
 import { action, defineModule, refuse } from '../api/registry.js';
-import { unpaidOrderPage, userOrderInfo, userOrderItem, userOrderPage } from '../domain/shopOrderLists.js';
+import { unpaidOrderPage, userOrderInfo, userOrderItem, userOrderPage } from '../domain/shop/orderLists.js';
 
 /** The order list's tabs and the order screens. */
 export default defineModule('user.orders', {

@@ -1,6 +1,6 @@
 import { userQrcode as contract } from '@viz/contract';
 import { action, defineModule } from '../api/registry.js';
-import { issuePayCode, payCodePicture } from '../domain/storeOrders.js';
+import { issuePayCode, payCodePicture } from '../domain/stores/orders.js';
 
 export default defineModule('user.qrcode', {
   /** A fresh pay code for a store clerk to scan, retiring the one before. */

@@ -1,7 +1,7 @@
 import { userScore as contract } from '@viz/contract';
 import { action, defineModule } from '../api/registry.js';
-import { movementPage, receivedTotal } from '../domain/movementLists.js';
-import { getBalances } from '../domain/wallet.js';
+import { movementPage, receivedTotal } from '../domain/money/movementLists.js';
+import { getBalances } from '../domain/money/wallet.js';
 
 // The points tab filter: 1 all, 2 income, 3 spending, 4 expired.
 const byTab = { 1: {}, 2: { type: 1 }, 3: { type: 2 } } as const;

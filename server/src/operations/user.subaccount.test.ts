@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { issuePayCode } from '../domain/storeOrders.js';
+import { issuePayCode } from '../domain/stores/orders.js';
 import { device, member } from '../domain/wash/testkit.js';
-import { MAX_SUB_ACCOUNTS } from '../domain/subAccounts.js';
+import { MAX_SUB_ACCOUNTS } from '../domain/accounts/subAccounts.js';
 import { signedInUser, testApp } from '../testing.js';
 
 let app: FastifyInstance | undefined;

@@ -1,7 +1,7 @@
 import { userSubaccount as contract } from '@viz/contract';
 import { action, Answer, defineModule, refuse } from '../api/registry.js';
-import { checkMobile, findUser, useCode } from '../domain/accounts.js';
-import { bindingPage, bindSubAccount, removeSubAccount, usagePage } from '../domain/subAccounts.js';
+import { checkMobile, findUser, useCode } from '../domain/accounts/users.js';
+import { bindingPage, bindSubAccount, removeSubAccount, usagePage } from '../domain/accounts/subAccounts.js';
 
 /** Family accounts: a main account binds the accounts of family members by their numbers. */
 export default defineModule('user.subaccount', {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { publishVersion } from '../domain/appVersions.js';
+import { publishVersion } from '../domain/content/appVersions.js';
 import { testApp } from '../testing.js';
 
 let app: FastifyInstance;

@@ -1,6 +1,6 @@
 import { version as contract } from '@viz/contract';
 import { action, defineModule, refuse } from '../api/registry.js';
-import { newerVersion, versionNumber } from '../domain/appVersions.js';
+import { newerVersion, versionNumber } from '../domain/content/appVersions.js';
 
 export default defineModule('version', {
   /** The release to update to, or "" when the app is up to date. */

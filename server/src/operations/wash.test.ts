@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { refundOf } from '../domain/payments.js';
-import { issuePayCode } from '../domain/storeOrders.js';
+import { refundOf } from '../domain/money/payments.js';
+import { issuePayCode } from '../domain/stores/orders.js';
 import { notifyAgain } from '../domain/wash/testkit.js';
-import { getBalances } from '../domain/wallet.js';
+import { getBalances } from '../domain/money/wallet.js';
 import { payInSandbox, signedInUser, testApp } from '../testing.js';
 
 let app: FastifyInstance;

@@ -1,7 +1,7 @@
 import { wash as contract } from '@viz/contract';
 import { action, defineModule } from '../api/registry.js';
-import { createPayment, onPaid } from '../domain/payments.js';
-import { orderToPay, orderView, payWithBean, settleStorePayment, waitingOrder } from '../domain/storeOrders.js';
+import { createPayment, onPaid } from '../domain/money/payments.js';
+import { orderToPay, orderView, payWithBean, settleStorePayment, waitingOrder } from '../domain/stores/orders.js';
 
 onPaid('store', settleStorePayment);
 

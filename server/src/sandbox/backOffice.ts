@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps.js';
-import { Refusal } from '../api/registry.js';
+import { Refusal } from '../domain/refusal.js';
 import type { Db } from '../db/connection.js';
 
 /** What a back-office change of the sandbox answers: `{ok: true, …}` or `{ok: false, error}`. */

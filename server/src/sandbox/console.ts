@@ -1,5 +1,5 @@
 import type { AppDeps } from '../deps.js';
-import type { SandboxPart } from './index.js';
+import type { SandboxPart } from './part.js';
 
 export const escapeHtml = (text: unknown) =>
   String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -1,5 +1,5 @@
 import type { AppDeps } from '../deps.js';
-import { recordMovement } from '../domain/wallet.js';
+import { recordMovement } from '../domain/money/wallet.js';
 import { avatarUrl, sandboxWechatAccounts } from '../sandbox/parts/wechat.js';
 
 export const demoUser = { mobile: '13800138000', name: '演示用户', score: 5000, beanFen: 20000 };

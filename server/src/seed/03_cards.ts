@@ -1,7 +1,7 @@
 import type { AppDeps } from '../deps.js';
-import { publishVersion } from '../domain/appVersions.js';
-import { issueHeldCard } from '../domain/cards.js';
-import { beijingTime } from '../domain/wallet.js';
+import { publishVersion } from '../domain/content/appVersions.js';
+import { issueHeldCard } from '../domain/cards/cards.js';
+import { beijingTime } from '../domain/beijing.js';
 
 type CardSeed = {
   name: string;

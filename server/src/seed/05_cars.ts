@@ -1,5 +1,5 @@
 import type { AppDeps } from '../deps.js';
-import { carKinds, useTypes } from '../domain/cars.js';
+import { carKinds, useTypes } from '../domain/cars/cars.js';
 import { licenceSamples } from '../sandbox/licenceSamples.js';
 
 export const DEMO_MOBILE = '13800138000';

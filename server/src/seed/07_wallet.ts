@@ -1,8 +1,8 @@
 import type { AppDeps } from '../deps.js';
-import { saveBankCard } from '../domain/bankCards.js';
+import { saveBankCard } from '../domain/money/bankCards.js';
 import { beijingDate } from '../domain/beijing.js';
-import { requestWithdrawal, settleWithdrawal } from '../domain/withdrawals.js';
-import { recordMovement, type Currency, type MovementKind } from '../domain/wallet.js';
+import { requestWithdrawal, settleWithdrawal } from '../domain/money/withdrawals.js';
+import { recordMovement, type Currency, type MovementKind } from '../domain/money/wallet.js';
 import { demoUser } from './02_users.js';
 
 const DAY = 86_400_000;

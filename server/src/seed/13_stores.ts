@@ -1,5 +1,5 @@
 import type { AppDeps } from '../deps.js';
-import { issueCoupon, markCouponUsed } from '../domain/coupons.js';
+import { issueCoupon, markCouponUsed } from '../domain/stores/coupons.js';
 
 export const DEMO_MOBILE = '13800138000';
 const DAY_MS = 24 * 3600 * 1000;

@@ -1,6 +1,6 @@
 import type { AppDeps } from '../deps.js';
-import { addToCart, toggleFavourite } from '../domain/goods.js';
-import { saveAddress } from '../domain/addresses.js';
+import { addToCart, toggleFavourite } from '../domain/shop/goods.js';
+import { saveAddress } from '../domain/accounts/addresses.js';
 import { demoUser } from './02_users.js';
 
 const region = { province: '浙江省', province_code: '330000', city: '杭州市', city_code: '330100' };

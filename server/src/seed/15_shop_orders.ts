@@ -1,6 +1,6 @@
 import type { AppDeps } from '../deps.js';
-import { makeShopOrder, receiveItem, requestCancel, shipItem, trackItem, type LineRequest } from '../domain/shopOrders.js';
-import { recordMovement } from '../domain/wallet.js';
+import { makeShopOrder, receiveItem, requestCancel, shipItem, trackItem, type LineRequest } from '../domain/shop/orders.js';
+import { recordMovement } from '../domain/money/wallet.js';
 import { demoUser } from './02_users.js';
 
 const HOUR = 3_600_000;

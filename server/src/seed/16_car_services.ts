@@ -1,8 +1,8 @@
 import type { AppDeps } from '../deps.js';
-import { book } from '../domain/appointments.js';
+import { book } from '../domain/stores/appointments.js';
 import { beijingDate, beijingTime as stamp } from '../domain/beijing.js';
-import { createServiceRecord } from '../domain/serviceRecords.js';
-import { addAsk, quoteAsk } from '../domain/insurance.js';
+import { createServiceRecord } from '../domain/stores/serviceRecords.js';
+import { addAsk, quoteAsk } from '../domain/cars/insurance.js';
 import { licenceSamples } from '../sandbox/licenceSamples.js';
 import { DEMO_MOBILE } from './05_cars.js';
 

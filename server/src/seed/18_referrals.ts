@@ -1,8 +1,8 @@
 import type { AppDeps } from '../deps.js';
-import { publishArticle } from '../domain/articles.js';
+import { publishArticle } from '../domain/content/articles.js';
 import { beijingTime } from '../domain/beijing.js';
-import { sellCard } from '../domain/cards.js';
-import { recordMovement } from '../domain/wallet.js';
+import { sellCard } from '../domain/cards/cards.js';
+import { recordMovement } from '../domain/money/wallet.js';
 import { demoUser } from './02_users.js';
 
 /** Members the demo user referred: each bought one card credited to the demo user, last month or this month. */

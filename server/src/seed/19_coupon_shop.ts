@@ -1,9 +1,10 @@
 import type { AppDeps } from '../deps.js';
 import { beijingDate } from '../domain/beijing.js';
 import type { Db } from '../db/connection.js';
-import { redeemCoupon } from '../domain/goodsCoupons.js';
-import { makeShopOrder, PayMethod } from '../domain/shopOrders.js';
-import { recordMovement } from '../domain/wallet.js';
+import { redeemCoupon } from '../domain/shop/goodsCoupons.js';
+import { makeShopOrder } from '../domain/shop/orders.js';
+import { PayMethod } from '../domain/shop/statuses.js';
+import { recordMovement } from '../domain/money/wallet.js';
 import { demoUser } from './02_users.js';
 
 const DAY_MS = 24 * 3600_000;

@@ -13,9 +13,9 @@
  * `CarBinding.vue` renders both dialogs over this state.
  */
 import { reactive } from 'vue';
+import { isPlate, normalisePlate, PLATE_MESSAGE } from '@viz/contract';
 import { apis, call } from '../../apis';
 import { showToast } from '../../common/function';
-import { isPlate, normalisePlate, PLATE_MESSAGE } from '../../../../server/src/domain/cars';
 
 export interface BindSlot {
   /** 0-based position. */

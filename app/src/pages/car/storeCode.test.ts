@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { goBack } from '@/host';
 import { fakeScreenTimers, find, isOpen, openElements, screenTest, settle, tick as moveClock, until } from '@/testing';
-import { issuePayCode } from '../../../../server/src/domain/storeOrders';
+import { issuePayCode } from '@viz/server/testing';
 
 const POLL = 'wash/queryOrder';
 const t = screenTest();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { findAll, screenTest, tapOn, until } from '@/testing';
-import { buildCategoryTree, sectionAt, type GoodsCategory } from './categoryTree';
+import { buildCategoryTree, sectionAt, type GoodsCategory } from './parts/categoryTree';
 
 const cat = (id: number, parent_id: number, name = `c${id}`): GoodsCategory => ({ id, name, parent_id, cover: '', promot: 0 });
 

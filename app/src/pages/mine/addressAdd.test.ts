@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { areaList } from '@vant/area-data';
-import { screenTest, until, type MountedHost } from '@/testing';
-import { mapPickFields, regionCode } from './region';
+import { fakeScreenTimers, screenTest, tick, until, type MountedHost } from '@/testing';
+import { goBack } from '@/host';
+import { mapPickFields, regionCode } from './parts/region';
 
 const screen = screenTest();
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -76,16 +77,34 @@ describe('the address form', () => {
     expect(screen.platform.storage.get('selectAddress')).toMatchObject({ id: saved.data.id, address: '浙江省杭州市西湖区文三路 100 号' });
   });
 
+  it('left by the back key right after saving, the form does not go back a second time by itself', async () => {
+    await screen.signIn('13700000084');
+    const m = await screen.open('/pages/mine/addressList');
+    await until(() => m.wrapper.find('.list-empty button').exists(), m.flush);
+    await m.wrapper.find('.list-empty button').trigger('click');
+    await shown(m, 'pages/mine/addressAdd');
+    fakeScreenTimers();
+    screen.platform.script.locations.push({ latitude: 30.2084, longitude: 120.2122, name: '', address: '' });
+    await m.wrapper.find('[data-test="map"]').trigger('click');
+    await input(m, 'name', '钱七');
+    await until(() => (m.wrapper.find('[data-test="street"]').element as HTMLInputElement).value, tick.bind(null, 0));
+    await save(m);
+    await until(() => toast() === '保存成功', tick.bind(null, 0));
+    await goBack();
+    await tick(2000);
+    expect(m.page.route).toBe('pages/mine/addressList');
+    expect(m.wrapper.findAll('[data-test="address"]')).toHaveLength(1);
+  });
+
   it('deleting the last address in the list asks first and then shows 暂无地址 with 新增地址', async () => {
     const { user, token } = await screen.signIn('13700000083');
     await screen.server.call('user.address/addAddress', { user_id: user.id, name: '赵六', province: '浙江省', city: '杭州市', street: '上城区', address: '解放路 1 号', is_default: true }, token);
     const m = await screen.open('/pages/mine/addressList');
-    // The list's chunk is compiled the first time a run opens it, which on a cold, busy machine takes long.
-    await until(() => m.wrapper.find('[data-test="default"]').exists(), m.flush, 25_000);
+    await until(() => m.wrapper.find('[data-test="default"]').exists(), m.flush);
     expect(m.wrapper.find('[data-test="default"]').text()).toBe('默认地址');
     screen.platform.feedback.modalAnswers.push(true);
     await m.wrapper.find('[data-test="delete"]').trigger('click');
-    await m.flush();
+    await until(() => m.wrapper.find('.list-empty').exists(), m.flush);
     expect(screen.platform.feedback.modals.at(-1)).toMatchObject({ title: '提示', content: '真的要删除这条地址吗？' });
     expect(m.wrapper.find('.list-empty').text()).toContain('暂无地址');
     expect(m.wrapper.find('.list-empty button').text()).toBe('新增地址');

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { find, findAll, listLongerThanScreen, screenTest, shownText } from '@/testing';
-import { grant, settleAll, tap } from './walletTesting';
+import { grant, settleAll, tap } from '@/testing/wallet';
 
 const t = screenTest();
 beforeEach(() => t.server.clock.set(new Date()));
@@ -20,7 +20,7 @@ describe('the points page', () => {
   it('filters the movements, and shows the expired tab empty without asking until the page shows again', async () => {
     const { user } = await t.signIn('13900000301');
     await grant(t.server, user.id, '300', 'score', '洗车赠送积分');
-    const { recordMovement } = await import('../../../../server/src/domain/wallet');
+    const { recordMovement } = await import('@viz/server/testing');
     await recordMovement(t.server.db, { userId: user.id, currency: 'score', type: 2, amount: 100, mark: '兑换青铜卡', now: new Date() });
     const m = await t.open('/pages/mine/integral');
     expect(rows()).toEqual(['兑换青铜卡 -100', '洗车赠送积分 +300']);

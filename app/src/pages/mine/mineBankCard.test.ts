@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeScreenTimers, find, openElements, screenTest, tick } from '@/testing';
-import { CARD, tap, type } from './walletTesting';
+import { CARD, tap, type } from '@/testing/wallet';
 
 const t = screenTest();
 
@@ -36,7 +36,7 @@ describe('the bank card page', () => {
 
   it('shows the card on record, the number in full in the form and masked on the card', async () => {
     const { token } = await t.signIn('13900000402');
-    const { caller } = await import('../../../../server/src/testing');
+    const { caller } = await import('@viz/server/testing');
     await caller(t.server.app)('user.account/bindBankCard', CARD, token);
     await t.open('/pages/mine/mineBankCard');
     expect(value('请输入银行卡号')).toBe(CARD.bank_account);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeScreenTimers, find, findAll, isOpen, openElements, screenTest, settle, shownText, tick, until } from '@/testing';
-import { CARD, grant, settleAll, settleLatest, tap, type, withdrawNow } from './walletTesting';
+import { CARD, grant, settleAll, settleLatest, tap, type, withdrawNow } from '@/testing/wallet';
 
 const t = screenTest();
 // The movements are written at the server's time and listed by the app's month.

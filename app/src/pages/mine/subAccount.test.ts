@@ -7,7 +7,7 @@ const MAIN = '13933339999';
 
 /** A family member with an account and a nickname. */
 async function member(mobile: string, name: string) {
-  const { signedInUser } = await import('../../../../server/src/testing');
+  const { signedInUser } = await import('@viz/server/testing');
   const { user } = await signedInUser(t.server.app, mobile);
   await t.server.db.updateTable('users').set({ name }).where('id', '=', user.id).execute();
   return user;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openElements, screenTest } from '@/testing';
-import { tap, type } from './walletTesting';
+import { tap, type } from '@/testing/wallet';
 
 const t = screenTest();
 const amount = '.van-field__control[placeholder="请输入提现金额"]';
@@ -27,7 +27,7 @@ describe('the amount page', () => {
     expect(t.platform.feedback.loadingLog).toContainEqual({ show: { title: '即将进行支付...', mask: true } });
     expect(t.platform.feedback.lastToast?.title).toBe('支付成功');
     expect(openElements<HTMLInputElement>(amount)[0].value).toBe('');
-    const { caller } = await import('../../../../server/src/testing');
+    const { caller } = await import('@viz/server/testing');
     const { token } = t.platform.storage.get('userInfo') as { token: string };
     expect((await caller(t.server.app)('user.money/getMoney', {}, token)).data.charge_account_left).toBe('2000.00');
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { screenTest, type MountedHost } from '@/testing';
-import { cartRow, checkoutLineOf } from './checkout';
+import { cartRow, checkoutLineOf } from './parts/checkout';
 
 const screen = screenTest();
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -29,7 +29,7 @@ const tapPay = (m: MountedHost) => m.wrapper.find('[data-test="pay"]').trigger('
 describe('the checkout', () => {
   it('a points-only order skips the payment sheet, takes the points and lands on 支付成功', async () => {
     const { user, token } = await screen.signIn('13700000078');
-    const { recordMovement } = await import('../../../../server/src/domain/wallet');
+    const { recordMovement } = await import('@viz/server/testing');
     await recordMovement(screen.server.db, { userId: user.id, currency: 'score', type: 1, amount: 1000, mark: 't', now: new Date() });
     screen.platform.storage.set('proList', await cartLines(user, token, [['洗车毛巾 两条装', '', 2]]));
     const m = await screen.open('/pages/order/account?from=cart');

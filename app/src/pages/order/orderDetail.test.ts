@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { shopOrder, type TestLine } from '../../../../server/src/domain/shopOrders.testkit';
+import { shopOrder, type TestLine } from '@viz/server/testing';
 import { find, findAll, screenTest, shownText, tapOn, typeInto, until } from '@/testing';
-import { grant, sandbox } from '../mine/walletTesting';
+import { grant, sandbox } from '@/testing/wallet';
 
 const t = screenTest();
 

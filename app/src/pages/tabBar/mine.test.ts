@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { find, findAll, isOpen, screenTest, shownText } from '@/testing';
 import { getApp } from '@/App';
-import { settleAll, tap } from '../mine/walletTesting';
+import { settleAll, tap } from '@/testing/wallet';
 
 const t = screenTest();
 
 const Blank = { render: () => null };
 // The screens the entries open are other pages' business: blank stand-ins show where a tap lands.
 const screens = Object.fromEntries(
-  ['/pages/user/login', '/pages/user/userInfo', '/pages/user/bindPhoneWx', '/pages/mine/cart', '/pages/mine/collection', '/pages/mine/about', '/pages/order/orderList'].map((r) => [r, Blank]),
+  ['/pages/user/login', '/pages/user/userInfo', '/pages/user/bindPhoneWx', '/pages/mine/cart', '/pages/mine/collection', '/pages/mine/about', '/pages/mine/subAccount', '/pages/order/orderList'].map((r) => [r, Blank]),
 );
 
 async function mine() {
@@ -50,8 +50,7 @@ describe('the mine tab', () => {
     expect(badges()).toEqual(['', '', '', '', '']);
     expect(await landsOn('.mine__all', '全部')).toBe('pages/order/orderList');
     expect(await landsOn('.mine__head', '')).toBe('pages/user/userInfo');
-    // Entries whose screens are not built yet do nothing.
-    await tap('.mine__entry', '亲情号');
+    expect(await landsOn('.mine__entry', '亲情号')).toBe('pages/mine/subAccount');
     expect(m.page.route).toBe('pages/tabBar/mine');
     await tap('.mine__service', '联系客服');
     expect(t.platform.callsTo('customerService.open')).toHaveLength(1);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getApp } from '@/App';
 import { find, findAll, screenTest, shownText, type MountedHost } from '@/testing';
-import { device, member } from '../../../../server/src/domain/wash/testkit';
+import { device, member } from '@viz/server/testing';
 
 const t = screenTest();
 let m: MountedHost | undefined;

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeScreenTimers, find, screenTest, settle, shownText, tick, type CannedReply, type MountedHost } from '@/testing';
-import { START_MS } from '../../../../server/src/sandbox/parts/devices';
-import { device, member } from '../../../../server/src/domain/wash/testkit';
+import { device, member, START_MS } from '@viz/server/testing';
 
 const POLL = 'device.order/getUserBashOrderStatus';
 const t = screenTest();

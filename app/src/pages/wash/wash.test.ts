@@ -3,9 +3,9 @@ import { getApp } from '@/App';
 import { tryDecode } from '@/host/url';
 import { fakeScreenTimers, find, findAll, screenTest, settle, shownText, tick, until, visible, type CannedReply, type MountedHost } from '@/testing';
 import ProCard from '@/components/pro/proCard.vue';
-import { device, giveWashCoupon, member } from '../../../../server/src/domain/wash/testkit';
+import { device, giveWashCoupon, member } from '@viz/server/testing';
 import { giveCard, giveCars } from '@/testing';
-import { deviceCodeOf, experienceFilter, lowestPrice } from './washDevice';
+import { deviceCodeOf, experienceFilter, lowestPrice } from './parts/washDevice';
 
 const t = screenTest();
 let m: MountedHost | undefined;

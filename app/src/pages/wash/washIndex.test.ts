@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getApp } from '@/App';
 import { find, screenTest, shownText, until, type MountedHost } from '@/testing';
-import { member } from '../../../../server/src/domain/wash/testkit';
+import { member } from '@viz/server/testing';
 
 const t = screenTest();
 let m: MountedHost | undefined;

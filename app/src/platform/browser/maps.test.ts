@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { browserMaps, mapLinks } from './maps';
+import { mapLinks } from './mapLinks';
+import { browserMaps } from './maps';
 
 const place = { latitude: 30.2793, longitude: 120.1335, name: '西湖店 1号', address: '杭州市西湖区文三路 1 号' };
 

@@ -14,7 +14,7 @@ beforeEach(async () => {
   t = await withServer();
   const handler = serverHttp(t.server.app);
   http = { request: handler, upload: () => Promise.reject(new Error('no')), download: () => Promise.reject(new Error('no')) };
-  const { signedInUser } = await import('../../../../server/src/testing');
+  const { signedInUser } = await import('@viz/server/testing');
   const signed = await signedInUser(t.server.app, '13700000011');
   token = signed.token;
   userId = signed.user.id;

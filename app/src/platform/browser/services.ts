@@ -1,4 +1,4 @@
-import type { Clipboard, Images, Location, Permissions, Phone, PickedLocation, Position, ServiceResult, WechatSignIn } from '../types';
+import type { Images, Location, Permissions, Phone, PickedLocation, Position, ServiceResult, WechatSignIn } from '../types';
 import { saveToAlbum } from './album';
 import { chooseImage } from './images';
 
@@ -52,6 +52,7 @@ async function pickLocation(near: Position): Promise<ServiceResult & { location?
   });
 }
 
+export { browserClipboard } from './clipboard';
 export { browserMaps } from './maps';
 
 export function browserPermissions(): Permissions {
@@ -84,24 +85,6 @@ export function browserImages(): Images {
   };
 }
 
-export function browserClipboard(): Clipboard {
-  return {
-    async setText(text) {
-      try {
-        await navigator.clipboard.writeText(text);
-        return { ok: true, errMsg: 'setClipboardData:ok' };
-      } catch {
-        const area = document.createElement('textarea');
-        area.value = text;
-        document.body.appendChild(area);
-        area.select();
-        const done = document.execCommand('copy');
-        area.remove();
-        return { ok: done, errMsg: done ? 'setClipboardData:ok' : 'setClipboardData:fail' };
-      }
-    },
-  };
-}
 
 export function browserPhone(): Phone {
   return {

@@ -6,22 +6,7 @@
 import { createApp, h } from 'vue';
 import { sandboxApiUrl as sandboxUrl } from '../../common/config';
 import type { PhoneNumberResult, SignInResult, WechatSignIn } from '../types';
-
-/** A WeChat account of the sandbox, as `GET …/wechat/accounts` lists it. */
-export interface SandboxAccount {
-  id: string;
-  nickname: string;
-  headimgurl: string;
-  sex: number;
-  has_phone: boolean;
-  /** Masked, e.g. "139****9000"; "" without one. */
-  phone: string;
-  /** Already has a viz account with a phone. */
-  bound: boolean;
-}
-
-export type SheetMode = 'login' | 'phone';
-
+import type { SandboxAccount, SheetMode } from './wechatAccount';
 
 /** A sign-in right after the phone-number consent is the same WeChat user, asked nothing more. */
 const SAME_USER_MS = 2 * 60_000;

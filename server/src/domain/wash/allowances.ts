@@ -1,6 +1,6 @@
 import type { Db } from '../../db/connection.js';
 import { beijingDate, beijingDayBounds } from '../beijing.js';
-import { lastDay, unexpired } from '../cards.js';
+import { lastDay, unexpired } from '../cards/cards.js';
 
 /** What a wash draws on besides money: the user's held cards, the one-time offers and wash coupons. */
 

@@ -1,8 +1,8 @@
-import { refuse } from '../../api/registry.js';
+import { normalisePlate } from '@viz/contract';
+import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import { holdLock } from '../../db/dialect.js';
-import { PAYMENT_TIMEOUT_MS, type SettleServices } from '../payments.js';
-import { normalisePlate } from '../cars.js';
+import { PAYMENT_TIMEOUT_MS, type SettleServices } from '../money/payments.js';
 import { forgetDeviceAnswers, forgetOrderAnswers } from './pollAnswers.js';
 import { LIVE, UNPAID_MINUTES, type Availability, type Device, type DeviceOrder, type WashDeps, type WashOrder, type WashStatus } from './tables.js';
 

@@ -1,6 +1,6 @@
-import { refuse } from '../../api/registry.js';
+import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
-import type { PaymentRow, RefundInstead } from '../payments.js';
+import type { PaymentRow, RefundInstead } from '../money/payments.js';
 import type { WashDeps } from './tables.js';
 import { deviceOrder, deviceOrRefuse, liveOrders, syncDevice } from './devices.js';
 import { userOrder } from './orders.js';

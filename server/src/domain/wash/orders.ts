@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto';
-import { refuse } from '../../api/registry.js';
+import { normalisePlate } from '@viz/contract';
+import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import { holdLock } from '../../db/dialect.js';
-import type { PaymentRow, RefundInstead, SettleServices } from '../payments.js';
+import type { PaymentRow, RefundInstead, SettleServices } from '../money/payments.js';
 import { beijingTime } from '../beijing.js';
-import { normalisePlate } from '../cars.js';
-import { recordFamilyUse } from '../subAccounts.js';
+import { recordFamilyUse } from '../accounts/subAccounts.js';
 import { forgetOrderAnswers, keepPollAnswer } from './pollAnswers.js';
 import { LIVE, UNPAID_MINUTES, type Device, type WashDeps, type WashOrder } from './tables.js';
 import { DEVICE_IN_USE, deviceForNewOrder, liveOrders, lockDevice, reservedForOther, syncDevice, unavailableMessage } from './devices.js';

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { signedInUser } from '../../testing.js';
 import { beijingDate } from '../beijing.js';
-import { NEVER as NEVER_EXPIRES } from '../cards.js';
+import { NEVER as NEVER_EXPIRES } from '../cards/cards.js';
 
 let serial = 0;
 

@@ -6,7 +6,8 @@ import { beijingTime } from '../../domain/beijing.js';
 import { liveOrders, reportAvailability, reportOrderStatus, reportPlate, syncDevice } from '../../domain/wash/devices.js';
 import type { Availability, DeviceOrder, SimWashDeviceTable, WashDeviceController } from '../../domain/wash/tables.js';
 import { escapeHtml } from '../console.js';
-import { readForm, type SandboxModule, type SandboxPart } from '../index.js';
+import { readForm } from '../index.js';
+import type { SandboxModule, SandboxPart } from '../part.js';
 
 /**
  * Simulated wash devices. Each device code has one; it runs the order the server gives it: it starts

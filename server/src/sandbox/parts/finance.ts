@@ -1,9 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../../deps.js';
-import { listWithdrawals, settleWithdrawal } from '../../domain/withdrawals.js';
-import { fen } from '../../domain/wallet.js';
+import { listWithdrawals, settleWithdrawal } from '../../domain/money/withdrawals.js';
+import { fen } from '../../domain/money.js';
 import { escapeHtml } from '../console.js';
-import { readForm, type SandboxPart } from '../index.js';
+import { readForm } from '../index.js';
+import type { SandboxPart } from '../part.js';
 
 /** Answers JSON to a test, and sends a console form back to the console. */
 function done(request: FastifyRequest, reply: FastifyReply, result: { ok: boolean; [k: string]: unknown }) {

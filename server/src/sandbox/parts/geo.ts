@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import type { AppDeps } from '../../deps.js';
 import { escapeHtml } from '../console.js';
-import type { BaseDeps, SandboxPart } from '../index.js';
+import type { BaseDeps, SandboxPart } from '../part.js';
 
 /** A city of the table, with its centre. */
 export interface City {

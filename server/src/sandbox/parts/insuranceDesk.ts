@@ -1,9 +1,9 @@
-import { Refusal } from '../../api/registry.js';
-import { issuePolicy, quoteAsk, recentAsks } from '../../domain/insurance.js';
-import { fen } from '../../domain/wallet.js';
+import { Refusal } from '../../domain/refusal.js';
+import { issuePolicy, quoteAsk, recentAsks } from '../../domain/cars/insurance.js';
+import { fen } from '../../domain/money.js';
 import { answer, attempt, positiveId, readRecord, textOf } from '../backOffice.js';
 import { escapeHtml } from '../console.js';
-import type { SandboxPart } from '../index.js';
+import type { SandboxPart } from '../part.js';
 
 /**
  * The insurance desk: the staff read the enquiries users sent, quote one (insurer, cover items, total

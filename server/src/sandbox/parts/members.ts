@@ -1,12 +1,15 @@
+import { MOBILE_PATTERN } from '@viz/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../../deps.js';
-import { MOBILE, signIn, userForMobile } from '../../domain/accounts.js';
-import { newerVersion, publishVersion, versionNumber } from '../../domain/appVersions.js';
-import { codesOf } from '../../domain/promoCodes.js';
-import { referredCounts } from '../../domain/referredMembers.js';
-import { fen, getBalances, recordMovement } from '../../domain/wallet.js';
+import { signIn, userForMobile } from '../../domain/accounts/users.js';
+import { newerVersion, publishVersion, versionNumber } from '../../domain/content/appVersions.js';
+import { codesOf } from '../../domain/referrals/promoCodes.js';
+import { referredCounts } from '../../domain/referrals/members.js';
+import { getBalances, recordMovement } from '../../domain/money/wallet.js';
+import { fen } from '../../domain/money.js';
 import { escapeHtml } from '../console.js';
-import { readForm, type SandboxPart } from '../index.js';
+import { readForm } from '../index.js';
+import type { SandboxPart } from '../part.js';
 
 /** Answers JSON to a test, and sends a console form back to the console. */
 function done(request: FastifyRequest, reply: FastifyReply, result: { ok: boolean; [k: string]: unknown }) {
@@ -47,7 +50,7 @@ async function grant(deps: AppDeps, form: Record<string, string>) {
  */
 async function session(deps: AppDeps, form: Record<string, string>) {
   const mobile = (form.mobile ?? '').trim();
-  if (!MOBILE.test(mobile)) return { ok: false, error: '手机号格式错误' };
+  if (!MOBILE_PATTERN.test(mobile)) return { ok: false, error: '手机号格式错误' };
   const now = deps.clock.now();
   const user = await deps.db.transaction().execute(async (trx) => signIn(trx, await userForMobile(trx, mobile, now), now));
   return { ok: true, user };

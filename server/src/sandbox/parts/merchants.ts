@@ -1,9 +1,10 @@
 import type { AppDeps } from '../../deps.js';
-import { allMerchants } from '../../domain/merchants.js';
-import { CouponStatus, recentCoupons, redeemCoupon } from '../../domain/goodsCoupons.js';
+import { allMerchants } from '../../domain/shop/merchants.js';
+import { CouponStatus, recentCoupons, redeemCoupon } from '../../domain/shop/goodsCoupons.js';
 import { answer, attempt } from '../backOffice.js';
 import { escapeHtml } from '../console.js';
-import { readForm, type SandboxPart } from '../index.js';
+import { readForm } from '../index.js';
+import type { SandboxPart } from '../part.js';
 
 /**
  * The coupon shop's merchants: what each sells, and the merchant's scanner, which redeems a goods

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { DrivingLicence, LicenceRecogniser } from '../../operations/car.ocr.js';
 import type { Picture } from '../../uploads.js';
 import { escapeHtml } from '../console.js';
-import type { BaseDeps, SandboxPart } from '../index.js';
+import type { BaseDeps, SandboxPart } from '../part.js';
 import { licenceSamples, SAMPLE_FOLDER, SAMPLE_URL_PATH, type LicenceSample } from '../licenceSamples.js';
 
 /**

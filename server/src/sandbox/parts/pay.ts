@@ -5,10 +5,12 @@ import type { AppDeps } from '../../deps.js';
 import type { Clock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
 import { takeLease } from '../../db/lease.js';
-import { alipayFields, merchant, sign, SIGN_TYPE, verifySignature, type PayFlag, type PayProvider, type ProviderTrade } from '../../domain/payments.js';
-import { beijingTime, fen } from '../../domain/wallet.js';
+import { alipayFields, merchant, sign, SIGN_TYPE, verifySignature, type PayFlag, type PayProvider, type ProviderTrade } from '../../domain/money/payments.js';
+import { beijingTime } from '../../domain/beijing.js';
+import { fen } from '../../domain/money.js';
 import { escapeHtml } from '../console.js';
-import { readForm, type SandboxModule, type SandboxPart } from '../index.js';
+import { readForm } from '../index.js';
+import type { SandboxModule, SandboxPart } from '../part.js';
 
 type TradeStatus = 'unpaid' | 'paid' | 'cancelled' | 'refunded';
 

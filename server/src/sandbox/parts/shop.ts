@@ -1,9 +1,10 @@
 import type { AppDeps } from '../../deps.js';
-import { Refusal } from '../../api/registry.js';
-import { setShelf, setStock, stockList } from '../../domain/goods.js';
+import { Refusal } from '../../domain/refusal.js';
+import { setShelf, setStock, stockList } from '../../domain/shop/goods.js';
 import { answer, attempt, positiveId } from '../backOffice.js';
 import { escapeHtml } from '../console.js';
-import { readForm, type SandboxPart } from '../index.js';
+import { readForm } from '../index.js';
+import type { SandboxPart } from '../part.js';
 
 /**
  * The shop back office: puts goods on the shelf or takes them off, and sets the stock of a goods item

@@ -1,11 +1,13 @@
+import { MOBILE_PATTERN } from '@viz/contract';
 import type { AppDeps } from '../../deps.js';
-import { Refusal } from '../../api/registry.js';
+import { Refusal } from '../../domain/refusal.js';
 import type { Db } from '../../db/connection.js';
-import { MOBILE, userByMobile } from '../../domain/accounts.js';
-import { approveCancel, completeItem, expireDueOrders, handOverItem, rejectCancel, shipItem, trackItem } from '../../domain/shopOrders.js';
+import { userByMobile } from '../../domain/accounts/users.js';
+import { approveCancel, completeItem, expireDueOrders, handOverItem, rejectCancel, shipItem, trackItem } from '../../domain/shop/orders.js';
 import { answer, attempt, positiveId } from '../backOffice.js';
 import { escapeHtml } from '../console.js';
-import { readForm, type SandboxPart } from '../index.js';
+import { readForm } from '../index.js';
+import type { SandboxPart } from '../part.js';
 
 /**
  * The shop staff: they send express lines and add their parcel's tracking, hand pick-up lines over,
@@ -62,7 +64,7 @@ const view = (l: Line) => ({
 });
 
 async function linesOf(deps: AppDeps, mobile: string) {
-  if (!MOBILE.test(mobile)) throw new Refusal('手机号格式错误');
+  if (!MOBILE_PATTERN.test(mobile)) throw new Refusal('手机号格式错误');
   const user = await userByMobile(deps.db, mobile);
   if (!user) throw new Refusal('用户不存在');
   return (await lines(deps.db).where('i.user_id', '=', user.id).execute()).map(view);

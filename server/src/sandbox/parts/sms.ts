@@ -1,10 +1,10 @@
 import type { Generated } from 'kysely';
 import type { Clock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
-import type { SmsGateway } from '../../domain/accounts.js';
-import { beijingTime } from '../../domain/wallet.js';
+import type { SmsGateway } from '../../domain/accounts/users.js';
+import { beijingTime } from '../../domain/beijing.js';
 import { escapeHtml } from '../console.js';
-import type { SandboxPart, SandboxModule } from '../index.js';
+import type { SandboxPart, SandboxModule } from '../part.js';
 
 /** A text message the stand-in gateway "sent". */
 export interface SandboxSmsTable {

@@ -1,12 +1,12 @@
-import { Refusal } from '../../api/registry.js';
-import { recentAppointments, statusText, storeActions, storeMove, type StoreAction } from '../../domain/appointments.js';
-import { articlePage, publishArticle } from '../../domain/articles.js';
-import { normalisePlate } from '../../domain/cars.js';
-import { createServiceRecord, recentServiceRecords, storeRecordMove, type CarData, type WorkItemInput } from '../../domain/serviceRecords.js';
-import { fen } from '../../domain/wallet.js';
+import { normalisePlate } from '@viz/contract';
+import { Refusal } from '../../domain/refusal.js';
+import { recentAppointments, statusText, storeActions, storeMove, type StoreAction } from '../../domain/stores/appointments.js';
+import { articlePage, publishArticle } from '../../domain/content/articles.js';
+import { createServiceRecord, recentServiceRecords, storeRecordMove, type CarData, type WorkItemInput } from '../../domain/stores/serviceRecords.js';
+import { fen } from '../../domain/money.js';
 import { answer, attempt, positiveId, readRecord, textOf } from '../backOffice.js';
 import { escapeHtml } from '../console.js';
-import type { SandboxModule, SandboxPart } from '../index.js';
+import type { SandboxModule, SandboxPart } from '../part.js';
 
 /**
  * The store desk: the store staff confirm, complete or cancel the visits users booked, open work orders

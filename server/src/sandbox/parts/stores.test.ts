@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { issuePayCode } from '../../domain/storeOrders.js';
+import { issuePayCode } from '../../domain/stores/orders.js';
 import { signedInUser, testApp } from '../../testing.js';
 
 let app: FastifyInstance;

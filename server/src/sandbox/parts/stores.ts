@@ -1,13 +1,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../../deps.js';
-import { Refusal } from '../../api/registry.js';
+import { Refusal } from '../../domain/refusal.js';
 import type { Db } from '../../db/connection.js';
-import { couponKinds, issueCoupon, markCouponUsed } from '../../domain/coupons.js';
-import { makeStoreOrder, storeOrderList } from '../../domain/storeOrders.js';
-import { fen } from '../../domain/wallet.js';
+import { couponKinds, issueCoupon, markCouponUsed } from '../../domain/stores/coupons.js';
+import { makeStoreOrder, storeOrderList } from '../../domain/stores/orders.js';
+import { fen } from '../../domain/money.js';
 import { beijingDate } from '../../domain/beijing.js';
 import { escapeHtml } from '../console.js';
-import { readForm, type SandboxModule, type SandboxPart } from '../index.js';
+import { readForm } from '../index.js';
+import type { SandboxModule, SandboxPart } from '../part.js';
 
 /**
  * The store side: a clerk's till, where a scanned pay code (the text the user's QR picture holds)

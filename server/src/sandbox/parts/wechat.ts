@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { Clock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
-import type { WechatProfile, WechatProvider } from '../../domain/accounts.js';
+import type { WechatProfile, WechatProvider } from '../../domain/accounts/users.js';
 import { escapeHtml } from '../console.js';
-import { readForm, type SandboxModule, type SandboxPart } from '../index.js';
+import { readForm } from '../index.js';
+import type { SandboxModule, SandboxPart } from '../part.js';
 
 /** A WeChat account of the sandbox. `phone` is the number WeChat holds for it ('' for none). */
 export interface SandboxWechatAccount {
