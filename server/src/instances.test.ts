@@ -131,7 +131,7 @@ describe.runIf(postgresUnderTest())('two server processes over one database', ()
   // What an instance remembers is bounded in age; requests on a busy machine add some time to that.
   const SLACK_MS = 1000;
 
-  it('see what the other one changed soon: a device report within a second, an ended session within its 5 s', { timeout: 120_000 }, async () => {
+  it('see what the other one changed at once: a device report, an ended session, long before what they keep runs out', { timeout: 120_000 }, async () => {
     const started = await serverProcesses(2);
     close = started.close;
     const [a, b] = started.bases;
@@ -145,10 +145,12 @@ describe.runIf(postgresUnderTest())('two server processes over one database', ()
     expect((await post(a, '/sandbox/api/devices/WD0001', { action: 'finish' })).phase).toBe('idle');
     expect(await timeUntil(async () => (await poll()).status === 3, reported, 3000)).toBeLessThanOrEqual(POLL_ANSWER_MAX_AGE_MS + SLACK_MS);
 
+    // The session is fresh in b's memory, which would keep it for SESSION_CACHE_MS; the change bus drops it at once.
+    const refused = async () => (await post(b, '/api/device.order/searchuserbashorder', {}, user.token)).msg === '请先登录';
+    expect(await refused()).toBe(false);
     const ended = performance.now();
     expect((await post(a, '/api/user.account/logout', {}, user.token)).code).toBe(0);
-    const refused = async () => (await post(b, '/api/device.order/searchuserbashorder', {}, user.token)).msg === '请先登录';
-    expect(await timeUntil(refused, ended, 8000)).toBeLessThanOrEqual(SESSION_CACHE_MS + SLACK_MS);
+    expect(await timeUntil(refused, ended, 8000)).toBeLessThan(SESSION_CACHE_MS - SLACK_MS);
   });
 });
 

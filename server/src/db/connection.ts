@@ -3,6 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { listenForChanges } from './bus.js';
 import { PostgresSchemaPlugin, readBigNumbersAsNumbers } from './dialect.js';
 import type { Settings } from '../settings.js';
 import type { Database } from './schema.js';
@@ -65,12 +66,14 @@ export function openPostgres(url: string, poolSize: number, waitMs = DEFAULT_WAI
   pool.on('error', () => {});
   pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin()] });
+  const changes = listenForChanges(url);
   let closed = false;
   return {
     db,
     async close() {
       if (closed) return;
       closed = true;
+      await changes.close();
       await db.destroy();
     },
   };

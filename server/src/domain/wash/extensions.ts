@@ -16,7 +16,7 @@ export async function stopOrder(deps: WashDeps, userId: number, orderNumber: str
     .set({ stop_requested_at: deps.now.toISOString() })
     .where('id', '=', order.id)
     .execute();
-  forgetOrderAnswers(order.id);
+  await forgetOrderAnswers(deps.db, order.id);
   if (!(await deps.services.washDevices.stop(deps.db, deviceOrder(order, device.code), deps.now))) {
     refuse('设备未响应，请稍后再试');
   }
@@ -71,5 +71,5 @@ export async function settleDelayPayment(db: Db, payment: PaymentRow, now: Date)
   if (!extension) throw new Error(`delay payment ${payment.out_trade_no}: no extension ${payment.ref}`);
   if (extension.status === 'paid') return { refund: '该延时已支付，重复支付的款项将原路退回' };
   await db.updateTable('wash_extensions').set({ status: 'paid', paid_at: now.toISOString() }).where('id', '=', id).execute();
-  forgetOrderAnswers(extension.order_id);
+  await forgetOrderAnswers(db, extension.order_id);
 }

@@ -182,7 +182,7 @@ export async function settleWashPayment(db: Db, payment: PaymentRow, now: Date, 
   if (!order || order.kind !== 'single') throw new Error(`wash payment ${payment.out_trade_no}: no single order ${payment.ref}`);
   if (order.status !== 0) return { refund: refundReasons.refund_paid };
   const iso = now.toISOString();
-  forgetOrderAnswers(order.id);
+  await forgetOrderAnswers(db, order.id);
   const giveBack = async (reason: RefundReason) => {
     await db.updateTable('wash_orders').set({ status: 3, ended_at: iso, end_reason: reason }).where('id', '=', order.id).where('status', '=', 0).execute();
     return { refund: refundReasons[reason] };
