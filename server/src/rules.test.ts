@@ -92,12 +92,16 @@ describe('other rules of one, raced', () => {
     expect(started).toHaveLength(1);
   });
 
-  it('save one car of a plate, and make one user of a number signing in for the first time', async () => {
+  it('save one car of a plate, make one share code of a user, and one user of a number signing in for the first time', async () => {
     const { apps, db } = await instances();
     const { user, token } = await signedInUser(apps[0]);
     const saves = await alternately(apps, 4, (app) => caller(app)('car.car/save', { user_id: user.id, carno: '浙A9Z999' }, token));
     expect(saves.filter((a) => a.code === 0)).toHaveLength(1);
     expect(refusals(saves)).toEqual(new Set(['该车牌号已添加']));
+
+    const shared = await alternately(apps, 4, (app) => caller(app)('user.distribution/getCDistributionCode', {}, token));
+    expect(shared.filter((a) => a.code !== 0)).toEqual([]);
+    expect(new Set(shared.map((a) => a.data)).size).toBe(1);
 
     const mobile = '13900001111';
     const made = await alternately(apps, 4, (app) => app.deps.db.transaction().execute((trx) => userForMobile(trx, mobile, app.deps.clock.now())));

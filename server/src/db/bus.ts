@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
+import { randomBytes } from 'node:crypto';
 import { dialectOf } from './dialect.js';
-import { instanceId } from './lease.js';
 import type { Database } from './schema.js';
 
 /**
@@ -10,8 +10,8 @@ import type { Database } from './schema.js';
  * was made. A message is a topic ("session.ended") and a key within it (the token's hash).
  *
  * The process that sends a message hears it at once. On PostgreSQL it is also a NOTIFY sent through
- * the transaction that made the change, so the other instances, each LISTENing, hear it when that
- * commits and never when it rolls back. SQLite serves one process. Messages are best effort: an instance
+ * the transaction that made the change, so every instance, each LISTENing, hears it when that commits
+ * and never when it rolls back. SQLite serves one process. Messages are best effort: an instance
  * that lost its listening connection hears nothing meanwhile, so once it listens again its listeners
  * are told that anything may have changed (key null); caches keep their time limits as the fallback.
  */
@@ -38,19 +38,36 @@ function dispatchAll(): void {
 }
 
 /**
- * Tells every instance that `key` of `topic` changed: this process at once, the others once `db`'s
+ * Tells every instance that `key` of `topic` changed: this process at once, and every instance (this
+ * one again, so that what was read before the commit and kept meanwhile goes too) once `db`'s
  * transaction commits.
  */
 export async function publish(db: Kysely<Database>, topic: string, key: string): Promise<void> {
   dispatch(topic, key);
-  if (dialectOf(db) === 'postgres') await sql`select pg_notify(${CHANNEL}, ${JSON.stringify([topic, key, instanceId])})`.execute(db);
+  if (dialectOf(db) === 'postgres') await sql`select pg_notify(${CHANNEL}, ${JSON.stringify([topic, key])})`.execute(db);
+}
+
+const HEARD = 'bus.heard';
+
+/**
+ * Resolves once this process has heard every message committed before the call (PostgreSQL delivers
+ * them in the order they were committed); at once on SQLite, where messages are handed over as sent.
+ */
+export async function heardSoFar(db: Kysely<Database>): Promise<void> {
+  if (dialectOf(db) !== 'postgres') return;
+  const mark = randomBytes(8).toString('hex');
+  let stop = () => {};
+  const heard = new Promise<void>((resolve) => {
+    stop = subscribe(HEARD, (key) => key === mark && resolve());
+  });
+  await sql`select pg_notify(${CHANNEL}, ${JSON.stringify([HEARD, mark])})`.execute(db);
+  await heard.finally(stop);
 }
 
 function receive(payload: string): void {
   try {
-    const [topic, key, from] = JSON.parse(payload) as [unknown, unknown, unknown];
-    // This process heard its own messages as it sent them.
-    if (typeof topic === 'string' && typeof key === 'string' && from !== instanceId) dispatch(topic, key);
+    const [topic, key] = JSON.parse(payload) as [unknown, unknown];
+    if (typeof topic === 'string' && typeof key === 'string') dispatch(topic, key);
   } catch {
     // not one of ours
   }

@@ -6,7 +6,7 @@ import { holdLock } from '../../db/dialect.js';
 import type { PaymentRow, RefundInstead, SettleServices } from '../money/payments.js';
 import { beijingTime } from '../beijing.js';
 import { recordFamilyUse } from '../accounts/subAccounts.js';
-import { forgetOrderAnswers, keepPollAnswer } from './pollAnswers.js';
+import { forgetOrderAnswers, keepPollAnswer, pollAnswerDrops } from './pollAnswers.js';
 import { LIVE, UNPAID_MINUTES, type Device, type WashDeps, type WashOrder } from './tables.js';
 import { DEVICE_IN_USE, deviceForNewOrder, liveOrders, lockDevice, reservedForOther, syncDevice, unavailableMessage } from './devices.js';
 import { boundPlates, experienceOffers, usableCard, usableWashCoupon, washAllowance } from './allowances.js';
@@ -279,6 +279,7 @@ export async function userOrder(deps: WashDeps, userId: number, orderNumber: str
  */
 export async function orderStatusReply(deps: WashDeps, userId: number, orderNumber: string) {
   const { db, now } = deps;
+  const readSince = pollAnswerDrops();
   const read = () =>
     db
       .selectFrom('wash_orders as o')
@@ -316,7 +317,7 @@ export async function orderStatusReply(deps: WashDeps, userId: number, orderNumb
   }
   const answer = { order_number: order.order_number, device_status: deviceStatusOf(order, order, busy, now) };
   const report = LIVE.includes(order.status) ? await deps.services.washDevices.nextReport?.(db, order.code) : null;
-  keepPollAnswer(userId, order, answer, now, Math.min(answerChangesAt(order, now), report ? report.getTime() : Infinity));
+  keepPollAnswer(userId, order, answer, now, Math.min(answerChangesAt(order, now), report ? report.getTime() : Infinity), readSince);
   return answer;
 }
 

@@ -33,13 +33,30 @@ export function keptPollAnswer(userId: number, orderNumber: string, now: Date): 
   return undefined;
 }
 
+// Each drop is numbered, and the last drop of each order and device remembered (for a while), so that
+// an answer read before a drop is not kept after it: another request or instance may have changed what
+// it was read from in between.
+let drops = 0;
+let forgottenBefore = 0;
+const droppedOrders = new Map<number, number>();
+const droppedDevices = new Map<string, number>();
+
+/** Where the drops stand: an answer read from here on is kept only if nothing it reads from is dropped meanwhile. */
+export const pollAnswerDrops = () => drops;
+
+function droppedSince(since: number, orderId: number, code: string): boolean {
+  return forgottenBefore > since || (droppedOrders.get(orderId) ?? 0) > since || (droppedDevices.get(code) ?? 0) > since;
+}
+
 export function keepPollAnswer(
   userId: number,
   order: { id: number; order_number: string; code: string },
   answer: unknown,
   now: Date,
   validUntil = Infinity,
+  readSince = drops,
 ): void {
+  if (droppedSince(readSince, order.id, order.code)) return;
   if (kept.size >= SWEEP_ABOVE) {
     for (const [key, entry] of kept) if (entry.validUntil <= now.getTime()) kept.delete(key);
   }
@@ -55,24 +72,40 @@ function forgetWhere(matches: (entry: Kept) => boolean): void {
   for (const [key, entry] of kept) if (matches(entry)) kept.delete(key);
 }
 
+/** Drops what was kept of an order or a device (null: of every one), and numbers the drop. */
+function drop(what: { orderId: number } | { code: string } | null): void {
+  drops++;
+  if (droppedOrders.size + droppedDevices.size >= SWEEP_ABOVE || what === null) {
+    droppedOrders.clear();
+    droppedDevices.clear();
+    forgottenBefore = drops;
+  }
+  if (what === null) return kept.clear();
+  if ('orderId' in what) {
+    droppedOrders.set(what.orderId, drops);
+    forgetWhere((e) => e.orderId === what.orderId);
+  } else {
+    droppedDevices.set(what.code, drops);
+    forgetWhere((e) => e.deviceCode === what.code);
+  }
+}
+
 const ORDER_CHANGED = 'wash.order.changed';
 const DEVICE_CHANGED = 'wash.device.changed';
 
 // What changed on another instance is dropped here as soon as the change bus says so.
-subscribe(ORDER_CHANGED, (id) => forgetWhere((e) => id === null || e.orderId === Number(id)));
-subscribe(DEVICE_CHANGED, (code) => forgetWhere((e) => code === null || e.deviceCode === code));
+subscribe(ORDER_CHANGED, (id) => drop(id === null ? null : { orderId: Number(id) }));
+subscribe(DEVICE_CHANGED, (code) => drop(code === null ? null : { code }));
 
 /** The order changed (paid, given back, stopped, given minutes): its answers are dropped on every instance. */
 export async function forgetOrderAnswers(db: Db, orderId: number): Promise<void> {
-  forgetWhere((e) => e.orderId === orderId);
   await publish(db, ORDER_CHANGED, String(orderId));
 }
 
 /** The device reported, or was handed work: every order on it may read differently now, on every instance. */
 export async function forgetDeviceAnswers(db: Db, code: string): Promise<void> {
-  forgetWhere((e) => e.deviceCode === code);
   await publish(db, DEVICE_CHANGED, code);
 }
 
 /** For tests that start from nothing kept. */
-export const forgetAllPollAnswers = () => kept.clear();
+export const forgetAllPollAnswers = () => drop(null);
