@@ -6,7 +6,6 @@ import type { Clock } from './clock.js';
 import type { DatabaseHandle, Db } from './db/connection.js';
 import type { Services } from './services.js';
 import type { Settings } from './settings.js';
-import type { Sweep } from './sweeps.js';
 
 /** What the server is made of; tests pass their own. */
 export interface AppOptions {
@@ -26,6 +25,17 @@ export interface AppDeps {
   db: Db;
   clock: Clock;
   services: Services;
+}
+
+/**
+ * Work the running server does on a timer (`sweeps.ts` starts them). Each sweep takes its own database
+ * lease, so among several instances one runs it; each keeps its state in the database, so a restart
+ * only delays it.
+ */
+export interface Sweep {
+  name: string;
+  everyMs: number;
+  run(now: Date): Promise<unknown>;
 }
 
 declare module 'fastify' {

@@ -1,17 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppDeps } from './deps.js';
+import type { AppDeps, Sweep } from './deps.js';
 import { PAYMENT_SWEEP_MS, sweepOpenPayments } from './domain/money/paymentSweep.js';
 import { EXPIRY_SWEEP_MS, sweepExpiredOrders } from './domain/shop/orders.js';
-
-/**
- * Work the running server does on a timer. Each sweep takes its own database lease, so among several
- * instances one runs it; each keeps its state in the database, so a restart only delays it.
- */
-export interface Sweep {
-  name: string;
-  everyMs: number;
-  run(now: Date): Promise<unknown>;
-}
 
 /** The server's own sweeps (the sandbox adds its stand-ins' beside them). */
 export function serverSweeps(deps: AppDeps, log: FastifyInstance['log']): Sweep[] {

@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import { importFolder } from '../discover.js';
 import type { Services } from '../services.js';
-import type { Sweep } from '../sweeps.js';
 import { consolePage } from './console.js';
 import type { BaseDeps, SandboxModule, SandboxPart } from './part.js';
 

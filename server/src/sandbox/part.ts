@@ -1,8 +1,8 @@
 /** The shape of a sandbox part: a stand-in for an outside party, its console section, its JSON and its services. */
 import type { FastifyInstance } from 'fastify';
-import type { AppDeps } from '../deps.js';
+import type { AppDeps, Sweep } from '../deps.js';
 import type { Services } from '../services.js';
-import type { Sweep } from '../sweeps.js';
+
 
 export type BaseDeps = Omit<AppDeps, 'services'>;
 

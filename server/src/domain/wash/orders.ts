@@ -309,6 +309,9 @@ export async function orderStatusReply(deps: WashDeps, userId: number, orderNumb
     if (!settled || (await deps.services.washDevices.sync(db, device.code, now))) {
       await syncDevice(deps, device);
       order = (await read())!;
+    } else if (answerChangesAt(order, now) === Infinity && order.status === 2) {
+      // In its last minute, or read while another instance was ending it: it may have ended meanwhile.
+      order = (await read())!;
     }
   }
   let busy = false;
