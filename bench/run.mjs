@@ -86,32 +86,40 @@ function row(name, figures, bare, aim) {
 const IDLE_CONNECTIONS = 2000;
 const SLOW_CLIENT_GOAL_MS = 200;
 
-/** Opens a connection that says nothing, as a slow or hostile client holds one. */
-function idleConnection(port) {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
-    socket.once('error', reject);
-  });
+/**
+ * Opens `count` connections from 127.0.0.1, a hundred at a time, that say nothing (or only `text`), as
+ * slow or hostile clients hold them; `closed` counts those the server has closed.
+ */
+async function openConnections(port, count, text = '') {
+  const state = { sockets: [], closed: 0 };
+  const open = () =>
+    new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => {
+        if (text) socket.write(text);
+        resolve();
+      });
+      socket.once('error', reject);
+      socket.on('error', () => {});
+      socket.on('close', () => state.closed++);
+      socket.resume(); // read what comes (a 408), or the server's end is never seen
+      state.sockets.push(socket);
+    });
+  for (let i = 0; i < count; i += 100) await Promise.all(Array.from({ length: Math.min(100, count - i) }, open));
+  return state;
 }
 
-/** A GET on a connection of its own (no kept-alive one), as a new client comes; resolves with the status. */
+/**
+ * A GET on a connection of its own (no kept-alive one), as a new client comes, from another address
+ * than the slow clients' (all of 127/8 is loopback); resolves with the status.
+ */
 function freshGet(url) {
   return new Promise((resolve, reject) => {
-    http.get(url, { agent: false }, (res) => res.resume().on('end', () => resolve(res.statusCode))).on('error', reject);
+    http.get(url, { agent: false, localAddress: '127.0.0.2' }, (res) => res.resume().on('end', () => resolve(res.statusCode))).on('error', reject);
   });
 }
 
-/** While 2 000 connections sit idle on the server, how long a well-behaved client waits for its answers. */
-async function slowClients(base, port) {
-  const idle = [];
-  for (let i = 0; i < IDLE_CONNECTIONS; i += 100) {
-    idle.push(...(await Promise.all(Array.from({ length: 100 }, () => idleConnection(port)))));
-  }
-  let closed = 0;
-  for (const socket of idle) {
-    socket.on('close', () => closed++);
-    socket.on('error', () => {});
-  }
+/** A well-behaved client's 50 requests, one after another: the median and the worst wait, in ms. */
+async function wellBehavedClient(base) {
   const times = [];
   for (let i = 0; i < 50; i++) {
     const started = performance.now();
@@ -121,16 +129,42 @@ async function slowClients(base, port) {
   }
   times.sort((a, b) => a - b);
   const worst = times[times.length - 1];
-  console.log(
-    `\nslow clients: ${IDLE_CONNECTIONS} idle connections open, a well-behaved client's 50 requests: ` +
-      `median ${times[25].toFixed(1)} ms, worst ${worst.toFixed(1)} ms ` +
-      `(${worst <= SLOW_CLIENT_GOAL_MS ? 'within' : 'OVER'} the ${SLOW_CLIENT_GOAL_MS} ms goal)`,
-  );
-  // The idle time-out (10 s by default) ends them.
+  return `median ${times[25].toFixed(1)} ms, worst ${worst.toFixed(1)} ms (${worst <= SLOW_CLIENT_GOAL_MS ? 'within' : 'OVER'} the ${SLOW_CLIENT_GOAL_MS} ms goal)`;
+}
+
+const SLOW_BODIES = 4100;
+
+/**
+ * 4 100 connections from one address announce a body of 1 MB and send a byte of it every 5 s: the
+ * address keeps its share of connections (the rest are closed at once), the minimum body rate ends
+ * those, and meanwhile a client at another address is served.
+ */
+async function slowBodies(base, port) {
+  const head = 'POST /api/publics.verify/customLoginVerifyCode HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000000\r\n\r\n{';
+  const flood = await openConnections(port, SLOW_BODIES, head);
+  const trickle = setInterval(() => flood.sockets.forEach((s) => s.writable && s.write(' ')), 5000);
+  try {
+    await new Promise((r) => setTimeout(r, 500));
+    const open = SLOW_BODIES - flood.closed;
+    console.log(`
+slow bodies: ${SLOW_BODIES} connections from one address, a byte every 5 s; ${open} still open after 0.5 s; a client at another address: ${await wellBehavedClient(base)}`);
+    await new Promise((r) => setTimeout(r, 5000));
+    console.log(`  after 5.5 s the server had closed ${flood.closed} of the ${SLOW_BODIES}`);
+  } finally {
+    clearInterval(trickle);
+    flood.sockets.forEach((s) => s.destroy());
+  }
+}
+
+/** While 2 000 connections sit idle on the server, how long a well-behaved client at another address waits for its answers. */
+async function slowClients(base, port) {
+  const idle = await openConnections(port, IDLE_CONNECTIONS);
+  console.log(`\nslow clients: ${IDLE_CONNECTIONS} idle connections from one address, a client at another address's 50 requests: ${await wellBehavedClient(base)}`);
+  // The address's share of them is closed at once; the idle time-out (10 s by default) ends the others.
   const waitMs = Number(process.env.VIZ_IDLE_TIMEOUT_MS || 10_000) + 5000;
   await new Promise((r) => setTimeout(r, waitMs));
-  console.log(`  after ${(waitMs / 1000).toFixed(0)} s the server had closed ${closed} of the ${IDLE_CONNECTIONS} idle connections`);
-  idle.forEach((s) => s.destroy());
+  console.log(`  after ${(waitMs / 1000).toFixed(0)} s the server had closed ${idle.closed} of the ${IDLE_CONNECTIONS} idle connections`);
+  idle.sockets.forEach((s) => s.destroy());
 }
 
 const UPLOADS = 24;
@@ -176,11 +210,15 @@ async function screens(base) {
   await lighthouse(executablePath, base);
 }
 
-async function throughput({ screensOnly }) {
+async function throughput({ screensOnly, slowOnly }) {
   const port = 39000 + (process.pid % 1000);
   const server = await startServer(port);
   try {
     const base = `http://127.0.0.1:${port}`;
+    if (slowOnly) {
+      await slowClients(base, port);
+      return await slowBodies(base, port);
+    }
     await screens(base);
     if (screensOnly) return;
     const { user, orderNumber } = await runningWash(base);
@@ -201,13 +239,15 @@ async function throughput({ screensOnly }) {
       POLL_AIM,
     );
     await slowClients(base, port);
+    await slowBodies(base, port);
   } finally {
     server.kill('SIGINT');
   }
 }
 
-// `node bench/run.mjs screens`: only the figures of the app in Chromium.
+// `node bench/run.mjs screens`: only the figures of the app in Chromium; `slow`: only those of slow clients.
 const screensOnly = process.argv.includes('screens');
-bundleSizes();
-await throughput({ screensOnly });
-if (!screensOnly) await instancesBench(40000 + (process.pid % 1000));
+const slowOnly = process.argv.includes('slow');
+if (!slowOnly) bundleSizes();
+await throughput({ screensOnly, slowOnly });
+if (!screensOnly && !slowOnly) await instancesBench(40000 + (process.pid % 1000));

@@ -157,16 +157,21 @@ test('a user asks for a quote with a licence picture; the desk quotes, the user 
   expect(errors).toEqual([]);
 });
 
-test('an article\'s script, handlers and javascript: link stay dead in Chromium', async ({ page, request }) => {
+test('an article\'s script, handlers and javascript: link stay dead in Chromium, and no handler reaches a document', async ({ page, request }) => {
   const errors = watchErrors(page);
   let dialogs = 0;
   page.on('dialog', (d) => {
     dialogs++;
     void d.dismiss();
   });
-  const { id } = await desk(request, 'articles', {
-    title: '带脚本的文章',
-    content: '<p onclick="alert(1)">正文段落</p><script>alert(2)</script><a href="javascript:alert(3)">链接</a><img src="/nowhere.png" onerror="alert(4)">',
+  const raw = '<p onclick="alert(1)">正文段落</p><script>alert(2)</script><a href="javascript:alert(3)">链接</a><img src="/nowhere.png" onerror="alert(4)">';
+  const { id } = await desk(request, 'articles', { title: '带脚本的文章', content: raw });
+  // The server keeps it cleaned; the app is sent it as written all the same (a row kept from before), to show it cleans it too.
+  const stored = await (await request.post('/api/article/getArticle', { data: { id } })).json();
+  expect(stored.data.content).not.toMatch(/onclick|onerror|javascript:|<script/);
+  await page.route('**/api/article/getArticle', async (route) => {
+    const answer = await (await route.fetch()).json();
+    await route.fulfill({ json: { ...answer, data: { ...answer.data, content: raw } } });
   });
   await openApp(page, `#/pages/car/maintainDetail?id=${id}`);
   await expect(navTitle(page)).toHaveText('带脚本的文章');
@@ -178,6 +183,6 @@ test('an article\'s script, handlers and javascript: link stay dead in Chromium'
   await content.getByText('链接').tap();
   await page.waitForTimeout(300);
   expect(dialogs).toBe(0);
-  // Parsing the content reports its handlers to the content policy, which blocks them before they could run.
-  expect(errors.filter((e) => !/nowhere\.png|404|inline event handler/.test(e))).toEqual([]);
+  // Nothing reports a handler to the content policy: none was ever parsed.
+  expect(errors.filter((e) => !/nowhere\.png|404/.test(e))).toEqual([]);
 });

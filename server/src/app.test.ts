@@ -49,6 +49,32 @@ describe('the operation routes', () => {
   });
 });
 
+describe('the body reader', () => {
+  const nested = (depth: number) => `{"mobile":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`;
+  const sendCode = 'publics.verify/customLoginVerifyCode';
+  const asJson = JSON.stringify({ mobile: '13912345678' });
+
+  it.each([
+    ['nested 10 000 levels deep', nested(10_000), 'application/json', '请求格式错误'],
+    ['nested 33 levels deep', nested(33), 'application/json', '请求格式错误'],
+    ['nested 32 levels deep, brackets in its texts aside', `{"mobile":"[[[{{\\"","x":${nested(32).slice(10, -1)}}`, 'application/json', '手机号格式错误'],
+    ['JSON sent as text/plain', asJson, 'text/plain', '请求格式错误'],
+    ['JSON sent as a form', asJson, 'application/x-www-form-urlencoded', '请求格式错误'],
+    ['JSON without a type', asJson, undefined, '请求格式错误'],
+    ['JSON with its character set named', asJson, 'Application/JSON; charset=utf-8', ''],
+  ])('takes a body %s as it should', async (_name, payload, type, msg) => {
+    const logged: string[] = [];
+    const t = await testApp({ logger: { level: 'error', stream: { write: (line) => void logged.push(line) } } });
+    app = t.app;
+    const res = await app.inject({ method: 'POST', url: `/api/${sendCode}`, payload, headers: type ? { 'content-type': type } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().msg).toBe(msg);
+    expect(logged).toEqual([]);
+    const sent = (await app.inject({ method: 'GET', url: '/sandbox/api/sms/outbox?mobile=13912345678' })).json().messages;
+    expect(sent).toHaveLength(msg ? 0 : 1);
+  });
+});
+
 describe('an action', () => {
   async function appWith(handler: (ctx: any, body: any) => unknown) {
     const { action, defineModule } = await import('./api/registry.js');

@@ -11,7 +11,12 @@ import { loadSandbox } from './sandbox/index.js';
 import { runSeeds } from './seed/index.js';
 import type { Services } from './services.js';
 import { compressReplies } from './compress.js';
+import { limitConnections } from './connectionLimits.js';
 import { securityHeaders } from './headers.js';
+import { metricsRoutes } from './ops/metrics.js';
+import { apiDescriptionRoutes } from './ops/openapi.js';
+import { readinessRoutes } from './ops/readiness.js';
+import { loggingOptions, requestLog } from './ops/requestLog.js';
 import { readSettings } from './settings.js';
 import { staticPlugin, webpPictures } from './static.js';
 import { serverSweeps } from './sweeps.js';
@@ -39,7 +44,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    ...loggingOptions(settings, options.logger),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,
     // A client that opens connections and sends nothing, or sends slowly, is cut off in time.
@@ -48,10 +53,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     connectionTimeout: settings.idleTimeoutMs,
     rewriteUrl: webpPictures(settings),
+    // A request that reaches a stopping server on a kept-alive connection is still served.
+    return503OnClosing: false,
   });
   app.server.maxConnections = settings.maxConnections;
+  limitConnections(app, settings);
   app.decorate('deps', deps);
   app.decorate('sweeps', [...serverSweeps(deps, app.log), ...sandbox.sweeps(app, deps)]);
+  requestLog(app);
+  metricsRoutes(app, deps);
   securityHeaders(app, settings);
   compressReplies(app);
 
@@ -72,9 +82,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.code(500).send({ code: 500, msg: '服务器错误', data: '', status: 500 });
   });
 
+  await readinessRoutes(app, deps.db);
   const operations = await loadOperations();
   app.decorate('builtOperations', [...operations.keys()].sort());
   await apiPlugin(app, deps, operations);
+  apiDescriptionRoutes(app, operations);
   await notifyRoutes(app, deps);
   await staticPlugin(app, settings);
   if (settings.sandbox) await sandbox.register(app, deps);

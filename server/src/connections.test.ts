@@ -1,3 +1,4 @@
+import http from 'node:http';
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
@@ -14,9 +15,13 @@ async function listening(settings: Partial<Settings>) {
 }
 
 /** Opens a connection, writes `text`, and resolves when the server closes it (or after `waitMs`: false). */
-function closedByServer(port: number, text: string, waitMs: number) {
+function closedByServer(port: number, text: string, waitMs: number, trickle?: NodeJS.Timeout[]) {
   return new Promise<boolean>((resolve) => {
-    const socket = net.connect(port, '127.0.0.1', () => socket.write(text));
+    const socket = net.connect(port, '127.0.0.1', () => {
+      socket.write(text);
+      // a body that keeps coming, one byte at a time
+      if (trickle) trickle.push(setInterval(() => socket.writable && socket.write('1'), 300));
+    });
     socket.on('error', () => {});
     socket.resume(); // read what comes (a 408), or the end is never seen
     socket.on('close', () => resolve(true));
@@ -26,6 +31,20 @@ function closedByServer(port: number, text: string, waitMs: number) {
     }, waitMs);
   });
 }
+
+/** A normal request from another address of this machine (all of 127/8 is loopback), answered or not. */
+function healthFrom(localAddress: string, port: number) {
+  return new Promise<number>((resolve) => {
+    const req = http.get({ host: '127.0.0.1', port, path: '/api/_health', localAddress, timeout: 3000 }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve(0));
+  });
+}
+
+const slowBodyHead = (path: string) => `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000000\r\n\r\n{`;
 
 describe('connections', () => {
   it.each([
@@ -46,5 +65,31 @@ describe('connections', () => {
     held.forEach((s) => s.destroy());
     await new Promise((r) => setTimeout(r, 100));
     expect((await fetch(`http://127.0.0.1:${port}/api/_health`)).status).toBe(200);
+  });
+
+  it('one address flooding the server with slow bodies holds only its own share: another client is served at once', async () => {
+    const port = await listening({ maxConnections: 100, maxConnectionsPerAddress: 20, minBodyBytesPerSecond: 1000 });
+    const flood = Array.from({ length: 400 }, () => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(slowBodyHead('/api/publics.verify/customLoginVerifyCode')));
+      socket.on('error', () => {});
+      return socket;
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await healthFrom('127.0.0.2', port)).toBe(200);
+    flood.forEach((s) => s.destroy());
+  });
+
+  it('a body that trickles in is cut off long before the whole-request time-out; an upload is left to its own bounds', async () => {
+    const port = await listening({ minBodyBytesPerSecond: 100 });
+    const trickle: NodeJS.Timeout[] = [];
+    try {
+      const [operation, upload] = await Promise.all([
+        closedByServer(port, slowBodyHead('/api/publics.verify/customLoginVerifyCode'), 5000, trickle),
+        closedByServer(port, slowBodyHead('/api/user.upload/avatar').replace('application/json', 'multipart/form-data; boundary=b'), 4000, trickle),
+      ]);
+      expect({ operation, upload }).toEqual({ operation: true, upload: false });
+    } finally {
+      trickle.forEach(clearInterval);
+    }
   });
 });

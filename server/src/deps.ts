@@ -16,7 +16,8 @@ export interface AppOptions {
   services?: Partial<Services>;
   /** Fill an empty database with demo data (default true). */
   seed?: boolean;
-  logger?: boolean | { level: string };
+  /** Fastify's logger; tests may pass a stream to read what is logged. */
+  logger?: boolean | { level: string; stream?: { write(line: string): void } };
 }
 
 export interface AppDeps {

@@ -4,6 +4,7 @@ import { caller, payInSandbox, signedInUser } from './testing.js';
 import { cutConnections, instancesOverOneDatabase, ownCluster, postgresUnderTest, serverProcesses } from './testing.postgres.js';
 import { BUSY } from './api/deadline.js';
 import { recordMovement } from './domain/money/wallet.js';
+import { shopOrder } from './domain/shop/testkit.js';
 import { member, device } from './domain/wash/testkit.js';
 import { START_MS } from './sandbox/parts/devices.js';
 import { SandboxPay } from './sandbox/parts/pay.js';
@@ -56,6 +57,48 @@ describe.runIf(postgresUnderTest())('two server instances over one database', ()
     const { messages } = (await apps[1].inject({ method: 'GET', url: `/sandbox/api/sms/outbox?mobile=${mobile}` })).json();
     expect(messages).toEqual([{ mobile, code: expect.stringMatching(/^\d{4}$/), text: expect.stringContaining(messages[0].code), time: expect.any(String) }]);
     expect((await caller(apps[1])('user.account/loginByCode', { mobile, verifyCode: messages[0].code })).code).toBe(0);
+  });
+
+  it('take vu covering 10 purchases exactly 10 times out of 100 at once, each order keeping the withdrawable part it took', async () => {
+    const { apps, db, clock } = await twoInstances();
+    const { user } = await signedInUser(apps[0]);
+    const good = await db.selectFrom('goods').selectAll().where('name', '=', '轮胎光亮剂 泡沫型').executeTakeFirstOrThrow();
+    await db.updateTable('goods').set({ stock: 1000 }).where('id', '=', good.id).execute();
+    const each = good.yd_price_fen + 600; // and its postage
+    await recordMovement(db, { userId: user.id, currency: 'bean', type: 1, amount: 5 * each, mark: 'test', now: clock.now() });
+    await recordMovement(db, { userId: user.id, currency: 'bean', type: 1, amount: 5 * each, mark: 'test', kind: 'reward', withdrawable: true, now: clock.now() });
+
+    const tries = await alternately(apps, 100, (app) =>
+      app.deps.db
+        .transaction()
+        .execute((trx) => shopOrder(trx, user.id, [{ name: good.name }], 1, clock.now()))
+        .then(() => 'paid', (e: Error) => e.message),
+    );
+    expect(tries.filter((r) => r === 'paid')).toHaveLength(10);
+    expect(new Set(tries.filter((r) => r !== 'paid'))).toEqual(new Set(['vu不足']));
+    expect(await db.selectFrom('wallets').select(['bean_fen', 'withdrawable_fen']).where('user_id', '=', user.id).executeTakeFirstOrThrow()).toEqual({ bean_fen: 0, withdrawable_fen: 0 });
+    const orders = await db.selectFrom('shop_orders').select(['bean_fen', 'bean_withdrawable_fen']).where('user_id', '=', user.id).where('status', '=', 1).execute();
+    expect(orders.reduce((sum, o) => sum + o.bean_withdrawable_fen, 0)).toBe(5 * each);
+    expect(orders.reduce((sum, o) => sum + o.bean_fen, 0)).toBe(10 * each);
+  });
+
+  it('count 200 wrong guesses of one code at once to its 5 tries: the code dies, and the owner signs in with a new one', async () => {
+    const { apps, db, clock } = await twoInstances();
+    const mobile = '13912345670';
+    expect((await caller(apps[0])('publics.verify/customLoginVerifyCode', { mobile })).code).toBe(0);
+    const code = await db.selectFrom('verify_codes').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+    const guesses = Array.from({ length: 200 }, (_, n) => String(n).padStart(4, '0'));
+    const answers = await Promise.all(guesses.map((verifyCode, i) => caller(apps[i % 2])('user.account/loginByCode', { mobile, verifyCode })));
+    expect(answers.filter((a) => a.http !== 200)).toEqual([]);
+    // none of the 200 reached past the code's 5 tries, so at most 5 were ever compared
+    expect(answers.filter((a) => a.code === 0).length + answers.filter((a) => a.msg === '验证码错误').length).toBeLessThanOrEqual(5);
+    const row = await db.selectFrom('verify_codes').select('tries').where('id', '=', code.id).executeTakeFirstOrThrow();
+    expect(row.tries).toBeLessThanOrEqual(5);
+
+    clock.advance(MINUTE);
+    expect((await caller(apps[1])('publics.verify/customLoginVerifyCode', { mobile })).code).toBe(0);
+    const { messages } = (await apps[1].inject({ method: 'GET', url: `/sandbox/api/sms/outbox?mobile=${mobile}` })).json();
+    expect((await caller(apps[0])('user.account/loginByCode', { mobile, verifyCode: messages[0].code })).code).toBe(0);
   });
 
   it('settle a payment once when its notification reaches both at the same moment', async () => {
@@ -222,14 +265,14 @@ describe.runIf(postgresUnderTest())('server processes whose database goes away u
     const answers = await load([a, b], user.token, cutting);
     expect(cuts).toBeGreaterThan(0);
     expectServed(answers);
-    expect(started.processes.map((p) => p.exitCode)).toEqual([null, null]);
+    expect(started.processes().map((p) => p.exitCode)).toEqual([null, null]);
     expect(await answersAgain(a, user.token)).toMatchObject({ code: 0 });
   });
 
   it('goes on serving, every instance, once the database restarts under load', { timeout: 180_000 }, async () => {
     const cluster = await ownCluster();
     if (!cluster) return;
-    const started = await serverProcesses(2, { databaseUrl: cluster.url }).catch((err) => {
+    const started = await serverProcesses(2, {}, { databaseUrl: cluster.url }).catch((err) => {
       cluster.stop();
       throw err;
     });
@@ -243,7 +286,7 @@ describe.runIf(postgresUnderTest())('server processes whose database goes away u
     const restarting = new Promise((r) => setTimeout(r, 300)).then(() => cluster.restart()).then(() => new Promise((r) => setTimeout(r, 300)));
     const answers = await load([a, b], user.token, restarting);
     expectServed(answers);
-    expect(started.processes.map((p) => p.exitCode)).toEqual([null, null]);
+    expect(started.processes().map((p) => p.exitCode)).toEqual([null, null]);
     for (const base of [a, b]) expect(await answersAgain(base, user.token)).toMatchObject({ code: 0 });
   });
 });

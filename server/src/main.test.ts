@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { readSettings, startupRefusals } from './settings.js';
+import { readSettings, sandboxExposure, startupRefusals } from './settings.js';
+
+const ownPayKey = 'a key of our own, 32 characters.';
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'viz-main-'));
 afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
@@ -11,7 +13,7 @@ afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 /** Starts the server as `npm start` does, with these settings; stops it once it has said it runs. */
 function start(env: Record<string, string>) {
   const server = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')], {
-    env: { PATH: process.env.PATH, PORT: '0', HOST: '127.0.0.1', VIZ_DB: path.join(folder, `${Math.random()}.db`), VIZ_UPLOADS: folder, ...env },
+    env: { PATH: process.env.PATH, PORT: '0', HOST: '127.0.0.1', VIZ_DB: path.join(folder, `${Math.random()}.db`), VIZ_UPLOADS: folder, VIZ_SHUTDOWN_GRACE_MS: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -33,7 +35,7 @@ describe('starting the server', () => {
   });
 
   it('starts with the sandbox off once every key is set, and does not offer the sandbox console', async () => {
-    const { code, output } = await start({ VIZ_SANDBOX: 'off', VIZ_PAY_KEY: 'a key of our own', VIZ_GEO_KEY: '0123456789abcdef0123456789abcdef' });
+    const { code, output } = await start({ VIZ_SANDBOX: 'off', VIZ_PAY_KEY: ownPayKey, VIZ_GEO_KEY: '0123456789abcdef0123456789abcdef' });
     expect(output).toContain('viz is running');
     expect(output).not.toContain('sandbox');
     expect(code).toBe(0);
@@ -61,10 +63,57 @@ describe('starting the server', () => {
     expect(() => readSettings(env)).toThrow(message);
   });
 
+  it('reads the operating settings and names a bad one', () => {
+    expect(readSettings({})).toMatchObject({ metrics: 'off', logLevel: 'info', shutdownGraceMs: 5000 });
+    expect(readSettings({ VIZ_METRICS: 'on', VIZ_SHUTDOWN_GRACE_MS: '0' })).toMatchObject({ metrics: 'on', shutdownGraceMs: 0 });
+    expect(readSettings({ VIZ_METRICS: '9464' }).metrics).toBe(9464);
+    for (const [variable, value, message] of [
+      ['VIZ_METRICS', 'yes', 'VIZ_METRICS must be off, on or a port number, not "yes"'],
+      ['VIZ_METRICS', '8080', 'VIZ_METRICS must name another port than PORT'],
+      ['LOG_LEVEL', 'loud', 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent'],
+      ['VIZ_SHUTDOWN_GRACE_MS', '-1', 'VIZ_SHUTDOWN_GRACE_MS must be a whole number'],
+    ]) {
+      expect(() => readSettings({ [variable]: value }), variable).toThrow(message);
+    }
+  });
+
   it('keeps the built-in keys for the sandbox', () => {
     expect(startupRefusals(readSettings({}))).toEqual([]);
     expect(startupRefusals(readSettings({ VIZ_SANDBOX: 'off' })).map((r) => r.split(' ')[0])).toEqual(['VIZ_PAY_KEY', 'VIZ_GEO_KEY']);
-    // the built-in value given explicitly is still the published one
-    expect(startupRefusals(readSettings({ VIZ_SANDBOX: 'off', VIZ_PAY_KEY: 'viz-sandbox-pay-key', VIZ_GEO_KEY: 'x' }))).toHaveLength(1);
+  });
+
+  it.each([
+    ['the built-in value given explicitly', 'viz-sandbox-pay-key', 'built-in sandbox value'],
+    ['an empty key', '', 'VIZ_PAY_KEY is empty'],
+    ['a one-letter key', 'x', 'VIZ_PAY_KEY is shorter than 32 characters'],
+    ['a key one letter short', ownPayKey.slice(1), 'VIZ_PAY_KEY is shorter than 32 characters'],
+  ])('refuses %s as the pay key with the sandbox off', (_, key, refusal) => {
+    const refusals = startupRefusals(readSettings({ VIZ_SANDBOX: 'off', VIZ_PAY_KEY: key, VIZ_GEO_KEY: '0123456789abcdef0123456789abcdef' }));
+    expect(refusals).toHaveLength(1);
+    expect(refusals[0]).toContain(refusal);
+  });
+
+  it.each(['false', '0', 'no', 'of', 'OFF', ''])('refuses VIZ_SANDBOX=%j, naming the values it takes', (value) => {
+    expect(() => readSettings({ VIZ_SANDBOX: value })).toThrow('VIZ_SANDBOX must be "on" or "off"');
+  });
+
+  it.each([
+    ['0.0.0.0', 'on', true],
+    ['192.168.1.20', 'on', true],
+    ['127.0.0.1', 'on', false],
+    ['localhost', 'on', false],
+    ['::1', 'on', false],
+    ['0.0.0.0', 'off', false],
+  ])('listening on %s with the sandbox %s warns of it: %s', (host, sandbox, warns) => {
+    const settings = readSettings({ HOST: host, VIZ_SANDBOX: sandbox, VIZ_PAY_KEY: ownPayKey, VIZ_GEO_KEY: '0123456789abcdef0123456789abcdef' });
+    expect(sandboxExposure(settings)?.includes(`the sandbox is on and the server listens on ${host}`) ?? false).toBe(warns);
+  });
+
+  it('stops at start on a sandbox setting it does not know, and says once at start when the sandbox is reachable from outside', async () => {
+    const typo = await start({ VIZ_SANDBOX: 'false' });
+    expect(typo.code).toBe(1);
+    expect(typo.output).toContain('VIZ_SANDBOX must be "on" or "off", not "false"');
+    const exposed = await start({ VIZ_SANDBOX: 'on', HOST: '0.0.0.0' });
+    expect(exposed.output.match(/the sandbox is on and the server listens on 0\.0\.0\.0/g)).toHaveLength(1);
   });
 });

@@ -1,10 +1,12 @@
 import { catalogue } from '@viz/contract';
 import { buildApp } from './app.js';
 import { whileStoreStarts } from './db/startup.js';
-import { readSettings, startupRefusals } from './settings.js';
+import { listenMetrics } from './ops/metrics.js';
+import { stopGracefully } from './ops/shutdown.js';
+import { readSettings, sandboxExposure, startupRefusals, type Settings } from './settings.js';
 import { startSweeps } from './sweeps.js';
 
-let settings;
+let settings: Settings;
 try {
   settings = readSettings();
 } catch (err) {
@@ -35,9 +37,10 @@ async function stop(signal: string) {
   stopping = true;
   stopSweeps();
   console.log(`${signal}: stopping`);
-  // Closing finishes the requests in flight, then checkpoints the WAL into the database file.
+  // Closing finishes the requests in flight, then checkpoints the WAL into the database file. A
+  // process manager's stop waits out the grace for the load balancer; Ctrl-C does not.
   try {
-    await app.close();
+    await stopGracefully(app, signal === 'SIGTERM' ? settings.shutdownGraceMs : 0);
   } catch (err) {
     console.error('the server did not close cleanly', err);
     process.exit(1);
@@ -48,7 +51,10 @@ process.on('SIGINT', () => void stop('SIGINT'));
 process.on('SIGTERM', () => void stop('SIGTERM'));
 
 await app.listen({ port: settings.port, host: settings.host });
+await listenMetrics(app);
 stopSweeps = startSweeps(app);
 console.log(`operations built: ${app.builtOperations.length} of ${catalogue.length} (${app.builtOperations.join(', ') || 'none'})`);
 const sandboxLine = settings.sandbox ? `\n  sandbox console: http://localhost:${settings.port}/sandbox` : '';
+const exposure = sandboxExposure(settings);
+if (exposure) console.warn(exposure);
 console.log(`\n  viz is running: open http://localhost:${settings.port}/${sandboxLine}\n`);

@@ -46,10 +46,18 @@ export interface Settings {
   requestDeadlineMs: number;
   /** Open connections at most; further ones are closed at once, before they use up the open files. */
   maxConnections: number;
+  /** Open connections one client address may hold at most (unless behind a trusted proxy, which caps them itself). */
+  maxConnectionsPerAddress: number;
+  /** The slowest a request body (other than an upload) may arrive on average, in bytes a second, before its connection is closed. */
+  minBodyBytesPerSecond: number;
   /** Pictures one user may upload per day (Beijing time). */
   uploadsPerDay: number;
   /** Points a user is given for redeeming a promotion code. */
   promoPoints: number;
+  /** After a stop signal: how long the server keeps serving, not ready, so the load balancer moves away. */
+  shutdownGraceMs: number;
+  /** `GET /metrics`: not served, served on the server's port, or served on a port of its own. */
+  metrics: 'off' | 'on' | number;
   /**
    * The addresses the app was built to load pictures from and send requests to (its build settings,
    * which `npm start` builds it with), so that the content policy lets them through.
@@ -67,14 +75,41 @@ export const secretSettings = [
   { field: 'geoKey', variable: 'VIZ_GEO_KEY', builtIn: '6c1f0e9a4b7d42e8a3c5d9f1b2e4a7c6' },
 ] as const satisfies ReadonlyArray<{ field: keyof Settings; variable: string; builtIn: string }>;
 
+/** The shortest key accepted with the sandbox off: anything shorter can be guessed. */
+export const minimumKeyLength = 32;
+
 const builtIn = (field: (typeof secretSettings)[number]['field']) => secretSettings.find((s) => s.field === field)!.builtIn;
 
-function wholeNumber(env: NodeJS.ProcessEnv, variable: string, fallback: number): number {
+function wholeNumber(env: NodeJS.ProcessEnv, variable: string, fallback: number, allow = { zero: false }): number {
   const text = env[variable];
   if (text === undefined || text === '') return fallback;
   const n = Number(text);
-  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`${variable} must be a positive whole number, not "${text}"`);
+  if (!Number.isSafeInteger(n) || n < 0 || (n === 0 && !allow.zero)) {
+    throw new Error(`${variable} must be a ${allow.zero ? '' : 'positive '}whole number, not "${text}"`);
+  }
   return n;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+function oneOf<T extends string>(env: NodeJS.ProcessEnv, variable: string, values: readonly T[], fallback: T): T {
+  const text = env[variable];
+  if (text === undefined || text === '') return fallback;
+  if (!values.includes(text as T)) throw new Error(`${variable} must be one of ${values.join(', ')}, not "${text}"`);
+  return text as T;
+}
+
+function metricsSetting(text = 'off'): Settings['metrics'] {
+  if (text === 'off' || text === 'on' || text === '') return text || 'off';
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`VIZ_METRICS must be off, on or a port number, not "${text}"`);
+  return port;
+}
+
+function onOff(env: NodeJS.ProcessEnv, variable: string, fallback: 'on' | 'off'): boolean {
+  const text = env[variable] ?? fallback;
+  if (text !== 'on' && text !== 'off') throw new Error(`${variable} must be "on" or "off", not "${text}"`);
+  return text === 'on';
 }
 
 const given = (env: NodeJS.ProcessEnv, variables: string[]) => variables.map((v) => env[v] ?? '').filter(Boolean);
@@ -89,7 +124,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: env.VIZ_DATABASE_URL ?? '',
     dbPoolSize: wholeNumber(env, 'VIZ_DB_POOL', 10),
     dbStartTimeoutMs: wholeNumber(env, 'VIZ_DB_START_TIMEOUT_MS', 120_000),
-    sandbox: (env.VIZ_SANDBOX ?? 'on') !== 'off',
+    sandbox: onOff(env, 'VIZ_SANDBOX', 'on'),
     appDist: path.resolve(repoRoot, env.VIZ_APP_DIST ?? 'app/dist'),
     uploadsDir: path.resolve(repoRoot, env.VIZ_UPLOADS ?? 'data/uploads'),
     staticDir: path.resolve(repoRoot, 'server/static'),
@@ -98,15 +133,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pictureBase: trimSlashes(env.VIZ_PUBLIC_URL ?? ''),
     geoKey: env.VIZ_GEO_KEY ?? builtIn('geoKey'),
     trustProxy: env.VIZ_TRUST_PROXY === 'on',
-    logLevel: env.LOG_LEVEL ?? 'warn',
+    logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     headersTimeoutMs: wholeNumber(env, 'VIZ_HEADERS_TIMEOUT_MS', 10_000),
     requestTimeoutMs: wholeNumber(env, 'VIZ_REQUEST_TIMEOUT_MS', 120_000),
     keepAliveTimeoutMs: wholeNumber(env, 'VIZ_KEEP_ALIVE_TIMEOUT_MS', 5_000),
     idleTimeoutMs: wholeNumber(env, 'VIZ_IDLE_TIMEOUT_MS', 10_000),
     maxConnections: wholeNumber(env, 'VIZ_MAX_CONNECTIONS', 4096),
     requestDeadlineMs: wholeNumber(env, 'VIZ_REQUEST_DEADLINE_MS', 8_000),
+    maxConnectionsPerAddress: wholeNumber(env, 'VIZ_MAX_CONNECTIONS_PER_ADDRESS', 256),
+    minBodyBytesPerSecond: wholeNumber(env, 'VIZ_MIN_BODY_RATE', 1024),
     uploadsPerDay: wholeNumber(env, 'VIZ_UPLOADS_PER_DAY', 200),
     promoPoints: wholeNumber(env, 'VIZ_PROMO_POINTS', 100),
+    shutdownGraceMs: wholeNumber(env, 'VIZ_SHUTDOWN_GRACE_MS', 5_000, { zero: true }),
+    metrics: metricsSetting(env.VIZ_METRICS),
     appHosts: {
       images: given(env, ['VITE_MAP_TILE_URL', 'VITE_STATIC_URL', 'VITE_IMAGE_STORE_URL', 'VITE_FILE_STORE_URL']),
       requests: given(env, ['VITE_REQUEST_URL', 'VITE_SANDBOX_URL', 'VITE_MAP_SERVICE_URL']),
@@ -120,13 +159,25 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (settings.requestDeadlineMs >= Math.min(settings.idleTimeoutMs, settings.requestTimeoutMs)) {
     throw new Error('VIZ_REQUEST_DEADLINE_MS must be shorter than VIZ_IDLE_TIMEOUT_MS and VIZ_REQUEST_TIMEOUT_MS');
   }
+  if (settings.metrics === settings.port) throw new Error('VIZ_METRICS must name another port than PORT (or be on)');
   return settings;
 }
 
 /** Why the server must not start with these settings (nothing when it may). */
 export function startupRefusals(settings: Settings): string[] {
   if (settings.sandbox) return [];
-  return secretSettings
-    .filter((s) => settings[s.field] === s.builtIn)
-    .map((s) => `${s.variable} still has its built-in sandbox value: set ${s.variable} to your own secret (or run with the sandbox on)`);
+  return secretSettings.flatMap((s) => {
+    const value = settings[s.field];
+    if (value === s.builtIn) return [`${s.variable} still has its built-in sandbox value: set ${s.variable} to your own secret (or run with the sandbox on)`];
+    if (value.length < minimumKeyLength) return [`${s.variable} is ${value ? 'shorter than' : 'empty: it needs'} ${minimumKeyLength} characters: set ${s.variable} to a long random secret`];
+    return [];
+  });
+}
+
+const loopback = (host: string) => host === 'localhost' || host === '::1' || /^127\./.test(host);
+
+/** The line start-up prints when anyone who can reach the server can also use the sandbox (nothing otherwise). */
+export function sandboxExposure(settings: Settings): string | undefined {
+  if (!settings.sandbox || loopback(settings.host)) return undefined;
+  return `warning: the sandbox is on and the server listens on ${settings.host}: anyone who reaches it can sign in as any number and grant vu (set VIZ_SANDBOX=off for real use)`;
 }

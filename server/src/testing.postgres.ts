@@ -114,7 +114,7 @@ async function untilAnswering(base: string, server: ChildProcess): Promise<void>
   for (let i = 0; i < 150; i++) {
     if (server.exitCode !== null) throw new Error(`a server process ended with ${server.exitCode}`);
     try {
-      if ((await fetch(`${base}/api/_health`)).ok) return;
+      if ((await fetch(`${base}/api/_ready`)).ok) return;
     } catch {
       // not listening yet
     }
@@ -123,36 +123,47 @@ async function untilAnswering(base: string, server: ChildProcess): Promise<void>
   throw new Error('a server process did not start');
 }
 
+/** Stops a server process as a process manager does, and answers its exit code. */
+const stopProcess = (server: ChildProcess) =>
+  new Promise<number | null>((resolve) => (server.exitCode !== null ? resolve(server.exitCode) : server.once('exit', resolve).kill('SIGTERM')));
+
 /**
  * `count` servers started as `npm start` starts one, each a process of its own with its own memory,
  * over one new database that the first one seeds (or over the database `databaseUrl` names), on the
- * real clock; each connects as the application "viz-<n>". `close` stops them and drops the database.
+ * real clock, with `env` added to their settings; each connects as the application "viz-<n>".
+ * `restart(i)` stops the i-th as a process manager does and starts it again on its port, answering the
+ * stopped one's exit code; `close` stops them all and drops the database.
  */
-export async function serverProcesses(count: number, o: { databaseUrl?: string; env?: Record<string, string> } = {}) {
+export async function serverProcesses(count: number, env: Record<string, string> = {}, o: { databaseUrl?: string } = {}) {
   const name = o.databaseUrl ? '' : await copyTemplate('migrated');
-  const servers: Array<{ base: string; process: ChildProcess }> = [];
+  const servers: Array<{ base: string; port: number; process: ChildProcess }> = [];
+  const launch = async (port: number, slot = servers.length) => {
+    const url = new URL(o.databaseUrl ?? databaseUrl(name));
+    url.searchParams.set('application_name', `viz-${slot}`);
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')], {
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VIZ_DATABASE_URL: url.toString(), LOG_LEVEL: 'error', VIZ_SHUTDOWN_GRACE_MS: '0', ...env },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    const base = `http://127.0.0.1:${port}`;
+    servers[slot] = { base, port, process: child };
+    await untilAnswering(base, child);
+  };
   const close = async () => {
-    await Promise.all(servers.map((s) => new Promise((r) => (s.process.exitCode !== null ? r(null) : s.process.once('exit', r).kill('SIGTERM')))));
+    await Promise.all(servers.map((s) => stopProcess(s.process)));
     if (name) await dropDatabase(adminPool(), name);
   };
   try {
-    for (let i = 0; i < count; i++) {
-      const port = await freePort();
-      const url = new URL(o.databaseUrl ?? databaseUrl(name));
-      url.searchParams.set('application_name', `viz-${i}`);
-      const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')], {
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VIZ_DATABASE_URL: url.toString(), LOG_LEVEL: 'error', ...o.env },
-        stdio: ['ignore', 'ignore', 'inherit'],
-      });
-      const base = `http://127.0.0.1:${port}`;
-      servers.push({ base, process: child });
-      await untilAnswering(base, child);
-    }
+    for (let i = 0; i < count; i++) await launch(await freePort());
   } catch (err) {
     await close();
     throw err;
   }
-  return { bases: servers.map((s) => s.base), processes: servers.map((s) => s.process), close };
+  const restart = async (i: number) => {
+    const code = await stopProcess(servers[i].process);
+    await launch(servers[i].port, i);
+    return code;
+  };
+  return { bases: servers.map((s) => s.base), processes: () => servers.map((s) => s.process), restart, close };
 }
 
 /** Ends every connection the server process "viz-<n>" holds, as an administrator may. */

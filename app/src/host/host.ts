@@ -104,10 +104,25 @@ export class Host {
     return { entry, location };
   }
 
+  /** Screens whose code is on its way: a navigation waiting for one has not shown its page yet. */
+  private loads = 0;
+  get loading(): boolean {
+    return this.loads > 0;
+  }
+
+  private async loadScreen(entry: PageEntry): Promise<Component> {
+    this.loads++;
+    try {
+      return await entry.load!();
+    } finally {
+      this.loads--;
+    }
+  }
+
   private async instantiate({ entry, location }: Target): Promise<PageInstance> {
     let component: Component;
     try {
-      component = await entry.load!();
+      component = await this.loadScreen(entry);
     } catch (err) {
       throw new NavigationError(`${entry.route}: the screen could not be loaded (${String(err)})`);
     }
@@ -198,7 +213,7 @@ export class Host {
     const target = this.resolve(url, 'switchTab');
     if (!target.entry.tab) throw new NavigationError(`switchTab: "${url}" is not a tab page`);
     // Load the tab's screen first, so that a failure leaves everything as it was.
-    await target.entry.load!();
+    await this.loadScreen(target.entry);
     const closing = this.state.stack;
     this.state.stack = [];
     this.close(closing);
@@ -210,7 +225,7 @@ export class Host {
   /** Close every page, the tab pages too, and open the given one afresh. */
   async restartAt(url: string): Promise<void> {
     const target = this.resolve(url, 'restartAt');
-    await target.entry.load!();
+    await this.loadScreen(target.entry);
     this.closeAll();
     await this.start(target);
   }

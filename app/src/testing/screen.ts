@@ -3,6 +3,9 @@
  * the dialogs above it), and a fake clock for the screens' timers beside the real server.
  */
 import { expect, vi } from 'vitest';
+import { platform } from '../platform';
+import { MemoryHttp } from '../platform/memory';
+import { currentHost } from '../host';
 import type { MountedHost } from './types';
 
 /** Only the timers the screens count with are faked; the server in the same process keeps its own. */
@@ -51,20 +54,40 @@ export const shownPage = (host: MountedHost) => host.wrapper.find('.viz-frame:no
 
 /** Waits until the page of `route` is the one shown, as a navigation settles after a tap. */
 export async function untilRoute(host: MountedHost, route: string): Promise<void> {
-  for (let i = 0; i < 100 && host.page.route !== route; i++) await wait(20);
-  await host.flush();
+  await until(() => host.page.route === route, host.flush);
   expect(host.page.route).toBe(route);
+  // The page has asked for what it shows as it mounted: let those replies arrive.
+  await host.flush();
+  await until(() => !atWork(), host.flush);
+  await host.flush();
 }
 export const find = <T extends Element = HTMLElement>(selector: string): T | null => shown()?.querySelector<T>(selector) ?? null;
 export const findAll = <T extends Element = HTMLElement>(selector: string): T[] => [...(shown()?.querySelectorAll<T>(selector) ?? [])];
 
-/** Flushes until `ready` holds (a lazily loaded screen takes a while to arrive the first time), or fails. */
+/**
+ * Flushes until `ready` holds, or fails once nothing has been under way for `ms`: while a screen's code
+ * loads (compiled on first use, slow on a busy machine) or a request is unanswered, the wait goes on, so
+ * it follows the work rather than the clock.
+ */
 export async function until(ready: () => unknown, flush: () => Promise<void>, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
+  let end = Date.now() + ms;
   while (!ready()) {
-    if (Date.now() > end) throw new Error(`not ready after ${ms} ms: ${ready.toString()}`);
+    if (atWork()) end = Date.now() + ms;
+    else if (Date.now() > end) throw new Error(`not ready after ${ms} ms: ${ready.toString()}`);
     await flush();
   }
+}
+
+/** A screen's code is loading or a request of the memory platform is unanswered. */
+function atWork(): boolean {
+  const http = platform.http instanceof MemoryHttp ? platform.http : undefined;
+  let loading = false;
+  try {
+    loading = currentHost().loading;
+  } catch {
+    // no host mounted
+  }
+  return loading || (http?.inFlight ?? 0) > 0;
 }
 
 /** The element is there and neither it nor a parent is hidden with display: none. */

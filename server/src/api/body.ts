@@ -10,6 +10,36 @@ export type BodyResult =
   | { ok: true; body: Record<string, unknown>; emptied: Set<string> }
   | { ok: false; msg: string };
 
+/** Deeper than any operation's body goes; deeper bodies are refused before they are parsed. */
+export const MAX_BODY_DEPTH = 32;
+
+/** Whether JSON text nests records and lists deeper than `max`, counted outside its strings. */
+function nestsDeeper(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // a backslash escapes the next character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
+/**
+ * Whether a request's body is of the type the JSON operations take. Only `application/json` is: a web
+ * page may make its visitors' browsers send other types (text/plain, forms) unasked, without a preflight.
+ * A request without a body and without a type is taken too.
+ */
+export function isJsonRequest(contentType: string | undefined, raw: unknown): boolean {
+  if (contentType === undefined) return raw === undefined || (typeof raw === 'string' && raw.trim() === '');
+  return contentType.split(';')[0].trim().toLowerCase() === 'application/json';
+}
+
 /**
  * Parses a raw request body into a record; an absent field and an empty text are alike. The names of
  * the fields that were sent empty are kept apart, for the few operations where "sent empty" means "clear it".
@@ -18,6 +48,7 @@ export function parseBody(raw: unknown): BodyResult {
   let value: unknown = raw;
   if (typeof raw === 'string') {
     if (raw.trim() === '') return { ok: true, body: {}, emptied: new Set() };
+    if (nestsDeeper(raw, MAX_BODY_DEPTH)) return { ok: false, msg: '请求格式错误' };
     try {
       value = JSON.parse(raw);
     } catch {

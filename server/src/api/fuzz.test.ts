@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import type { TObject, TSchema } from '@sinclair/typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInUser, testApp } from '../testing.js';
+import { postgresUnderTest } from '../testing.postgres.js';
 import { multipartForm, realPicture, type FormPart } from '../testing.uploads.js';
 import { checkBody } from './body.js';
 import { loadOperations } from './plugin.js';
@@ -95,11 +96,16 @@ beforeAll(async () => {
 afterAll(() => t.app.close());
 
 function post(opPath: string, body: unknown, signedIn = true) {
+  return postText(opPath, JSON.stringify(body), 'application/json', signedIn);
+}
+
+/** Posts a body as it is, under the type given. */
+function postText(opPath: string, payload: string, type: string, signedIn = true) {
   return t.app.inject({
     method: 'POST',
     url: `/api/${opPath}`,
-    headers: { 'content-type': 'application/json', ...(signedIn ? { authorization: `Bearer ${user.token}` } : {}) },
-    payload: JSON.stringify(body),
+    headers: { 'content-type': type, ...(signedIn ? { authorization: `Bearer ${user.token}` } : {}) },
+    payload,
   });
 }
 
@@ -138,6 +144,19 @@ describe('every built operation, fed generated bodies', () => {
       }
     }
     expect(faults, `HTTP 500 for ${JSON.stringify(base)} with`).toEqual([]);
+
+    // Bodies refused before any operation reads them: nested too deep, or JSON sent as another type.
+    const deep = `{"x":${'['.repeat(10_000)}${']'.repeat(10_000)}}`;
+    for (const [payload, type] of [[deep, 'application/json'], [JSON.stringify(base), 'text/plain']]) {
+      const res = await postText(opPath, payload, type);
+      expectCommonForm(res, payload);
+      if (!act.upload) expect(res.json().msg, `${type} ${payload.slice(0, 40)}`).toBe('请求格式错误');
+    }
+    // A NUL inside each text in turn. PostgreSQL takes no NUL in a text at all: there it waits for text
+    // fields to refuse control characters before they reach a query.
+    for (const [key, value] of postgresUnderTest() ? [] : Object.entries(base)) {
+      if (typeof value === 'string') expectCommonForm(await post(opPath, { ...base, [key]: `${value}\u0000x` }), { [key]: 'NUL' });
+    }
 
     // Then generated bodies, signed in or not; an upload also gets them as its form's fields.
     const bodies = fc.oneof({ weight: 3, arbitrary: shaped(act.body, own) }, { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 3 }) });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import { notifyPaths, receiveNotification, type PayFlag } from '../domain/money/payments.js';
+import { noteOutcome } from '../ops/requestLog.js';
 
 /** Reads a notification sent as JSON or as a form; only flat text fields count. */
 function fieldsOf(body: unknown): Record<string, string> {
@@ -26,6 +27,7 @@ export async function notifyRoutes(app: FastifyInstance, deps: AppDeps) {
         flag,
         fieldsOf(request.body),
       );
+      noteOutcome(request, { code: result.ok ? 0 : 1 });
       return { code: result.ok ? 'SUCCESS' : 'FAIL', message: result.message };
     });
   }

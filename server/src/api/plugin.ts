@@ -3,6 +3,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { catalogue } from '@viz/contract';
 import { isStoreUnavailable, limitWaits, mayRetry } from '../db/dialect.js';
+import { noteOutcome } from '../ops/requestLog.js';
 import { importFolder } from '../discover.js';
 import type { AppDeps } from '../deps.js';
 import { endSession, userIdForToken } from '../domain/accounts/sessions.js';
@@ -20,7 +21,7 @@ import {
   UPLOADS_PER_DAY_MSG,
   type ReceivedPicture,
 } from '../uploads.js';
-import { checkBody, checkReply, parseBody, ReplyMismatch } from './body.js';
+import { checkBody, checkReply, isJsonRequest, parseBody, ReplyMismatch } from './body.js';
 import { BUSY, Deadline, DeadlinePassed } from './deadline.js';
 import { Answer, Refusal, refuse, type Action, type OperationModule, type Reply } from './registry.js';
 
@@ -56,7 +57,10 @@ export async function loadOperations(folder = path.join(import.meta.dirname, '..
   return built;
 }
 
-const send = (reply: FastifyReply, r: Reply) => reply.send({ code: r.code, msg: r.msg, data: r.data, status: r.code, ...r.fields });
+const send = (reply: FastifyReply, r: Reply) => {
+  noteOutcome(reply.request, { code: r.code });
+  return reply.send({ code: r.code, msg: r.msg, data: r.data, status: r.code, ...r.fields });
+};
 
 function bearerToken(request: FastifyRequest): string {
   const header = request.headers.authorization ?? '';
@@ -123,16 +127,18 @@ const inTransaction =
 async function run(deps: AppDeps, act: Action, request: FastifyRequest): Promise<Reply> {
   const ms = deps.settings.requestDeadlineMs;
   if (!act.upload) {
-    // Its fields would be lost on an operation that reads JSON: refused rather than run on nothing.
-    if (request.isMultipart()) return { code: 1, msg: '请求格式错误', data: '' };
+    // A form's fields would be lost on an operation that reads JSON: refused rather than run on nothing.
+    if (!isJsonRequest(request.headers['content-type'], request.body)) return { code: 1, msg: '请求格式错误', data: '' };
     const deadline = new Deadline(ms);
     const work = async () => {
       const sessionUserId = await userIdForToken(deps.db, bearerToken(request), deps.clock.now());
+      noteOutcome(request, { userId: sessionUserId });
       return runAction(deps, act, request, sessionUserId, request.body, deadline);
     };
     return deadline.race(work(), BUSY);
   }
   const sessionUserId = await userIdForToken(deps.db, bearerToken(request), deps.clock.now());
+  noteOutcome(request, { userId: sessionUserId });
   if (sessionUserId === null) return { code: 1, msg: '请先登录', data: '' };
   const { db, clock, settings } = deps;
   if (!(await mayUpload(db, sessionUserId, clock.now(), settings.uploadsPerDay))) return { code: 1, msg: UPLOADS_PER_DAY_MSG, data: '' };

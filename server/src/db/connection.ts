@@ -14,6 +14,8 @@ export interface DatabaseHandle {
   db: Db;
   /** The SQLite connection itself, for the few tests that reach below the query builder. */
   sqlite?: SQLite.Database;
+  /** The PostgreSQL pool, for the metrics of its connections. */
+  pool?: pg.Pool;
   close(): Promise<void>;
 }
 
@@ -70,6 +72,7 @@ export function openPostgres(url: string, poolSize: number, waitMs = DEFAULT_WAI
   let closed = false;
   return {
     db,
+    pool,
     async close() {
       if (closed) return;
       closed = true;

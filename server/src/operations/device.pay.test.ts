@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { payInSandbox, testApp } from '../testing.js';
 import { START_MS } from '../sandbox/parts/devices.js';
 import { device, member, notifyAgain, washUser } from '../domain/wash/testkit.js';
+import { reportAvailability } from '../domain/wash/devices.js';
+import { STALL_MINUTES, sweepUnservedWashes } from '../domain/wash/unserved.js';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
@@ -14,6 +16,19 @@ async function setup() {
   app = t.app;
   return t;
 }
+
+/** The sweep that gives back money for washing that will not happen, as the running server runs it. */
+const sweepUnserved = () =>
+  sweepUnservedWashes({ db: app.deps.db, now: app.deps.clock.now(), payKey: app.deps.settings.payKey, payProvider: app.deps.services.payProvider });
+
+const refundsOf = (kind: string) =>
+  app.deps.db
+    .selectFrom('payment_refunds as r')
+    .innerJoin('payments as p', 'p.id', 'r.payment_id')
+    .select(['r.amount_fen', 'r.reason'])
+    .where('p.kind', '=', kind)
+    .orderBy('r.id')
+    .execute();
 
 describe('a single wash', () => {
   it('starts its device once, when the payment is notified, at the price of its order', async () => {
@@ -148,6 +163,43 @@ describe('a single wash', () => {
     ]);
   });
 
+  it.each(['offline', 'fault', 'maintenance'])('paid on a device that went %s is refunded at once, and the device later starts nothing', async (action) => {
+    const { call } = await setup();
+    const u = await washUser(app);
+    const order_number = (await call('device.order/makeOrder', { code: 'WD0001' }, u.token)).data.order_number;
+    const pay = (await call('device.pay/pay', { order_number }, u.token)).data;
+    await device(app, 'WD0001', { action });
+    expect(await payInSandbox(app, pay)).toMatchObject({ status: 'refunded', refund: { amount: '15.00', reason: '设备暂停服务，款项将原路退回' } });
+    await device(app, 'WD0001', { action: 'repair' });
+    const poll = await call('device.order/getUserBashOrderStatus', { order_number }, u.token);
+    expect(poll.data.device_status).toEqual({ status: 3, info: '设备暂停服务，款项将原路退回' });
+    expect((await device(app, 'WD0001')).order).toBeNull();
+  });
+
+  it('paid but not started within minutes of its payment is refunded and closed, once', async () => {
+    const { call, clock } = await setup();
+    const u = await washUser(app);
+    const order_number = (await call('device.order/makeOrder', { code: 'WD0001' }, u.token)).data.order_number;
+    const pay = (await call('device.pay/pay', { order_number }, u.token)).data;
+    await payInSandbox(app, pay);
+    await reportAvailability(app.deps.db, 'WD0001', 'offline'); // it reports before it was handed the order
+    const poll = async () => (await call('device.order/getUserBashOrderStatus', { order_number }, u.token)).data.device_status;
+    expect(await poll()).toEqual({ status: 1, info: '设备离线，请稍后再试' });
+
+    clock.advance(STALL_MINUTES * MINUTE - 1);
+    expect(await sweepUnserved()).toBe(0);
+    clock.advance(MINUTE);
+    expect(await sweepUnserved()).toBe(1);
+    clock.advance(MINUTE);
+    expect(await sweepUnserved()).toBe(0);
+    expect(await refundsOf('wash')).toEqual([{ amount_fen: 1500, reason: '设备未能启动，款项将原路退回' }]);
+
+    await device(app, 'WD0001', { action: 'online' });
+    expect(await poll()).toEqual({ status: 3, info: '设备未能启动，款项将原路退回' });
+    expect((await device(app, 'WD0001')).order).toBeNull();
+    expect(await call('device.device/stop', { order_number }, u.token)).toMatchObject({ code: 1, msg: '洗车已结束' });
+  });
+
   it('is not paid once given up, and is refused to another user', async () => {
     const { call, clock } = await setup();
     const u = await washUser(app);
@@ -202,5 +254,41 @@ describe('an extension', () => {
     await call('device.order/makeMemberOrder', { code: 'WD0001' }, m.token);
     expect(await call('device.pay/delayPay', { code: 'WD0001', price_id: foreign.id }, m.token)).toMatchObject({ code: 1, msg: '延时选项不存在' });
     expect((await call('device.pay/delayPay', { code: 'WD0001', price_id: own.id }, m.token)).code).toBe(0);
+  });
+
+  type Call = Awaited<ReturnType<typeof setup>>['call'];
+  it.each([
+    ['stopped by the user', async (call: Call, order_number: string, token: string) => expect((await call('device.device/stop', { order_number }, token)).code).toBe(0)],
+    ['finished by the device', async () => void (await device(app, 'WD0101', { action: 'finish' }))],
+  ])('paid after its wash was %s is refunded', async (_, endWash) => {
+    const { call, clock, db } = await setup();
+    const m = await member(app, { bound: ['浙A11111'] });
+    const { data } = await call('device.order/makeMemberOrder', { code: 'WD0101' }, m.token);
+    clock.advance(START_MS + MINUTE);
+    expect((await call('device.order/getUserBashOrderStatus', { order_number: data.order_number }, m.token)).data.device_status.status).toBe(2);
+    const [three] = (await call('device.setting/getDelayPayPrice', { code: 'WD0101' })).data;
+    const pay = (await call('device.pay/delayPay', { code: 'WD0101', price_id: three.id }, m.token)).data;
+    await endWash(call, data.order_number, m.token);
+    expect(await payInSandbox(app, pay)).toMatchObject({ status: 'refunded', refund: { reason: '洗车已结束，延时款项将原路退回' } });
+    expect(await db.selectFrom('wash_extensions').select(['status', 'applied_at']).executeTakeFirst()).toEqual({ status: 'unpaid', applied_at: null });
+    expect(await sweepUnserved()).toBe(0);
+  });
+
+  it('paid while its wash ran out, before the device took the minutes, is refunded by the sweep', async () => {
+    const { call, clock } = await setup();
+    const m = await member(app, { bound: ['浙A11111'] });
+    const { data } = await call('device.order/makeMemberOrder', { code: 'WD0101' }, m.token);
+    const poll = async () => (await call('device.order/getUserBashOrderStatus', { order_number: data.order_number }, m.token)).data.device_status.status;
+    clock.advance(START_MS + 9 * MINUTE);
+    expect(await poll()).toBe(2);
+    const [three] = (await call('device.setting/getDelayPayPrice', { code: 'WD0101' })).data;
+    const pay = (await call('device.pay/delayPay', { code: 'WD0101', price_id: three.id }, m.token)).data;
+    clock.advance(2 * MINUTE); // the wash's time is up, but nobody has looked at the device yet
+    await payInSandbox(app, pay);
+    expect(await poll()).toBe(3);
+    expect(await sweepUnserved()).toBe(1);
+    clock.advance(MINUTE);
+    expect(await sweepUnserved()).toBe(0);
+    expect(await refundsOf('delay')).toEqual([{ amount_fen: Math.round(Number(three.price) * 100), reason: '洗车已结束，延时款项将原路退回' }]);
   });
 });

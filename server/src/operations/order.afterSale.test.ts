@@ -220,6 +220,31 @@ describe('cancelling a paid line', () => {
   });
 });
 
+describe('a vu refund', () => {
+  const twoLines = [{ name: '轮胎光亮剂 泡沫型' }, { name: '车载手机支架 重力款' }];
+  it.each([
+    ['spent from withdrawable vu alone', 0, 100_000],
+    ['spent from the other vu first, then from withdrawable ones', 2000, 100_000],
+    ['spent from the other vu alone', 100_000, 3000],
+  ])('gives the withdrawable part back as withdrawable: %s', async (_, otherFen, withdrawableFen) => {
+    const t = await setup();
+    if (otherFen) await t.grant('bean', otherFen);
+    await recordMovement(t.db, { userId: t.user.id, currency: 'bean', type: 1, amount: withdrawableFen, mark: '推荐奖励', kind: 'reward', withdrawable: true, now: t.clock.now() });
+    const wallet = () => t.db.selectFrom('wallets').select(['bean_fen', 'withdrawable_fen']).where('user_id', '=', t.user.id).executeTakeFirstOrThrow();
+    const before = await wallet();
+    const { items } = await t.order(twoLines, 1);
+    // one line at a time: the order's withdrawable part is given back once, not once per line
+    for (const line of items) {
+      expect((await t.as('order/cancel', { order_id: line.id, reason: '不想要了' })).code).toBe(0);
+      expect((await t.staff(`cancellations/${line.id}`, { action: 'approve' })).ok).toBe(true);
+    }
+    expect(await wallet()).toEqual(before);
+    const options = (await t.as('user.money/getWithdrawList', {})).data as Array<{ val: string; is_can: boolean }>;
+    expect(options.find((o) => o.val === '10.00')?.is_can).toBe(withdrawableFen >= 1000);
+    if (withdrawableFen === 100_000) expect(options.find((o) => o.val === '1000.00')?.is_can).toBe(true);
+  });
+});
+
 /** The sandbox provider, refusing every refund. */
 class NoRefunds extends SandboxPay {
   override async refund(_db: Db, _request: Record<string, string>): Promise<{ refund_id: string }> {

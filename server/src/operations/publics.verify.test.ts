@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { codeRules } from '../domain/accounts/users.js';
-import { testApp } from '../testing.js';
+import { signedInUser, testApp } from '../testing.js';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -74,7 +74,7 @@ describe('a login code', () => {
     expect(await t.login('13912345678', code)).toMatchObject({ code: 1, msg: '验证码错误次数过多，请重新获取' });
   });
 
-  it('allows 10 wrong tries a day per number over all its codes, then waits for the next Beijing day', async () => {
+  it('allows 10 wrong tries a day from one address on a number over all its codes, then that address waits for the next Beijing day', async () => {
     const t = await setup();
     const mobile = '13912345678';
     t.clock.set('2026-06-01T20:00:00+08:00');
@@ -100,6 +100,42 @@ describe('a login code', () => {
     // the next day in Beijing (midnight, +08:00) the number starts afresh
     t.clock.set('2026-06-02T00:00:00+08:00');
     expect((await t.login(mobile, await fresh())).code).toBe(0);
+  });
+
+  it.each([
+    ['signed out, asking login codes', 'publics.verify/customLoginVerifyCode', 'user.account/loginByCode'],
+    ['signed in as anyone, binding the number as a family account', 'publics.verify/bindSubAccountVerifyCode', 'user.subaccount/bindSubAccount'],
+  ])('guessed by a stranger %s, locks out only the stranger: the owner asks a new code and signs in', async (_, send, guess) => {
+    const t = await setup();
+    const victim = '13912345678';
+    const stranger = await signedInUser(t.app);
+    const from = (remoteAddress: string) => async (opPath: string, body: object) =>
+      (
+        await t.app.inject({
+          method: 'POST',
+          url: `/api/${opPath}`,
+          remoteAddress,
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${stranger.token}` },
+          payload: JSON.stringify({ user_id: stranger.user.id, ...body }),
+        })
+      ).json() as { code: number; msg: string };
+    const strangerCalls = from('203.0.113.7');
+    const answers: string[] = [];
+    for (let n = 0; n < 2; n++) {
+      t.clock.advance(2 * MINUTE);
+      expect((await strangerCalls(send, { mobile: victim })).code).toBe(0);
+      const code = (await t.lastCode(victim))!;
+      for (let i = 0; i < 5; i++) answers.push((await strangerCalls(guess, { mobile: victim, verifyCode: wrong(code) })).msg);
+    }
+    expect(answers.at(-1)).toBe('验证码错误次数过多，请明天再试');
+    t.clock.advance(2 * MINUTE);
+    expect(await strangerCalls(send, { mobile: victim })).toMatchObject({ code: 1, msg: '验证码错误次数过多，请明天再试' });
+
+    // the owner, on their own phone's address, is not held up
+    const owner = from('198.51.100.20');
+    t.clock.advance(2 * MINUTE);
+    expect((await owner('publics.verify/customLoginVerifyCode', { mobile: victim })).code).toBe(0);
+    expect((await owner('user.account/loginByCode', { mobile: victim, verifyCode: (await t.lastCode(victim))! })).code).toBe(0);
   });
 
   it('is not sent again to the same number within 59 s', async () => {

@@ -79,18 +79,20 @@ describe('service records', () => {
 });
 
 describe('articles', () => {
-  it('are listed newest first; reading one counts it; the content is kept as written', async () => {
+  it('are listed newest first; reading one counts it; the content is kept cleaned of scripts and handlers', async () => {
     const t = await setUp();
     const first = await t.call('article/getArticleList', { page: 1, limit: 4 });
     expect(first.data).toMatchObject({ per_page: 4, last_page: 2, total: 6 });
     expect(first.data.data[0].title).toBe('洗车打蜡的正确顺序');
     expect(first.data.data[0].photo).toBe('/static/article/article-6.png');
 
-    const html = '<p>正文</p><script>alert(1)</script>';
+    const html = '<p>正文</p><script>alert(1)</script><img src=x onerror=alert(1)><img src="/static/a.png" onload="alert(1)"><a href="javascript:alert(1)">链接</a>';
     const posted = await t.desk('articles', { title: '新文章', content: html });
     expect(posted).toMatchObject({ ok: true, id: expect.any(Number) });
     const a = await t.call('article/getArticle', { id: posted.id });
-    expect(a.data).toMatchObject({ title: '新文章', content: html, click: 1, photo: '/static/article/article-default.png' });
+    const content = '<p>正文</p><img src><img src="/static/a.png"><a href>链接</a>';
+    expect(a.data).toMatchObject({ title: '新文章', content, click: 1, photo: '/static/article/article-default.png' });
+    expect(await t.desk('articles', { title: '只有脚本', content: '<script>alert(1)</script>' })).toMatchObject({ http: 400, error: '请填写内容' });
     expect((await t.call('article/getArticle', { id: posted.id })).data.click).toBe(2);
     expect(await t.call('article/getArticle', { id: 9999 })).toMatchObject({ code: 1, msg: '文章不存在' });
     expect(await t.desk('articles', { title: ' ', content: 'x' })).toMatchObject({ http: 400, error: '请填写标题' });

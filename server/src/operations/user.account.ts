@@ -46,7 +46,7 @@ const textOf = (value: unknown) => (typeof value === 'string' || typeof value ==
 
 /** Checks a code and answers its refusal with the tries it counted kept. */
 async function checkCode(ctx: OperationContext, p: { mobile: string; code: string; purpose: CodePurpose }, refusedCode = 1) {
-  const check = await useCode(ctx.db, { ...p, now: ctx.now() });
+  const check = await useCode(ctx.db, { ...p, ip: ctx.ip, now: ctx.now() });
   return check.ok ? null : new Answer({ code: refusedCode, msg: check.msg, data: '' });
 }
 

@@ -27,7 +27,7 @@ export default defineModule('user.subaccount', {
       const own = await findUser(ctx.db, ctx.userId);
       if (!own) refuse('请先登录');
       if (own.mobile === mobile) refuse('不能绑定自己的手机号');
-      const check = await useCode(ctx.db, { mobile, purpose: 'subaccount', code: body.verifyCode, now: ctx.now() });
+      const check = await useCode(ctx.db, { mobile, purpose: 'subaccount', code: body.verifyCode, ip: ctx.ip, now: ctx.now() });
       // Answered, not thrown: a wrong try stays counted.
       if (!check.ok) return new Answer({ code: 1, msg: check.msg, data: '' });
       await bindSubAccount(ctx.db, { fatherId: own.id, fatherMobile: own.mobile, mobile, now: ctx.now() });

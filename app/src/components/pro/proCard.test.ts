@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
-import { isOpen, mountPage, openElements, signIn, tapOn, typeInto, useMemoryPlatform, withServer, type MemoryPlatform } from '@/testing';
+import { isOpen, mountPage, openElements, signIn, tapOn, typeInto, untilRoute, useMemoryPlatform, withServer, type MemoryPlatform } from '@/testing';
 import { getApp } from '@/App';
 import ProCard from './proCard.vue';
 
@@ -79,7 +79,7 @@ describe('proCard level list', () => {
     await s.open();
     expect(show.value).toBe(false);
     expect(p.http.sent(CARDS)).toEqual([]);
-    await vi.waitFor(() => expect(s.m.page.route).toBe('pages/user/login'));
+    await untilRoute(s.m, 'pages/user/login');
   });
 
   it('lists the lines of each card; a held card has the stamp and cannot be chosen', async () => {

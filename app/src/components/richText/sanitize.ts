@@ -2,17 +2,13 @@
  * Rich text from the server (goods descriptions, articles) is cleaned before it is shown: only the
  * tags and attributes of plain formatted text and pictures are kept; scripts, styles, frames, forms,
  * event attributes and links other than web, mail and phone links are dropped.
+ *
+ * It is cleaned as a text first, so that no event attribute ever reaches a document the browser parses
+ * (even a detached one compiles them, and the content policy reports each); DOMPurify then checks the
+ * markup as the browser itself reads it.
  */
 import DOMPurify from 'dompurify';
-
-const TAGS = [
-  'a', 'b', 'blockquote', 'br', 'code', 'div', 'em', 'figcaption', 'figure', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i',
-  'img', 'li', 'ol', 'p', 'pre', 's', 'section', 'small', 'span', 'strong', 'sub', 'sup', 'table', 'tbody', 'td', 'th',
-  'thead', 'tr', 'u', 'ul',
-];
-const ATTRIBUTES = ['alt', 'colspan', 'height', 'href', 'rowspan', 'src', 'title', 'width'];
-/** Web addresses, addresses on this server, mail and phone links; pictures may also be inline data. */
-const SAFE_URI = /^(?:https?:|mailto:|tel:|\/|\.|#|data:image\/(?:png|jpe?g|gif|webp);)/i;
+import { cleanRichText, RICH_TEXT_ATTRIBUTES, RICH_TEXT_TAGS, SAFE_URI } from '@viz/contract/richText';
 
 let hooked = false;
 
@@ -33,7 +29,8 @@ function hook() {
 }
 
 export function sanitizeHtml(html: unknown): string {
-  if (typeof html !== 'string' || !html) return '';
+  const text = cleanRichText(html);
+  if (!text) return '';
   hook();
-  return DOMPurify.sanitize(html, { ALLOWED_TAGS: TAGS, ALLOWED_ATTR: [...ATTRIBUTES, 'target', 'rel'], ALLOW_DATA_ATTR: false });
+  return DOMPurify.sanitize(text, { ALLOWED_TAGS: RICH_TEXT_TAGS, ALLOWED_ATTR: [...RICH_TEXT_ATTRIBUTES, 'target', 'rel'], ALLOW_DATA_ATTR: false });
 }

@@ -154,7 +154,19 @@ export class MemoryHttp implements HttpClient {
     });
   }
 
+  /** Requests that have not been answered yet. */
+  inFlight = 0;
+
   async request(req: HttpRequest): Promise<HttpResponse> {
+    this.inFlight++;
+    try {
+      return await this.answerRequest(req);
+    } finally {
+      this.inFlight--;
+    }
+  }
+
+  private async answerRequest(req: HttpRequest): Promise<HttpResponse> {
     this.requests.push({ ...req, path: pathOf(req.url), json: parseJson(req.body) });
     const rule = this.rules.find((r) => r.match(req));
     if (rule) {

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { publish, subscribe } from '../../db/bus.js';
 import type { Db } from '../../db/connection.js';
+import { tally } from '../../ops/tally.js';
 
 declare module '../../db/schema.js' {
   interface SessionTable {
@@ -59,7 +60,9 @@ export async function userIdForToken(db: Db, token: string, now: Date): Promise<
   if (!token) return null;
   const hash = hashToken(token);
   let entry = known.get(hash);
-  if (!entry || entry.until <= Date.now()) {
+  const cached = entry !== undefined && entry.until > Date.now();
+  tally.sessionCache[cached ? 'hits' : 'misses']++;
+  if (!entry || !cached) {
     const row = await db
       .selectFrom('sessions')
       .select(['user_id', 'expires_at', 'idle_ms'])

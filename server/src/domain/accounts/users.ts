@@ -21,6 +21,7 @@ declare module '../../db/schema.js' {
   }
   interface Database {
     verify_codes: VerifyCodeTable;
+    verify_code_misses: VerifyCodeMissTable;
     wechat_profiles: WechatProfileTable;
     binding_tickets: BindingTicketTable;
   }
@@ -41,6 +42,14 @@ export interface VerifyCodeTable {
   expires_at: string;
   /** When the code was used, or given up because a newer one was sent. */
   used_at: string | null;
+}
+
+/** A wrong code given for a number, and the address it came from. */
+export interface VerifyCodeMissTable {
+  id: Generated<number>;
+  mobile: string;
+  ip: string;
+  created_at: string;
 }
 
 /**
@@ -163,7 +172,10 @@ export const codeRules = {
   digits: 4,
   validMs: 5 * 60_000,
   maxTries: 5,
-  /** Wrong tries a number may make in one Beijing day, over all its codes; then it waits for the next day. */
+  /**
+   * Wrong tries one address may make on a number in one Beijing day, over all its codes; then that
+   * address waits for the next day (others, the number's owner among them, are not held up by it).
+   */
   maxTriesPerDay: 10,
   resendMs: 59_000,
   perNumberPerHour: 5,
@@ -185,15 +197,16 @@ export function checkMobile(mobile: string): void {
 
 export const TRIES_USED_UP_TODAY = '验证码错误次数过多，请明天再试';
 
-/** Whether the number made its day's wrong tries, counted over the codes sent to it today. */
-async function triesUsedUpToday(db: Db, mobile: string, now: Date): Promise<boolean> {
+/** Whether the address made its day's wrong tries on the number, over all the number's codes. */
+async function triesUsedUpToday(db: Db, p: { mobile: string; ip: string; now: Date }): Promise<boolean> {
   const row = await db
-    .selectFrom('verify_codes')
-    .select(({ fn }) => fn.sum<number>('tries').as('n'))
-    .where('mobile', '=', mobile)
-    .where('created_at', '>=', beijingDayBounds(now)[0])
+    .selectFrom('verify_code_misses')
+    .select(({ fn }) => fn.countAll<number>().as('n'))
+    .where('mobile', '=', p.mobile)
+    .where('ip', '=', p.ip)
+    .where('created_at', '>=', beijingDayBounds(p.now)[0])
     .executeTakeFirstOrThrow();
-  return Number(row.n ?? 0) >= codeRules.maxTriesPerDay;
+  return Number(row.n) >= codeRules.maxTriesPerDay;
 }
 
 /**
@@ -218,7 +231,7 @@ export async function sendCode(
     .where('purpose', '=', p.purpose)
     .orderBy('id', 'desc')
     .executeTakeFirst();
-  if (await triesUsedUpToday(db, p.mobile, p.now)) refuse(TRIES_USED_UP_TODAY);
+  if (await triesUsedUpToday(db, p)) refuse(TRIES_USED_UP_TODAY);
   if (last && last.created_at > since(codeRules.resendMs)) {
     const wait = Math.ceil((new Date(last.created_at).getTime() + codeRules.resendMs - now) / 1000);
     refuse(`验证码已发送，请${wait}秒后再试`);
@@ -268,10 +281,11 @@ export type CodeCheck = { ok: true } | { ok: false; msg: string };
 
 /**
  * Checks a code against the newest one sent to the number for this purpose, and uses it up when it
- * matches. A wrong code counts a try; the caller must keep that write even though it refuses
- * (answer with `Answer`, not `refuse`), or the tries would be rolled back with the refusal.
+ * matches. A wrong code counts a try of the code and of the address `ip` on the number; the caller must
+ * keep that write even though it refuses (answer with `Answer`, not `refuse`), or the tries would be
+ * rolled back with the refusal.
  */
-export async function useCode(db: Db, p: { mobile: string; purpose: CodePurpose; code: string; now: Date }): Promise<CodeCheck> {
+export async function useCode(db: Db, p: { mobile: string; purpose: CodePurpose; code: string; ip: string; now: Date }): Promise<CodeCheck> {
   const row = await db
     .selectFrom('verify_codes')
     .selectAll()
@@ -283,15 +297,27 @@ export async function useCode(db: Db, p: { mobile: string; purpose: CodePurpose;
   if (!row) return { ok: false, msg: '请先获取验证码' };
   if (row.used_at) return { ok: false, msg: '验证码已失效，请重新获取' };
   if (row.expires_at <= at) return { ok: false, msg: '验证码已过期，请重新获取' };
-  if (await triesUsedUpToday(db, p.mobile, p.now)) return { ok: false, msg: TRIES_USED_UP_TODAY };
-  if (row.tries >= codeRules.maxTries) return { ok: false, msg: '验证码错误次数过多，请重新获取' };
+  if (await triesUsedUpToday(db, p)) return { ok: false, msg: TRIES_USED_UP_TODAY };
+  // A try is taken before the code is compared, in one conditional update: guesses sent at once, to
+  // any instance, never get past the code's tries.
+  const tried = await db
+    .updateTable('verify_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('tries', '<', codeRules.maxTries)
+    .where('used_at', 'is', null)
+    .returning('tries')
+    .executeTakeFirst();
+  if (!tried) {
+    const now = await db.selectFrom('verify_codes').select('used_at').where('id', '=', row.id).executeTakeFirstOrThrow();
+    return { ok: false, msg: now.used_at ? '验证码已失效，请重新获取' : '验证码错误次数过多，请重新获取' };
+  }
 
   const given = Buffer.from(hashCode(row.salt, p.code.trim()), 'hex');
   if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
-    const tries = row.tries + 1;
-    await db.updateTable('verify_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', row.id).execute();
-    if (await triesUsedUpToday(db, p.mobile, p.now)) return { ok: false, msg: TRIES_USED_UP_TODAY };
-    return { ok: false, msg: tries >= codeRules.maxTries ? '验证码错误次数过多，请重新获取' : '验证码错误' };
+    await db.insertInto('verify_code_misses').values({ mobile: p.mobile, ip: p.ip, created_at: at }).execute();
+    if (await triesUsedUpToday(db, p)) return { ok: false, msg: TRIES_USED_UP_TODAY };
+    return { ok: false, msg: tried.tries >= codeRules.maxTries ? '验证码错误次数过多，请重新获取' : '验证码错误' };
   }
   const used = await db
     .updateTable('verify_codes')

@@ -1,10 +1,11 @@
 import type { Generated } from 'kysely';
+import { cleanRichText } from '@viz/contract/richText';
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import { beijingTime } from '../beijing.js';
 import { pageOffset, pageRecord } from '../paging.js';
 
-/** Car-care articles. The content is kept as the editor wrote it; the app cleans it where it shows it. */
+/** Car-care articles. The content is kept cleaned of what rich text may not hold; the app cleans it again where it shows it. */
 export interface ArticleTable {
   id: Generated<number>;
   title: string;
@@ -74,10 +75,12 @@ export async function publishArticle(db: Db, a: { title: string; content: string
   const title = a.title.trim();
   if (!title) refuse('请填写标题');
   if (title.length > 100) refuse('标题过长');
-  if (!a.content.trim()) refuse('请填写内容');
+  // Kept clean, so that no page or copy of it ever holds what the app would have to take out.
+  const content = cleanRichText(a.content).trim();
+  if (!content) refuse('请填写内容');
   const { id } = await db
     .insertInto('articles')
-    .values({ title, content: a.content, photo: a.photo?.trim() || DEFAULT_ARTICLE_PHOTO, create_time: beijingTime(a.now) })
+    .values({ title, content, photo: a.photo?.trim() || DEFAULT_ARTICLE_PHOTO, create_time: beijingTime(a.now) })
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;

@@ -444,7 +444,7 @@ export async function settlePaid(deps: NoticeDeps, flag: PayFlag, notice: Notice
  * Gives a paid payment back in full through its provider and records it. Runs inside the settlement's
  * transaction: a refusal of the provider rolls the settlement back, so the next notification retries.
  */
-async function refundPayment(deps: { db: Db; payKey: string; now: Date; payProvider: PayProvider }, payment: PaymentRow, reason: string) {
+export async function refundPayment(deps: { db: Db; payKey: string; now: Date; payProvider: PayProvider }, payment: PaymentRow, reason: string) {
   const outRefundNo = `R${payment.out_trade_no}`;
   const refund_id = await refundThroughProvider(deps, payment, { outRefundNo, amountFen: payment.amount_fen, reason });
   await deps.db
@@ -475,6 +475,19 @@ export async function refundThroughProvider(
   };
   request.sign = sign(request, deps.payKey);
   return (await deps.payProvider.refund(deps.db, request)).refund_id;
+}
+
+/** The paid payments of kind `kind` for `ref` that were not given back: normally one. */
+export function unrefundedPayments(db: Db, kind: string, ref: string) {
+  return db
+    .selectFrom('payments as p')
+    .leftJoin('payment_refunds as r', 'r.payment_id', 'p.id')
+    .selectAll('p')
+    .where('p.kind', '=', kind)
+    .where('p.ref', '=', ref)
+    .where('p.status', '=', 'paid')
+    .where('r.id', 'is', null)
+    .execute();
 }
 
 /** The refund of a payment, if it was given back. */

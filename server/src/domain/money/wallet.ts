@@ -67,8 +67,8 @@ export async function getVuBalances(db: Db, userId: number): Promise<{ beanFen: 
  * Writes a movement and, when it is credited now (status 1, the default), the new balance, in the
  * caller's transaction. A spend the balance does not cover is refused before anything is written, so
  * the refusal leaves the wallet as it was. Status 0 records a movement that is not credited yet.
- * `kind` defaults to a grant (income) or a spend; `withdrawable` vu income may later be withdrawn.
- * A vu spend takes the vu that cannot be withdrawn first.
+ * `kind` defaults to a grant (income) or a spend; `withdrawable` vu income (or its `withdrawableFen`
+ * part) may later be withdrawn. A vu spend takes the vu that cannot be withdrawn first.
  */
 export async function recordMovement(
   db: Db,
@@ -81,7 +81,10 @@ export async function recordMovement(
     now: Date;
     status?: 0 | 1;
     kind?: MovementKind;
+    /** Income that may all be withdrawn later. */
     withdrawable?: boolean;
+    /** The part of a vu income that may be withdrawn (a refund of vu that were spent from withdrawable ones). */
+    withdrawableFen?: number;
   },
 ): Promise<number> {
   if (!Number.isSafeInteger(m.amount) || m.amount <= 0) refuse('数额无效');
@@ -102,19 +105,28 @@ export async function recordMovement(
         .executeTakeFirst();
       if (Number(taken.numUpdatedRows) !== 1) refuse(shortfall[m.currency]);
     } else {
-      const withdrawable = m.currency === 'bean' && m.withdrawable;
+      const withdrawable = m.currency !== 'bean' ? 0 : m.withdrawable ? m.amount : Math.min(m.withdrawableFen ?? 0, m.amount);
       await db
         .insertInto('wallets')
-        .values({ user_id: m.userId, [col]: m.amount, ...(withdrawable ? { withdrawable_fen: m.amount } : {}) })
+        .values({ user_id: m.userId, [col]: m.amount, ...(withdrawable ? { withdrawable_fen: withdrawable } : {}) })
         .onConflict((oc) =>
           oc.column('user_id').doUpdateSet((eb) => ({
             [col]: eb(eb.ref(`wallets.${col}`), '+', m.amount),
-            ...(withdrawable ? { withdrawable_fen: eb(eb.ref('wallets.withdrawable_fen'), '+', m.amount) } : {}),
+            ...(withdrawable ? { withdrawable_fen: eb(eb.ref('wallets.withdrawable_fen'), '+', withdrawable) } : {}),
           })),
         )
         .execute();
     }
   }
+  return insertMovement(db, m, status);
+}
+
+/** The movement's row in the list of movements. */
+async function insertMovement(
+  db: Db,
+  m: { userId: number; currency: Currency; type: 1 | 2; amount: number; mark: string; now: Date; kind?: MovementKind },
+  status: 0 | 1,
+): Promise<number> {
   const row = await db
     .insertInto('wallet_movements')
     .values({
@@ -130,6 +142,34 @@ export async function recordMovement(
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/**
+ * Spends vu like `recordMovement` and answers, besides the movement, how much of them was withdrawable,
+ * so that a refund can give that part back as withdrawable again.
+ */
+export async function spendVu(db: Db, m: { userId: number; amount: number; mark: string; now: Date }): Promise<{ movementId: number; withdrawableFen: number }> {
+  if (!Number.isSafeInteger(m.amount) || m.amount <= 0) refuse('数额无效');
+  // Updating the row to itself holds it until the transaction ends, so what is read stays true while it is changed.
+  const before = await db
+    .updateTable('wallets')
+    .set((eb) => ({ bean_fen: eb.ref('bean_fen') }))
+    .where('user_id', '=', m.userId)
+    .returning(['bean_fen', 'withdrawable_fen'])
+    .executeTakeFirst();
+  if (!before || before.bean_fen < m.amount) refuse(shortfall.bean);
+  const left = before.bean_fen - m.amount;
+  const kept = Math.min(before.withdrawable_fen, left);
+  const taken = await db
+    .updateTable('wallets')
+    .set({ bean_fen: left, withdrawable_fen: kept })
+    .where('user_id', '=', m.userId)
+    .where('bean_fen', '=', before.bean_fen)
+    .where('withdrawable_fen', '=', before.withdrawable_fen)
+    .executeTakeFirst();
+  if (Number(taken.numUpdatedRows) !== 1) throw new Error(`the wallet of user ${m.userId} changed while it was held`);
+  const movementId = await insertMovement(db, { ...m, currency: 'bean', type: 2 }, 1);
+  return { movementId, withdrawableFen: before.withdrawable_fen - kept };
 }
 
 /** After a spend of `amount`: the withdrawable vu, cut to the vu that are left. */

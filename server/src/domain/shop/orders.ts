@@ -6,7 +6,7 @@ import type { Db } from '../../db/connection.js';
 import { takeLease } from '../../db/lease.js';
 import { issueGoodsCoupons } from './goodsCoupons.js';
 import { findPayment, refundThroughProvider, type PaymentRow, type PayProvider, type RefundInstead } from '../money/payments.js';
-import { recordMovement } from '../money/wallet.js';
+import { recordMovement, spendVu } from '../money/wallet.js';
 import { beijingTime } from '../beijing.js';
 import { CancelStatus, ItemStatus, OrderStatus, PayMethod, PayType, type ItemStatusValue, type OrderStatusValue } from './statuses.js';
 
@@ -47,6 +47,8 @@ export interface ShopOrderTable {
   money_fen: Generated<number>;
   /** The vu taken for a vu order. */
   bean_fen: Generated<number>;
+  /** The part of `bean_fen` that was taken from withdrawable vu and has not been refunded yet. */
+  bean_withdrawable_fen: Generated<number>;
   /** The points taken when the order was made. */
   score: Generated<number>;
   geter_name: Generated<string>;
@@ -386,7 +388,10 @@ export async function makeShopOrder(db: Db, r: OrderRequest): Promise<{ orderId:
   }
   if (method === PayMethod.money && moneyFen > 0) return { orderId: order.id, paid: false };
 
-  if (beanFen > 0) await recordMovement(db, { userId: r.userId, currency: 'bean', type: 2, amount: beanFen, mark, now: r.now });
+  if (beanFen > 0) {
+    const spent = await spendVu(db, { userId: r.userId, amount: beanFen, mark, now: r.now });
+    await db.updateTable('shop_orders').set({ bean_withdrawable_fen: spent.withdrawableFen }).where('id', '=', order.id).execute();
+  }
   const paid = await markPaid(db, order.id, method === PayMethod.bean ? PayType.bean : PayType.none, r.now);
   if (!paid) throw new Error(`shop order ${order.id} could not be marked paid as it was made`);
   if (beanFen > 0) await db.insertInto('shop_order_payments').values({ order_id: order.id, type: PayType.bean, amount_fen: beanFen, paid_at: beijingTime(r.now) }).execute();
@@ -645,6 +650,25 @@ async function decide(db: Db, itemId: number, decision: 'approved' | 'rejected',
   return { cancellationId: decided.id, item };
 }
 
+/**
+ * The withdrawable part of a line's vu refund: the order's vu were taken from the vu that cannot be
+ * withdrawn first, so its withdrawable part is given back first, until none of it is left.
+ */
+async function takeBackWithdrawable(db: Db, orderId: number, refundFen: number): Promise<number> {
+  // Updating the row to itself holds it, so two lines refunded at once do not both give back the same part.
+  const order = await db
+    .updateTable('shop_orders')
+    .set((eb) => ({ bean_withdrawable_fen: eb.ref('bean_withdrawable_fen') }))
+    .where('id', '=', orderId)
+    .returning('bean_withdrawable_fen')
+    .executeTakeFirstOrThrow();
+  const part = Math.min(refundFen, order.bean_withdrawable_fen);
+  if (part > 0) {
+    await db.updateTable('shop_orders').set({ bean_withdrawable_fen: order.bean_withdrawable_fen - part }).where('id', '=', orderId).execute();
+  }
+  return part;
+}
+
 /** The staff turn a cancellation down: the line is as it was before the request. */
 export async function rejectCancel(db: Db, itemId: number, now: Date): Promise<void> {
   await decide(db, itemId, 'rejected', now);
@@ -680,7 +704,8 @@ export async function approveCancel(deps: { db: Db; payKey: string; payProvider:
     await db.updateTable('shop_cancellations').set({ out_refund_no: outRefundNo, refund_id: refundId }).where('id', '=', cancellationId).execute();
   }
   if (item.pay_type === PayType.bean && item.total_yd_fen > 0) {
-    await recordMovement(db, { userId: item.user_id, currency: 'bean', type: 1, amount: item.total_yd_fen, mark, kind: 'refund', now });
+    const withdrawableFen = await takeBackWithdrawable(db, item.order_id, item.total_yd_fen);
+    await recordMovement(db, { userId: item.user_id, currency: 'bean', type: 1, amount: item.total_yd_fen, mark, kind: 'refund', withdrawableFen, now });
   }
   if (item.score > 0) await recordMovement(db, { userId: item.user_id, currency: 'score', type: 1, amount: item.score, mark, kind: 'refund', now });
   const n = item.buy_counts;

@@ -64,12 +64,20 @@ export async function openExtension(deps: WashDeps, userId: number, code: string
     .executeTakeFirstOrThrow();
 }
 
-/** Settles a paid extension; its device takes the minutes at its next look. A second payment is given back. */
+export const EXTENSION_TOO_LATE = '洗车已结束，延时款项将原路退回';
+
+/**
+ * Settles a paid extension; its device takes the minutes at its next look. A second payment, or one for
+ * a wash that has ended meanwhile, is given back (minutes paid for a wash that ends before its device
+ * took them are given back by the sweep of unserved washes).
+ */
 export async function settleDelayPayment(db: Db, payment: PaymentRow, now: Date): Promise<void | RefundInstead> {
   const id = Number(payment.ref);
   const extension = await db.selectFrom('wash_extensions').selectAll().where('id', '=', id).executeTakeFirst();
   if (!extension) throw new Error(`delay payment ${payment.out_trade_no}: no extension ${payment.ref}`);
   if (extension.status === 'paid') return { refund: '该延时已支付，重复支付的款项将原路退回' };
+  const order = await db.selectFrom('wash_orders').select('status').where('id', '=', extension.order_id).executeTakeFirstOrThrow();
+  if (order.status === 3) return { refund: EXTENSION_TOO_LATE };
   await db.updateTable('wash_extensions').set({ status: 'paid', paid_at: now.toISOString() }).where('id', '=', id).execute();
   await forgetOrderAnswers(db, extension.order_id);
 }

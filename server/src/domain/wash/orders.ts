@@ -168,14 +168,16 @@ export const refundReasons = {
   refund_busy: '设备使用中，支付款项将原路退回',
   refund_used: '体验价洗车已使用过，支付款项将原路退回',
   refund_paid: '该订单已支付，重复支付的款项将原路退回',
+  refund_unavailable: '设备暂停服务，款项将原路退回',
+  refund_stalled: '设备未能启动，款项将原路退回',
 } as const;
-type RefundReason = keyof typeof refundReasons;
+export type RefundReason = keyof typeof refundReasons;
 
 /**
  * Settles a paid single order: it waits for its device, which takes it at its next look (at once when
  * the user's progress screen asks). The rules checked when the payment opened are checked again: an
- * order already paid by another payment, an experience price used meanwhile, or a device taken by
- * another order gives the payment back instead.
+ * order already paid by another payment, an experience price used meanwhile, a device taken by
+ * another order or no longer able to start (offline, faulty, under maintenance) gives the payment back instead.
  */
 export async function settleWashPayment(db: Db, payment: PaymentRow, now: Date, services: SettleServices): Promise<void | RefundInstead> {
   const order = await db.selectFrom('wash_orders').selectAll().where('order_number', '=', payment.ref).executeTakeFirst();
@@ -192,6 +194,8 @@ export async function settleWashPayment(db: Db, payment: PaymentRow, now: Date, 
   await lockDevice(db, order.device_id);
   const taken = (await liveOrders(db, order.device_id)).length || (await reservedForOther({ db, now, services }, order.device_id, order.user_id));
   if (taken) return giveBack('refund_busy');
+  const device = await db.selectFrom('devices').select('availability').where('id', '=', order.device_id).executeTakeFirstOrThrow();
+  if (device.availability !== 'online') return giveBack('refund_unavailable');
   if (order.buy_type === 1 && !(await takeExperienceWash(db, order.user_id, iso))) return giveBack('refund_used');
   await db.updateTable('wash_orders').set({ status: 1, paid_at: iso }).where('id', '=', order.id).where('status', '=', 0).execute();
 }

@@ -1,3 +1,5 @@
+import { tally } from '../../ops/tally.js';
+
 /**
  * The progress screen's poll answered from memory. Every running wash asks once a second, and the
  * answer changes only when the order or its device does: an answer is kept per user and order, made on
@@ -27,9 +29,12 @@ const keyOf = (userId: number, orderNumber: string) => `${userId}/${orderNumber}
 export function keptPollAnswer(userId: number, orderNumber: string, now: Date): unknown {
   const key = keyOf(userId, orderNumber);
   const entry = kept.get(key);
-  if (!entry) return undefined;
-  if (now.getTime() < entry.validUntil) return entry.answer;
-  kept.delete(key);
+  if (entry && now.getTime() < entry.validUntil) {
+    tally.pollCache.hits++;
+    return entry.answer;
+  }
+  tally.pollCache.misses++;
+  if (entry) kept.delete(key);
   return undefined;
 }
 

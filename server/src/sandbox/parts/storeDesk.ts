@@ -146,7 +146,7 @@ const articlesPart: SandboxPart = {
   标题 <input name="title" size="30" value="雨季行车注意事项"> 封面 <input name="photo" size="30" placeholder="可不填"><br>
   <textarea name="content" rows="3" cols="70"><p>雨天请打开近光灯，保持车距。</p></textarea><br><button>发布</button>
 </form><ul>${list}</ul>
-<p>The content is kept as written (HTML); the app cleans it where it shows it. JSON: <code>GET /sandbox/api/articles</code>,
+<p>The content is kept cleaned (HTML without scripts, styles, event attributes or foreign links); the app cleans it again where it shows it. JSON: <code>GET /sandbox/api/articles</code>,
 <code>POST /sandbox/api/articles</code> <code>{title, content}</code> (and <code>photo</code>) → <code>{ok, id}</code>.</p>`;
   },
   routes(app, deps) {
