@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { caller, payInSandbox, signedInUser } from './testing.js';
-import { cutConnections, instancesOverOneDatabase, ownCluster, postgresUnderTest, serverProcesses } from './testing.postgres.js';
+import { cutConnections, instancesOverOneDatabase, ownCluster, postgresUnderTest, refusingDatabase, serverProcesses } from './testing.postgres.js';
 import { BUSY } from './api/deadline.js';
 import { recordMovement } from './domain/money/wallet.js';
 import { shopOrder } from './domain/shop/testkit.js';
@@ -248,6 +248,23 @@ describe.runIf(postgresUnderTest())('server processes whose database goes away u
       await new Promise((r) => setTimeout(r, 100));
     }
   };
+
+  it('starts once the database lets it connect, having kept trying while it refused', { timeout: 120_000 }, async () => {
+    const database = await refusingDatabase();
+    const starting = serverProcesses(1, {}, { databaseUrl: database.url });
+    let started: Awaited<typeof starting> | undefined;
+    close = async () => {
+      await started?.close();
+      await database.drop();
+    };
+    // A few tries are refused before the database lets it in.
+    await new Promise((r) => setTimeout(r, 1500));
+    await database.allow();
+    started = await starting;
+    const [base] = started.bases;
+    expect(started.processes().map((p) => p.exitCode)).toEqual([null]);
+    expect((await post(base, '/api/user.money/getRechargeList', {})).code).toBe(0);
+  });
 
   it('goes on serving when every connection of one instance is cut while it serves', { timeout: 120_000 }, async () => {
     const started = await serverProcesses(2);

@@ -166,6 +166,30 @@ export async function serverProcesses(count: number, env: Record<string, string>
   return { bases: servers.map((s) => s.base), processes: () => servers.map((s) => s.process), restart, close };
 }
 
+/**
+ * A new migrated database for a login that PostgreSQL refuses ("too many connections") until `allow`
+ * is called, as a server out of connections does; `drop` removes both.
+ */
+export async function refusingDatabase() {
+  const name = await copyTemplate('migrated');
+  const role = `${name}_login`;
+  const pool = adminPool();
+  await pool.query(`CREATE ROLE "${role}" LOGIN CONNECTION LIMIT 0`);
+  // The role acts as the test's own login, which owns the database and its tables.
+  const { rows } = await pool.query<{ me: string }>('SELECT current_user AS me');
+  await pool.query(`GRANT "${rows[0].me}" TO "${role}"`);
+  const url = new URL(databaseUrl(name));
+  url.username = role;
+  return {
+    url: url.toString(),
+    allow: () => pool.query(`ALTER ROLE "${role}" CONNECTION LIMIT -1`),
+    async drop() {
+      await dropDatabase(pool, name);
+      await pool.query(`DROP ROLE IF EXISTS "${role}"`);
+    },
+  };
+}
+
 /** Ends every connection the server process "viz-<n>" holds, as an administrator may. */
 export async function cutConnections(n: number): Promise<number> {
   const { rows } = await adminPool().query(
