@@ -88,7 +88,7 @@ describe('a failure that says the database could not serve', () => {
     ['no pooled connection in time', failure('timeout exceeded when trying to connect'), true],
     ['a refused connection', failure('connect ECONNREFUSED 127.0.0.1:5432', { code: 'ECONNREFUSED' }), true],
     ['SQLite busy past its time-out', failure('database is locked', { code: 'SQLITE_BUSY' }), true],
-    ['a failed start caused by one', failure('migration  failed', { cause: failure('x', { code: '57P03' }) }), true],
+    ['a failed start caused by one', failure('migrating failed', { cause: failure('x', { code: '57P03' }) }), true],
     ['a broken unique key', failure('duplicate key value', { code: '23505' }), false],
     ['a fault of the server', new Error('boom'), false],
     ['nothing', null, false],
