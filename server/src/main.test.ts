@@ -48,7 +48,7 @@ describe('starting the server', () => {
   });
 
   it('keeps trying while the database refuses connections, saying so, until its time is up', async () => {
-    const { code, output } = await start({ VIZ_DATABASE_URL: 'postgres://viz@127.0.0.1:1/viz', VIZ_DB_START_TIMEOUT_MS: '2000' });
+    const { code, output } = await start({ VIZ_DATABASE_URL: 'postgres://viz@127.0.0.1:1/viz', VIZ_DB_START_TIMEOUT_MS: '5000' });
     expect(code).toBe(1);
     // How many tries fit in the time depends on the machine; the waits between them are tested on their own.
     expect(output).toMatch(/the database does not answer \(.*ECONNREFUSED.*\); trying again in 250 ms/);
