@@ -79,6 +79,13 @@ export async function holdLock(trx: Kysely<Database>, name: string): Promise<voi
 }
 
 /**
+ * Whether a read may see what another connection committed after an earlier read of the same
+ * transaction: so under PostgreSQL's READ COMMITTED, where each statement sees what committed before
+ * it; not on SQLite, where one process's transactions take turns.
+ */
+export const readsSeeLaterCommits = (db: Kysely<Database>): boolean => dialectOf(db) === 'postgres';
+
+/**
  * PostgreSQL aborts one of two transactions that wait on each other (a deadlock) or, at stricter
  * isolation, that read what the other wrote; such a transaction may simply run again.
  */

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import { normalisePlate } from '@viz/contract';
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
-import { holdLock } from '../../db/dialect.js';
+import { holdLock, readsSeeLaterCommits } from '../../db/dialect.js';
 import type { PaymentRow, RefundInstead, SettleServices } from '../money/payments.js';
 import { beijingTime } from '../beijing.js';
 import { recordFamilyUse } from '../accounts/subAccounts.js';
@@ -313,8 +313,8 @@ export async function orderStatusReply(deps: WashDeps, userId: number, orderNumb
     if (!settled || (await deps.services.washDevices.sync(db, device.code, now))) {
       await syncDevice(deps, device);
       order = (await read())!;
-    } else if (answerChangesAt(order, now) === Infinity && order.status === 2) {
-      // In its last minute, or read while another instance was ending it: it may have ended meanwhile.
+    } else if (readsSeeLaterCommits(db)) {
+      // Another instance may have brought the device up to date between the read and the check.
       order = (await read())!;
     }
   }
