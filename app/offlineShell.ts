@@ -56,6 +56,10 @@ export function offlineShell() {
         { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml' },
       ],
+      // A long press on the installed app's icon goes straight to the in-app scanner.
+      shortcuts: [
+        { name: '扫码洗车', short_name: '扫码洗车', url: '/#/pages/wash/scan', icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }] },
+      ],
     },
     workbox: {
       globPatterns: ['**/*.{html,js,css,png,jpg,svg,woff2,webmanifest}'],

@@ -7,6 +7,7 @@ import { registerOfflineShell } from './components/newVersion';
 import { installGlobals } from './globals';
 import { Host, installHost } from './host';
 import { mirrorInAddress } from './host/address';
+import { layerId } from './host/events';
 import { prefetchNextScreens } from './host/prefetch';
 import PageHost from './host/PageHost.vue';
 import { parseHash } from './host/url';
@@ -17,7 +18,8 @@ import './style.css';
 
 // 1. The phone's facilities and the app-wide services (`apis`, `mConfig` ride on the application object;
 //    the global components are registered in ./globals).
-installPlatform(browserPlatform());
+// A facility's own sheet or dialog (the map choices, a question) goes to the layer of the screen shown, like the screens' sheets.
+installPlatform(browserPlatform({ overlayRoot: () => (host.current ? document.getElementById(layerId(host.current)) : null) }));
 // A call answered "请先登录" while signed in: the session ended on the server; sign in again.
 watchSession();
 

@@ -62,7 +62,8 @@ export const card = {
   getIndexBronzeCardData: op('card/getIndexBronzeCardData', {
     loading: '加载中',
     body: ListBody,
-    reply: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), price: Yuan(), score: Type.Integer() })),
+    /** `is_buy` for a signed-in viewer: the user holds a usable card of this kind. */
+    reply: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), price: Yuan(), score: Type.Integer(), is_buy: Type.Optional(Type.Boolean()) })),
   }),
   getCardData: op('card/getCardData', { loading: '加载中', body: ListBody, reply: Type.Array(CardRecord) }),
   cardpay: op('card/pay', {

@@ -11,4 +11,6 @@ export const publicsVerify = {
   customLoginVerifyCode: op('publics.verify/customLoginVerifyCode', { loading: '发送中', body: MobileBody, reply: Sent }),
   /** A code for a family member's phone; sent whether or not the number has an account. */
   sendSubAccountBindVerifyCode: op('publics.verify/bindSubAccountVerifyCode', { loading: '发送中', body: MobileBody, reply: Sent }),
+  /** A code to the signed-in user's own number, for deleting the account. */
+  sendDeleteAccountVerifyCode: op('publics.verify/deleteAccountVerifyCode', { loading: '发送中', body: Type.Object({}), reply: Sent }),
 };

@@ -68,6 +68,21 @@ export const userAccount = {
    * Our own addition to the catalogue: the app signs out on the server as well as on the phone.
    */
   logout: op('user.account/logout', { body: Type.Object({}), reply: Nothing() }),
+  /** What deleting the account would forfeit (the balances), and what stands in its way, as texts. */
+  getDeletionTerms: op('user.account/deletionTerms', {
+    loading: '加载中',
+    body: Type.Object({ user_id: UserId() }),
+    reply: Type.Object({ score: Type.Integer(), bean: Yuan(), blockers: Type.Array(Type.String()) }),
+  }),
+  /**
+   * Deletes the signed-in user's account, proven by a text-message code to its number; a balance left
+   * is forfeited only with `forfeit` true. Ends every session of the user. Our own addition.
+   */
+  deleteAccount: op('user.account/delete', {
+    loading: '注销中',
+    body: Type.Object({ user_id: UserId(), verifyCode: Type.String({ maxLength: 10 }), forfeit: Type.Optional(Type.Boolean()) }),
+    reply: Nothing(),
+  }),
   bindStation: op('user.account/bindStation'),
   bindSuperiorStation: op('user.account/bindSuperiorStation'),
   bindClerk: op('user.account/bindClerk'),

@@ -45,6 +45,12 @@ export const userCoupon = {
   getCoupon: op('user.coupon/getCoupon', {
     loading: '加载中',
     body: Type.Object({ user_id: UserId(), id: Id() }),
-    reply: Type.Object({ ...CouponTerms, canStore: Type.Array(CouponStore), can_store: Type.Array(CouponStore) }),
+    reply: Type.Object({
+      ...CouponTerms,
+      /** Used (a wash coupon also with no wash left) and expired coupons have no code to show. */
+      state: Type.Union([Type.Literal('usable'), Type.Literal('used'), Type.Literal('expired')]),
+      canStore: Type.Array(CouponStore),
+      can_store: Type.Array(CouponStore),
+    }),
   }),
 };

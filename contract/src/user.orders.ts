@@ -21,6 +21,8 @@ export const ChildOrder = Type.Object({
   status: Type.Integer(),
   /** 0 none, 1 a cancellation under review, 2 refunded. */
   cancel_status: Type.Integer(),
+  /** On the line's own detail, when its last cancellation was turned down: the staff's reason ('' for none). */
+  cancel_rejected: Type.Optional(Type.String()),
   /** How it was paid: 0 points or not yet, 1 vu, 4 WeChat Pay, 5 Alipay. */
   type: Type.Integer(),
   score: Type.Integer(),
@@ -94,6 +96,8 @@ export const userOrders = {
       geter_mobile: Type.String(),
       /** "" when no line goes by express. */
       geter_address: Type.String(),
+      /** The order's money, postage included (what "去付款" pays). */
+      total_price: Yuan(),
       childs_orders: Type.Array(ChildOrder),
       /** The completed payments: `type` 1 vu, 4 WeChat Pay, 5 Alipay. */
       orders_pay: Type.Array(Type.Object({ type: Type.Integer(), amount: Yuan(), time: Type.String() })),

@@ -98,14 +98,17 @@ const signedOut: Record<string, (ids: Ids) => Stop[]> = {
     'pages/user/exchange',
     'pages/mine/about',
     'pages/mine/setting',
+    'pages/mine/agreement?type=service',
+    'pages/mine/agreement?type=privacy',
   ],
   'the car services': (ids) => [
     'pages/wash/washIndex',
+    // without a camera (none in the walk's browser) the scanner says so over its own screen
+    'pages/wash/scan',
     'pages/wash/wash?scene=WD0001',
     'pages/wash/overtime?scene=WD0001',
     'pages/car/store',
     'pages/car/washPoint',
-    'pages/car/storeCode',
     'pages/car/appointmentList',
     'pages/car/appointmentAdd',
     'pages/car/serveList',
@@ -165,7 +168,19 @@ const signedIn: Record<string, Area> = {
       'pages/user/maker',
       'pages/user/exchange',
       'pages/mine/about',
+      // the demo user still owes and is owed: what stands in the way of deleting
+      'pages/mine/deleteAccount',
     ],
+  },
+  'deleting an account with a balance left': {
+    user: async (request) => {
+      const mobile = `134${String(Date.now()).slice(-8)}`;
+      const user = await signInByApi(request, mobile);
+      const grant = await request.post('/sandbox/api/members/grant', { data: { mobile, currency: 'bean', amount: '12.5' } });
+      expect(grant.ok(), await grant.text()).toBe(true);
+      return user;
+    },
+    stops: () => ['pages/mine/deleteAccount'],
   },
   'the car services': {
     stops: (ids) => [

@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { currentPage, navTitle, openApp, signInByApi, startSignedIn, watchErrors, test } from './support';
+import { callApi, currentPage, navTitle, openApp, signInByApi, startSignedIn, watchErrors, test } from './support';
 
 test.use({ geolocation: { latitude: 30.209, longitude: 120.2122 }, permissions: ['geolocation'] });
 
@@ -185,4 +185,27 @@ test('an article\'s script, handlers and javascript: link stay dead in Chromium,
   expect(dialogs).toBe(0);
   // Nothing reports a handler to the content policy: none was ever parsed.
   expect(errors.filter((e) => !/nowhere\.png|404/.test(e))).toEqual([]);
+});
+
+test('a plate kept by two accounts shares no work orders between them', async ({ page, request }) => {
+  const errors = watchErrors(page);
+  const mobile = newMobile('13722');
+  const user = await signInByApi(request, mobile);
+  expect(await callApi(request, 'car.car/save', { user_id: user.id, carno: '桂A3N8K2' }, user.token)).toMatchObject({ code: 0 });
+  const opened = await desk(request, 'service-records', { mobile, carno: '桂A3N8K2', items: [{ name: '精洗', price: '45' }] });
+  const { records } = await (await request.get('/sandbox/api/service-records')).json();
+  const number = records.find((r: { id: number }) => r.id === opened.id).number;
+
+  await startSignedIn(page, user);
+  await openApp(page, '#/pages/car/serveList');
+  const list = currentPage(page);
+  await expect(list.locator('[data-test="record"]')).toHaveCount(1);
+  await expect(list.locator('[data-test="record"]')).toContainText(number);
+  await expect(list.locator('[data-test="record"]')).toContainText('交易金额：¥45.00');
+
+  const demo = await signInByApi(request, '13800138000');
+  const demoRows = (await callApi(request, 'server/getServerList', { user_id: demo.id, page: 1, limit: 50 }, demo.token)).data.data;
+  expect(demoRows.map((r: { number: string }) => r.number)).not.toContain(number);
+  expect(await callApi(request, 'server/getServer', { user_id: user.id, id: demoRows[0].id }, user.token)).toMatchObject({ code: 1, msg: '服务记录不存在' });
+  expect(errors).toEqual([]);
 });

@@ -30,7 +30,7 @@ test('two goods from the cart: one by express to an address made in the chooser,
   const lines = currentPage(page).locator('[data-test="cart-line"]');
   await expect(lines).toHaveCount(2);
   await currentPage(page).locator('[data-test="all"]').click();
-  await expect(currentPage(page).locator('[data-test="total"]')).toHaveText('¥468');
+  await expect(currentPage(page).locator('[data-test="total"]')).toHaveText('¥468.00');
   await shot(page, testInfo, 'cart');
   await currentPage(page).locator('[data-test="settle"]').click();
 
@@ -72,12 +72,12 @@ test('two goods from the cart: one by express to an address made in the chooser,
 
   await currentPage(page).locator('[data-test="pay"]').click();
   const sheet = page.locator('.pay-method');
-  await expect(sheet.locator('[data-method="wxpay"]')).toContainText('468.00');
+  // the sheet offers what the cashier charges: the goods and the postage
+  await expect(sheet.locator('[data-method="wxpay"]')).toContainText('478.00');
   await sheet.locator('[data-method="wxpay"]').click();
   await sheet.locator('.pay-method__confirm').click();
   const cashier = page.getByTestId('sandbox-cashier');
   await expect(cashier).toBeVisible();
-  // the server charges goods and postage, whatever the app offered
   await expect(cashier.getByTestId('cashier-amount')).toHaveText('¥478.00');
   await cashier.locator('.cashier__btn--pay').click();
   await expect(navTitle(page)).toHaveText('支付成功');

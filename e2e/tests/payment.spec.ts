@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { currentPage, navTitle, openApp, ownDevice, signInByApi, startSignedIn, watchErrors, test } from './support';
+import { currentPage, currentSheets, navTitle, openApp, ownDevice, signInByApi, startSignedIn, watchErrors, test } from './support';
 
 type Trade = { amount: string; description: string; status: string; out_trade_no: string };
 
@@ -20,7 +20,7 @@ async function orderNumbered(request: APIRequestContext, outTradeNo: string): Pr
 /** A single wash on a device: the screen makes the order and hands its pay data to the payment service. */
 async function paySingleWash(page: Page) {
   const screen = currentPage(page);
-  const once = screen.locator('[data-test="choice-once"]');
+  const once = currentSheets(page).locator('[data-test="choice-once"]');
   // After a cancelled payment the choice of wash is still open.
   if (!(await once.isVisible())) await screen.locator('[data-test="start"]').click();
   await once.click();

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { currentPage, navTitle, openApp, signInByApi, signInWithCode, startSignedIn, watchErrors, test } from './support';
+import { currentPage, currentSheets, navTitle, openApp, signInByApi, signInWithCode, startSignedIn, watchErrors, test } from './support';
 
 const newNumber = (prefix: string) => `${prefix}${String(Date.now()).slice(-8)}`;
 
@@ -41,7 +41,7 @@ test('the code dialog left open at the cashier stays with its page: the car form
   await openApp(page, '#/pages/wash/wash?scene=WD0001');
   const wash = currentPage(page);
   await wash.locator('[data-test="start"]').click();
-  await wash.locator('[data-test="choice-member"]').click();
+  await currentSheets(page).locator('[data-test="choice-member"]').click();
   await page.locator('.pro-card__row', { hasText: '白银卡' }).first().click();
   await page.locator('[data-method="wxpay"]').click();
   await page.getByRole('button', { name: '确认支付' }).click();
@@ -65,7 +65,7 @@ test('the code dialog left open at the cashier stays with its page: the car form
   expect(errors).toEqual([]);
 });
 
-test('a new member buys a card on the wash screen, adds a car at 立即绑定 and washes on the card without being asked again', async ({ page, request }, testInfo) => {
+test('a new member buys a card on the wash screen, adds a car in the binding dialog that opens by itself and washes on the card without being asked again', async ({ page, request }, testInfo) => {
   const errors = watchErrors(page);
   const mobile = newNumber('133');
   const user = await signInByApi(request, mobile);
@@ -77,35 +77,39 @@ test('a new member buys a card on the wash screen, adds a car at 立即绑定 an
 
   // The experience month card, bought with points from the member choice of the popup.
   await wash.locator('[data-test="start"]').click();
-  await wash.locator('[data-test="choice-member"]').click();
+  await currentSheets(page).locator('[data-test="choice-member"]').click();
   await page.locator('.pro-card__row', { hasText: '青铜月卡体验卡' }).click();
   await page.locator('[data-method="score"]').click();
   await page.getByRole('button', { name: '确认支付' }).click();
   await page.getByRole('button', { name: '直接购买' }).click();
 
-  // One question, and "立即绑定" opens the car form.
+  // The new card needs a car: its binding dialog opens by itself (no question first), a slot to fill.
   const question = page.getByRole('dialog').filter({ hasText: '您还未绑定车辆，是否立即绑定' });
-  await expect(question).toHaveCount(1);
-  await page.screenshot({ path: testInfo.outputPath('asked-to-bind.png') });
-  await question.getByRole('button', { name: '立即绑定' }).click();
-  await expect(navTitle(page)).toHaveText('新增爱车');
-  const form = currentPage(page);
+  const dialog = currentSheets(page).locator('[data-dialog="bind"]');
+  await expect(dialog).toBeVisible();
+  await expect(question).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('binding-opened.png') });
+  await dialog.locator('[data-slot]').filter({ hasText: '新增' }).first().click();
+  const plateDialog = currentSheets(page).locator('[data-dialog="plate"]');
+  await expect(plateDialog).toBeVisible();
 
-  // A plate that is no plate is refused on the phone.
-  await form.locator('[data-test="plate"]').click();
+  // A plate that is no plate is refused by the server, and the dialog stays.
   await typePlate(page, '浙A1');
   await page.locator('.plate-kb [data-key="close"]').click();
-  await form.locator('[data-test="submit"]').click();
+  await plateDialog.locator('[data-action="save"]').click();
   await expect(page.getByText('请输入正确的车牌号')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('bad-plate.png') });
 
-  // The plate the device sees: added and bound to the card.
-  await form.locator('[data-test="plate"]').click();
-  await page.locator('.plate-kb [data-key="backspace"]').click();
-  await typePlate(page, '12345');
-  await page.locator('.plate-kb [data-key="close"]').click();
-  await form.locator('[data-test="submit"]').click();
-  await expect(page.getByText('已绑定到会员卡')).toBeVisible();
+  // The plate the device sees: saved, then bound to the card.
+  await plateDialog.locator('[data-plate-field]').click();
+  await typePlate(page, '2345');
+  await expect(plateDialog.locator('[data-plate-field]')).toHaveText('浙A12345');
+  await plateDialog.locator('[data-action="save"]').click();
+  await expect(plateDialog).toBeHidden();
+  await expect(dialog.locator('[data-slot]').filter({ hasText: '浙A12345' })).toHaveCount(1);
+  await dialog.locator('[data-action="confirm"]').click();
+  await expect(page.getByText('绑定成功')).toBeVisible();
+  await expect(dialog).toBeHidden();
   await page.screenshot({ path: testInfo.outputPath('bound.png') });
 
   // Back on the wash screen: a member with a bound car, not asked again, washes on the card.
@@ -113,7 +117,7 @@ test('a new member buys a card on the wash screen, adds a car at 立即绑定 an
   await expect(wash.locator('[data-test="counts"]')).toContainText('1次');
   await page.waitForTimeout(800);
   await expect(question).toHaveCount(0);
-  await expect(wash.locator('[data-dialog="bind"]')).toBeHidden();
+  await expect(currentSheets(page).locator('[data-dialog="bind"]')).toBeHidden();
   await page.screenshot({ path: testInfo.outputPath('member.png') });
   await wash.locator('[data-test="start"]').click();
   await expect(currentPage(page)).toHaveAttribute('data-route', 'pages/wash/wait');
@@ -126,8 +130,8 @@ test('a new member buys a card on the wash screen, adds a car at 立即绑定 an
   const again = currentPage(page);
   await expect(again.locator('[data-test="counts"]')).toContainText('0次');
   await again.locator('[data-test="start"]').click();
-  await expect(again.locator('[data-test="used-up"]')).toHaveText('今日免费洗车次数已用完');
-  await expect(again.locator('[data-test="choice-member"]')).toHaveCount(0);
+  await expect(currentSheets(page).locator('[data-test="used-up"]')).toHaveText('今日免费洗车次数已用完');
+  await expect(currentSheets(page).locator('[data-test="choice-member"]')).toHaveCount(0);
   await page.waitForTimeout(400);
   await page.screenshot({ path: testInfo.outputPath('used-up.png') });
   expect(errors).toEqual([]);
@@ -142,6 +146,6 @@ test('a device that does not exist greys 开始洗车 with the reason', async ({
   // A tap still tells why (the button is marked disabled for assistive technology, hence the force).
   await wash.locator('[data-test="start"]').click({ force: true });
   await expect(page.getByText('设备不存在').last()).toBeVisible();
-  await expect(wash.locator('[data-test="type-pop"]')).toBeHidden();
+  await expect(currentSheets(page).locator('[data-test="type-pop"]')).toBeHidden();
   await page.screenshot({ path: testInfo.outputPath('no-device.png') });
 });

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { callApi, currentPage, navTitle, openApp, signInByApi, startSignedIn, watchErrors, test } from './support';
+import { callApi, currentPage, currentSheets, navTitle, openApp, signInByApi, startSignedIn, watchErrors, test } from './support';
 
 /** The newest code in the sandbox outbox for a number. */
 async function outboxCode(page: Page, mobile: string): Promise<string> {
@@ -19,7 +19,7 @@ async function goodsId(page: Page, name: string): Promise<number> {
   return ((await res.json()) as { goods: Array<{ id: number; name: string }> }).goods.find((g) => g.name === name)!.id;
 }
 
-const sheet = (page: Page) => currentPage(page).locator('[data-test="sku-sheet"]');
+const sheet = (page: Page) => currentSheets(page).locator('[data-test="sku-sheet"]');
 const option = (page: Page, name: string) => sheet(page).locator('[data-test="sku-child"]', { hasText: new RegExp(`^${name}$`) });
 
 test('a signed-out user browses a category, picks the options of a goods item, signs in to add it to the cart and marks it a favourite', async ({ page }) => {

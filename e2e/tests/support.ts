@@ -35,6 +35,11 @@ export function currentPage(page: Page) {
   return page.locator('.viz-frame:not(.viz-frame--hidden)');
 }
 
+/** The sheets and dialogs of the page shown now: they live in its layer, above every page. */
+export function currentSheets(page: Page) {
+  return page.locator('.viz-layer:not(.viz-layer--hidden)');
+}
+
 /** The title in the navigation bar of the page that is shown. */
 export function navTitle(page: Page) {
   return currentPage(page).locator('.viz-navbar__title');

@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { currentPage, freshPlate, memberWithCard, openApp, signInByApi, startSignedIn, watchErrors, test } from './support';
+import { currentPage, currentSheets, freshPlate, memberWithCard, openApp, signInByApi, startSignedIn, watchErrors, test } from './support';
 
 test('a gold card holder sees the card and binds a car through the binding sheet', async ({ page, request }) => {
   const errors = watchErrors(page);
@@ -21,7 +21,7 @@ test('a gold card holder sees the card and binds a car through the binding sheet
 
   // The card has room: the binding dialog opens with one row per free slot.
   await card.tap();
-  const dialog = screen.locator('[data-dialog="bind"]');
+  const dialog = currentSheets(page).locator('[data-dialog="bind"]');
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('绑定车辆');
   const rows = dialog.locator('[data-slot]');
@@ -32,10 +32,10 @@ test('a gold card holder sees the card and binds a car through the binding sheet
   const empty = rows.filter({ hasText: '新增' }).first();
   if (await empty.count()) {
     await empty.tap();
-    const plateDialog = screen.locator('[data-dialog="plate"]');
+    const plateDialog = currentSheets(page).locator('[data-dialog="plate"]');
     await expect(plateDialog).toBeVisible();
     await expect(plateDialog).toContainText('新增车辆');
-    const keyboard = screen.locator('.plate-kb');
+    const keyboard = currentSheets(page).locator('.plate-kb');
     await expect(keyboard).toBeVisible();
     await page.waitForTimeout(350); // let the dialog settle for the picture
     await page.screenshot({ path: test.info().outputPath('plateDialog.png') });

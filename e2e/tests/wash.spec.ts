@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { callApi, currentPage, freshPlate, memberWithCard, navTitle, openApp, ownDevice, signInWithCode, startSignedIn, stored, watchErrors, test } from './support';
+import { callApi, currentPage, currentSheets, freshPlate, memberWithCard, navTitle, openApp, ownDevice, signInWithCode, startSignedIn, stored, watchErrors, test } from './support';
 
 const POLL = '/api/device.order/getUserBashOrderStatus';
 
@@ -92,9 +92,9 @@ test('signed out, a user signs in, pays a single wash at the sandbox cashier, bu
 
   // No card: the wash type popup offers the card and the experience-price single wash.
   await screen.locator('[data-test="start"]').click();
-  const once = screen.locator('[data-test="choice-once"]');
+  const once = currentSheets(page).locator('[data-test="choice-once"]');
   await expect(once).toContainText('体验价5.00元/次');
-  await expect(screen.locator('[data-test="choice-member"]')).toContainText('会员洗车');
+  await expect(currentSheets(page).locator('[data-test="choice-member"]')).toContainText('会员洗车');
   await page.waitForTimeout(400);
   await page.screenshot({ path: testInfo.outputPath('wash-types.png') });
   await once.click();

@@ -22,10 +22,12 @@ describe('the operation routes', () => {
 
   it('serves every catalogue path and lists the built ones', async () => {
     app = (await testApp()).app;
-    // The app's 139 operations and our own sign-out ("user.account/logout").
-    expect(catalogue).toHaveLength(140);
+    // The app's 139 operations and our own: sign-out, and deleting the account with its terms and its code.
+    const own = ['user.account/logout', 'user.account/deletionTerms', 'user.account/delete', 'publics.verify/deleteAccountVerifyCode'];
+    expect(catalogue.map((op) => op.path)).toEqual(expect.arrayContaining(own));
+    expect(catalogue).toHaveLength(139 + own.length);
     const res = await app.inject({ method: 'GET', url: '/api/_operations' });
-    expect(res.json().data.total).toBe(140);
+    expect(res.json().data.total).toBe(139 + own.length);
     for (const op of catalogue) {
       const r = await app.inject({ method: 'POST', url: `/api/${op.path}`, payload: 'x', headers: { 'content-type': 'text/plain' } });
       expect(r.statusCode, op.path).toBe(200);

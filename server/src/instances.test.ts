@@ -9,6 +9,7 @@ import { member, device } from './domain/wash/testkit.js';
 import { START_MS } from './sandbox/parts/devices.js';
 import { SandboxPay } from './sandbox/parts/pay.js';
 import { SESSION_CACHE_MS } from './domain/accounts/sessions.js';
+import { FORFEIT_MARK } from './domain/accounts/deletion.js';
 import { POLL_ANSWER_MAX_AGE_MS } from './domain/wash/pollAnswers.js';
 
 const MINUTE = 60_000;
@@ -57,6 +58,21 @@ describe.runIf(postgresUnderTest())('two server instances over one database', ()
     const { messages } = (await apps[1].inject({ method: 'GET', url: `/sandbox/api/sms/outbox?mobile=${mobile}` })).json();
     expect(messages).toEqual([{ mobile, code: expect.stringMatching(/^\d{4}$/), text: expect.stringContaining(messages[0].code), time: expect.any(String) }]);
     expect((await caller(apps[1])('user.account/loginByCode', { mobile, verifyCode: messages[0].code })).code).toBe(0);
+  });
+
+  it('delete an account once, forfeiting its balance once, when the same deletion reaches both at once', async () => {
+    const { apps, db, clock } = await twoInstances();
+    const { user, token } = await signedInUser(apps[0]);
+    await recordMovement(db, { userId: user.id, currency: 'score', type: 1, amount: 300, mark: 'test', now: clock.now() });
+    expect((await caller(apps[0])('publics.verify/deleteAccountVerifyCode', {}, token)).code).toBe(0);
+    const outbox = (await apps[0].inject({ url: `/sandbox/api/sms/outbox?mobile=${user.mobile}` })).json();
+    const body = { verifyCode: outbox.messages[0].code, forfeit: true };
+    const answers = await alternately(apps, 10, (app) => caller(app)('user.account/delete', body, token));
+    expect(answers.filter((a) => a.http !== 200)).toEqual([]);
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(1);
+    const forfeited = await db.selectFrom('wallet_movements').select('amount').where('user_id', '=', user.id).where('mark', '=', FORFEIT_MARK).execute();
+    expect(forfeited).toEqual([{ amount: 300 }]);
+    expect(await db.selectFrom('users').select(['mobile', 'deleted_at']).where('id', '=', user.id).executeTakeFirstOrThrow()).toMatchObject({ mobile: null });
   });
 
   it('take vu covering 10 purchases exactly 10 times out of 100 at once, each order keeping the withdrawable part it took', async () => {
@@ -194,6 +210,26 @@ describe.runIf(postgresUnderTest())('two server processes over one database', ()
     const ended = performance.now();
     expect((await post(a, '/api/user.account/logout', {}, user.token)).code).toBe(0);
     expect(await timeUntil(refused, ended, 8000)).toBeLessThan(SESSION_CACHE_MS - SLACK_MS);
+  });
+
+  it('refuse every session of a deleted account within the 5 s an instance remembers a session', { timeout: 120_000 }, async () => {
+    const started = await serverProcesses(2);
+    close = started.close;
+    const [a, b] = started.bases;
+    const mobile = '13900001111';
+    const first = (await post(a, '/sandbox/api/members/session', { mobile })).user;
+    const second = (await post(b, '/sandbox/api/members/session', { mobile })).user;
+    const canUse = (base: string, token: string) => post(base, '/api/user.account/canUse', {}, token);
+    expect((await canUse(b, first.token)).code).toBe(0); // b now remembers the first session
+
+    expect((await post(a, '/api/publics.verify/deleteAccountVerifyCode', {}, second.token)).code).toBe(0);
+    const outbox = await (await fetch(`${a}/sandbox/api/sms/outbox?mobile=${mobile}`)).json();
+    const deleted = performance.now();
+    expect(await post(a, '/api/user.account/delete', { verifyCode: outbox.messages[0].code }, second.token)).toMatchObject({ code: 0 });
+    expect((await canUse(a, first.token)).msg).toBe('请先登录');
+    const refused = async () => (await canUse(b, first.token)).msg === '请先登录';
+    expect(await timeUntil(refused, deleted, 8000)).toBeLessThanOrEqual(SESSION_CACHE_MS + SLACK_MS);
+    expect((await canUse(b, second.token)).msg).toBe('请先登录');
   });
 });
 

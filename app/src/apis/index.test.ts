@@ -11,12 +11,15 @@ describe('operation catalogue', () => {
     close = undefined;
   });
 
-  // The 139 of the app and our own sign-out ("user.account/logout").
-  it('has the 140 operations, each name and path once', () => {
-    expect(catalogue).toHaveLength(140);
-    expect(new Set(catalogue.map((o) => o.name)).size).toBe(140);
-    expect(new Set(catalogue.map((o) => o.path)).size).toBe(140);
-    expect(Object.keys(apis)).toHaveLength(140);
+  // The 139 of the app and our own: sign-out, and deleting the account with its terms and its code.
+  const own = ['logout', 'getDeletionTerms', 'deleteAccount', 'sendDeleteAccountVerifyCode'];
+  it('has the 139 operations and our own, each name and path once', () => {
+    const count = 139 + own.length;
+    expect(catalogue.map((o) => o.name)).toEqual(expect.arrayContaining(own));
+    expect(catalogue).toHaveLength(count);
+    expect(new Set(catalogue.map((o) => o.name)).size).toBe(count);
+    expect(new Set(catalogue.map((o) => o.path)).size).toBe(count);
+    expect(Object.keys(apis)).toHaveLength(count);
   });
 
   it('getSwimper with an empty body posts {} to requestUrl + "swiper/getList"', async () => {

@@ -16,7 +16,10 @@ export type BodyFor<N extends OperationName> = Bodies[N];
 export type DataFor<N extends OperationName> = Replies[N];
 
 export interface CallOptions {
-  /** No toast of its own, and none of the request layer: for calls the user must not notice. */
+  /**
+   * No toast of its own, and none of the request layer, not even its loading indicator (which would
+   * take the place of a message still being read): for calls the user must not notice.
+   */
   silent?: boolean;
 }
 
@@ -24,7 +27,13 @@ export interface CallOptions {
  * One operation: posts the body unchanged and is fulfilled with the raw reply, whatever its code.
  * `silent` keeps the layer's own network-failure toast away (for calls the user must not notice).
  */
-export type Operation<N extends OperationName = OperationName> = (body?: NoInfer<BodyFor<N>>, extra?: CallOptions) => Promise<ApiResult<DataFor<N>>>;
+export type Operation<N extends OperationName = OperationName> = (body?: NoInfer<BodyFor<N>>, extra?: SendOptions) => Promise<ApiResult<DataFor<N>>>;
+
+/** What one raw operation may leave out: the layer's failure toast, its loading indicator. */
+export interface SendOptions {
+  silent?: boolean;
+  loading?: false;
+}
 
 /** The options every operation runs with: `isRes` always, the indicator as the contract says. */
 export function operationOptions(op: Pick<OperationEntry, 'loading' | 'loadingText'>): RequestOptions {
@@ -39,8 +48,8 @@ declare const __VIZ_OPERATIONS__: readonly OperationRow[];
 
 export function buildApis(table: readonly OperationRow[]): Record<string, Operation> {
   return Object.fromEntries(
-    table.map((op) => [op.name, (body = {}, extra: CallOptions = {}) =>
-        http.POST(mConfig.requestUrl + op.path, body as Record<string, unknown>, { ...operationOptions(op), ...(extra.silent ? { silent: true } : {}) })]),
+    table.map((op) => [op.name, (body = {}, extra: SendOptions = {}) =>
+        http.POST(mConfig.requestUrl + op.path, body as Record<string, unknown>, { ...operationOptions(op), ...(extra.silent ? { silent: true } : {}), ...(extra.loading === false ? { loading: false } : {}) })]),
   );
 }
 
@@ -67,11 +76,11 @@ export const call = callOperation as <N extends OperationName>(name: N, body?: N
 
 // Typed by `call` above; inside, one operation is like any other.
 async function callOperation(name: OperationName, body?: unknown, options: CallOptions = {}): Promise<unknown> {
-  const send = apis[name] as (body: unknown, extra: CallOptions) => Promise<ApiResult>;
+  const send = apis[name] as (body: unknown, extra: SendOptions) => Promise<ApiResult>;
   let res: ApiResult;
   try {
     // The layer stays quiet: the one message of a failure is this helper's.
-    res = await send(body, { ...options, silent: true });
+    res = await send(body, { silent: true, ...(options.silent ? { loading: false } : {}) });
   } catch {
     if (!options.silent) tell(NETWORK_MESSAGE);
     return undefined;

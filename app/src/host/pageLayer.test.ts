@@ -38,3 +38,14 @@ it("a page's dialog stays with its page: hidden while another page covers it, ba
   await m.flush();
   expect(dialogLayer()).toEqual({ inLayer: true, hidden: false });
 });
+
+it('every sheet and dialog of the screens and their components goes to its page\'s layer', () => {
+  const sources = import.meta.glob(['../pages/**/*.vue', '../components/**/*.vue'], { query: '?raw', import: 'default', eager: true }) as Record<string, string>;
+  // The tags that open an overlay of their own, up to the end of their attributes.
+  const overlay = /<(van-popup|van-action-sheet|van-dialog|van-share-sheet|van-image-preview|van-calendar|Teleport)\b(?:"[^"]*"|[^>"])*>/g;
+  const strays = Object.entries(sources).flatMap(([file, text]) =>
+    [...text.matchAll(overlay)].filter((m) => !/:teleport="|:to="/.test(m[0])).map((m) => `${file}: ${m[0].slice(0, 60)}`),
+  );
+  // The download shade of an app update covers the whole app, whatever the page.
+  expect(strays).toEqual(['../components/appUpdate/downloadShade.vue: <Teleport to="body">']);
+});

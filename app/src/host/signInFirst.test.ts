@@ -22,6 +22,7 @@ describe('a screen that needs a user, opened signed out', () => {
     '/pages/car/addCar',
     '/pages/car/vipCard?id=3',
     '/pages/wash/wait?orderNumber=W1',
+    '/pages/car/storeCode',
   ])('%s goes through sign-in and comes back to itself', async (url) => {
     m = await mountPage(url);
     expect(m.page.route).toBe('pages/user/login');

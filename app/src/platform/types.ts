@@ -297,6 +297,29 @@ export interface Images {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Camera: reading a printed code
+
+/** The rear camera, open for reading codes. */
+export interface CodeCamera {
+  /** What the camera sees, for a video element; null where nothing is drawn (the memory platform). */
+  readonly stream: MediaStream | null;
+  /** The codes in the frame the video shows now; [] when none is read. */
+  readCodes(video: HTMLVideoElement | null): Promise<string[]>;
+  /** Stops the camera at once; reading afterwards gives nothing. */
+  stop(): void;
+}
+
+/** denied: the user or the browser refused the camera; unavailable: there is none, or it is in use. */
+export type CameraOpening = { ok: true; camera: CodeCamera } | { ok: false; reason: 'denied' | 'unavailable' };
+
+export interface Camera {
+  /** Whether the browser can show a camera at all (a secure page with camera access). */
+  available(): boolean;
+  /** Opens the rear camera for reading QR codes. */
+  openCodeCamera(): Promise<CameraOpening>;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Clipboard, phone call, customer service
 
 export interface Clipboard {
@@ -341,8 +364,17 @@ export interface Runtime {
   /** 5000071 */
   readonly versionCode: number;
   getSystemInfo(): SystemInfo;
+  /**
+   * The app is installed as packages it can replace (a phone app); false in a browser, where the
+   * next load of the app is the new version.
+   */
+  readonly installsPackages: boolean;
   /** Install a downloaded package; resolves when the installation finished. */
   install(file: LocalFile | string): Promise<ServiceResult>;
+  /** Whether the app is in front now (false while the browser tab or the phone's screen is away). */
+  inFront(): boolean;
+  /** Calls `listener` each time the app comes to the front or goes away; gives the function that stops it. */
+  onFrontChange(listener: (inFront: boolean) => void): () => void;
   restart(): void;
   quit(): void;
 }
@@ -360,6 +392,7 @@ export interface Platform {
   maps: Maps;
   permissions: Permissions;
   images: Images;
+  camera: Camera;
   clipboard: Clipboard;
   phone: Phone;
   customerService: CustomerService;

@@ -61,8 +61,15 @@ export async function untilRoute(host: MountedHost, route: string): Promise<void
   await until(() => !atWork(), host.flush);
   await host.flush();
 }
-export const find = <T extends Element = HTMLElement>(selector: string): T | null => shown()?.querySelector<T>(selector) ?? null;
-export const findAll = <T extends Element = HTMLElement>(selector: string): T[] => [...(shown()?.querySelectorAll<T>(selector) ?? [])];
+/** The visible page's overlay layer, where its sheets and dialogs are. */
+const shownLayer = (): Element | null => document.querySelector('.viz-layer:not(.viz-layer--hidden)');
+/** In the visible page or in its sheets and dialogs. */
+export const find = <T extends Element = HTMLElement>(selector: string): T | null =>
+  shown()?.querySelector<T>(selector) ?? shownLayer()?.querySelector<T>(selector) ?? null;
+export const findAll = <T extends Element = HTMLElement>(selector: string): T[] => [
+  ...(shown()?.querySelectorAll<T>(selector) ?? []),
+  ...(shownLayer()?.querySelectorAll<T>(selector) ?? []),
+];
 
 /**
  * Flushes until `ready` holds, or fails once nothing has been under way for `ms`: while a screen's code
@@ -98,7 +105,7 @@ export function visible(selector: string): boolean {
   return true;
 }
 
-/** The shown elements that match `selector` anywhere in the document (dialogs are teleported to the body). */
+/** The shown elements that match `selector` anywhere in the document (dialogs are teleported to the page's layer). */
 export const openElements = <T extends HTMLElement = HTMLElement>(selector: string): T[] =>
   [...document.querySelectorAll<T>(selector)].filter((el) => {
     for (let e: HTMLElement | null = el; e; e = e.parentElement) if (e.style.display === 'none') return false;
@@ -134,4 +141,17 @@ export function listLongerThanScreen(): () => void {
   const height = window.innerHeight;
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: 0 });
   return () => Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+}
+
+/**
+ * Pulls the visible page's list down and lets it settle: its pull-down control reports the gesture as
+ * it does when the user lets go past the threshold (the touch arithmetic is Vant's own and needs layout).
+ */
+export async function pullDown(host: MountedHost): Promise<void> {
+  const pulls = host.wrapper.findAllComponents({ name: 'van-pull-refresh' }).filter((c) => shown()?.contains(c.element));
+  const pull = pulls[0];
+  if (!pull || pull.props('disabled')) throw new Error('no pull-down on the visible page');
+  pull.vm.$emit('update:modelValue', true);
+  pull.vm.$emit('refresh');
+  await host.flush();
 }

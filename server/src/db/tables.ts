@@ -4,6 +4,7 @@
  * through the test kit, imports this to see the whole database.
  */
 import type {} from '../domain/accounts/addresses.js';
+import type {} from '../domain/accounts/deletion.js';
 import type {} from '../domain/accounts/sessions.js';
 import type {} from '../domain/accounts/subAccounts.js';
 import type {} from '../domain/accounts/users.js';

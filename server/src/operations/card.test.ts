@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { addCar, cardNamed, givePoints, newUser, notifyAgain } from '../domain/cards/testkit.js';
+import { issueHeldCard } from '../domain/cards/cards.js';
 import { getBalances } from '../domain/money/wallet.js';
 import { payInSandbox, testApp } from '../testing.js';
 
@@ -60,7 +61,7 @@ describe('the card lists', () => {
     const { user, token } = await newUser(app);
     const first = await call('card/getIndexBronzeCardData', { user_id: user.id }, token);
     expect(first.data.map((c: any) => c.name)).toEqual(['青铜月卡体验卡', '青铜月卡', '青铜季卡体验卡', '青铜季卡', '青铜年卡']);
-    expect(first.data[0]).toEqual({ id: expect.any(Number), name: '青铜月卡体验卡', price: '9.90', score: 300 });
+    expect(first.data[0]).toEqual({ id: expect.any(Number), name: '青铜月卡体验卡', price: '9.90', score: 300, is_buy: false });
     expect(first.data.some((c: any) => 'level' in c)).toBe(false);
 
     await givePoints(db, user.id, 300, clock.now());
@@ -68,6 +69,10 @@ describe('the card lists', () => {
     expect((await call('card/scorePay', { card_id: trial.id }, token)).code).toBe(0);
     const after = await call('card/getIndexBronzeCardData', { user_id: user.id }, token);
     expect(after.data.map((c: any) => c.name)).not.toContain('青铜月卡体验卡');
+    const monthly = await cardNamed(db, '青铜月卡');
+    await issueHeldCard(db, { userId: user.id, card: monthly, saleId: null, now: clock.now() });
+    const held = await call('card/getIndexBronzeCardData', { user_id: user.id }, token);
+    expect(held.data.filter((c: any) => c.is_buy).map((c: any) => c.name)).toEqual(['青铜月卡']);
     expect(after.data.map((c: any) => c.name)).toContain('青铜季卡体验卡');
 
     // once it has expired, the experience offer still does not come back

@@ -49,12 +49,14 @@ export default defineModule('card', {
     readOnly: true,
     async handler(ctx, body) {
       const userId = viewer(ctx, body.user_id);
+      // a card the user holds is marked where it is offered, not refused only once paid for
+      const held = userId ? await heldByKind(ctx.db, userId, beijingDate(ctx.now())) : new Map();
       const rows = [];
       for (const card of await cardsOnSale(ctx.db)) {
         if (card.level > 3) continue;
         if (card.experience && userId && (await hadExperienceCard(ctx.db, userId, card.level))) continue;
         const { id, name, price, score } = cardRecord(card);
-        rows.push({ id, name, price, score });
+        rows.push({ id, name, price, score, ...(userId ? { is_buy: held.has(card.id) } : {}) });
       }
       return rows;
     },

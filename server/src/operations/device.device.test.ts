@@ -3,6 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { testApp } from '../testing.js';
 import { device, member, washUser } from '../domain/wash/testkit.js';
 import { formatDistance } from '../domain/distance.js';
+import { START_MS } from '../sandbox/parts/devices.js';
+
+const MINUTE = 60_000;
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
@@ -36,8 +39,12 @@ describe('getDeviceInfo', () => {
     await t.call('device.order/makeMemberOrder', { code: 'WD0001' }, m.token);
     const info = (token?: string) => t.call('device.device/getDeviceInfo', { code: 'WD0001' }, token);
     expect((await info(m.token)).code).toBe(0);
-    expect(await info(other.token)).toMatchObject({ code: 4003, msg: '设备使用中，请稍后再试' });
-    expect((await info()).code).toBe(4003);
+    // waiting to start: the whole wash is still ahead
+    expect(await info(other.token)).toMatchObject({ code: 4003, msg: '设备使用中，约 10 分钟后空闲' });
+    t.clock.advance(START_MS + 4 * MINUTE + 1);
+    expect(await info()).toMatchObject({ code: 4003, msg: '设备使用中，约 6 分钟后空闲' });
+    await device(app, 'WD0001', { action: 'fault' });
+    expect(await info(other.token)).toMatchObject({ code: 4003, msg: '设备故障，暂停使用' });
   });
 });
 
@@ -71,15 +78,14 @@ describe('getAllWashDevicePositions', () => {
   it('lists every wash point nearest first with the straight-line distance', async () => {
     const t = await testApp();
     app = t.app;
-    // Beside the device WD0101 (30.2793, 120.1335), as texts the way a form might send them.
+    // Beside the device WD0101 (30.2793, 120.1335) of the Xihu store, as texts the way a form might send them.
     const { code, data } = await t.call('device.washdevice/getAllWashDevicePositions', { lat: '30.2793', lon: '120.1345' });
     expect(code).toBe(0);
-    expect(data).toHaveLength(4);
-    expect(data[0]).toMatchObject({ code: 'WD0101', distance: '96m', lat: 30.2793, lon: 120.1335 });
-    expect(data[0].name).toContain('自助洗车机');
+    expect(data).toHaveLength(3);
+    expect(data[0]).toMatchObject({ code: 'WD0101', name: '途安汽车服务中心（西湖店）', distance: '96m', lat: 30.2793, lon: 120.1335 });
     const km = data.slice(1).map((p: { distance: string }) => parseFloat(p.distance));
     expect(km).toEqual([...km].sort((a, b) => a - b));
-    expect(data[3].distance).toMatch(/^\d+\.\dkm$/);
+    expect(data[2].distance).toMatch(/^\d+\.\dkm$/);
     expect((await t.call('device.washdevice/getAllWashDevicePositions', { lat: 95, lon: 120 })).code).toBe(1);
   });
 
@@ -89,9 +95,39 @@ describe('getAllWashDevicePositions', () => {
     const { code, data } = await t.call('device.washdevice/getAllWashDevicePositions', {});
     expect(code).toBe(0);
     const names = data.map((p: { name: string }) => p.name);
-    expect(names).toHaveLength(4);
+    expect(names).toHaveLength(3);
     expect(names).toEqual([...names].sort((a: string, b: string) => a.localeCompare(b, 'zh-Hans-CN', { numeric: true })));
-    expect(data.map((p: { distance: string }) => p.distance)).toEqual(['', '', '', '']);
+    expect(data.map((p: { distance: string }) => p.distance)).toEqual(['', '', '']);
+  });
+
+  it('counts each point\'s devices free, busy and out of service as they report, with when the first busy one is free', async () => {
+    const t = await testApp();
+    app = t.app;
+    const counts = async () =>
+      Object.fromEntries(
+        (await t.call('device.washdevice/getAllWashDevicePositions', {})).data.map((p: Record<string, unknown>) => [
+          p.code,
+          [p.devices, p.free, p.busy, p.out_of_service, p.free_in_minutes],
+        ]),
+      );
+    // the demo bays: Binjiang all free, Xihu one in fault, Xiaoshan one under maintenance
+    expect(await counts()).toEqual({ WD0001: [3, 3, 0, 0, null], WD0101: [2, 1, 0, 1, null], WD0201: [2, 1, 0, 1, null] });
+
+    const m = await member(app, { bound: ['浙A11111'] });
+    expect((await t.call('device.order/makeMemberOrder', { code: 'WD0001' }, m.token)).code).toBe(0);
+    const second = await member(app, { bound: ['浙A22222'] });
+    expect((await t.call('device.order/makeMemberOrder', { code: 'WD0003' }, second.token)).code).toBe(0);
+    expect((await counts()).WD0001).toEqual([3, 1, 2, 0, 10]);
+    t.clock.advance(START_MS);
+    await device(app, 'WD0001'); // WD0001 starts washing now; WD0003 only when it is next looked at
+    t.clock.advance(4 * MINUTE + 1);
+    expect((await counts()).WD0001).toEqual([3, 1, 2, 0, 6]);
+
+    await device(app, 'WD0002', { action: 'offline' });
+    await device(app, 'WD0201', { action: 'maintenance' });
+    expect(await counts()).toMatchObject({ WD0001: [3, 0, 2, 1, 6], WD0201: [2, 0, 0, 2, null] });
+    await device(app, 'WD0001', { action: 'finish' });
+    expect((await counts()).WD0001).toEqual([3, 1, 1, 1, 10]);
   });
 
   it.each([

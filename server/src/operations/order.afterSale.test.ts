@@ -171,9 +171,12 @@ describe('cancelling a paid line', () => {
     expect((await t.as('order/getCancel', { order_id: id })).code).toBe(0);
     expect(await t.staff(`orders/${id}`, { action: 'ship', carrier: '顺丰速运', number: 'SF1234567890' })).toMatchObject({ error: '订单正在审核取消' });
 
-    expect((await t.staff(`cancellations/${id}`, { action: 'reject' })).ok).toBe(true);
+    expect((await t.as('user.orders/getOrderDetail', { order_id: id })).data[0].cancel_rejected).toBeUndefined();
+    expect((await t.staff(`cancellations/${id}`, { action: 'reject', reason: '商品已出库' })).ok).toBe(true);
     expect(await t.staff(`cancellations/${id}`, { action: 'reject' })).toMatchObject({ status: 400, error: '没有待审核的取消申请' });
     expect(await t.itemNow(id)).toMatchObject({ status: 1, cancel_status: 0 });
+    // the buyer reads on the line that it was turned down, and why
+    expect((await t.as('user.orders/getOrderDetail', { order_id: id })).data[0].cancel_rejected).toBe('商品已出库');
     expect((await t.as('order/getCancel', { order_id: id })).code).not.toBe(0);
     expect(await t.balances()).toEqual({ score: 0, bean: 100_000 - 4200 });
   });

@@ -37,4 +37,15 @@ export default defineModule('publics.verify', {
       return '发送成功';
     },
   }),
+
+  /** A code for deleting the account, to the signed-in user's own number only. */
+  deleteAccountVerifyCode: action(contract.sendDeleteAccountVerifyCode, {
+    async handler(ctx) {
+      if (ctx.sessionUserId === null) refuse('请先登录');
+      const own = await findUser(ctx.db, ctx.sessionUserId);
+      if (!own?.mobile) refuse('请先绑定手机号');
+      await send(ctx, own.mobile, 'deletion');
+      return '发送成功';
+    },
+  }),
 });

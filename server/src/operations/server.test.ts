@@ -56,9 +56,31 @@ describe('service records', () => {
     expect(await t.call('server/getServer', { id: list.data.data[0].id }, other.token)).toMatchObject({ code: 1, msg: '服务记录不存在' });
   });
 
+  it('a plate kept by two accounts shares no work orders: each reads only those opened for it', async () => {
+    const t = await setUp();
+    const demo = await signedInUser(t.app, '13800138000');
+    const seeded = (await t.call('server/getServerList', { page: 1, limit: 10 }, demo.token)).data.data;
+    const other = await signedInUser(t.app, '13912345678');
+    await t.call('car.car/save', { carno: '桂A3N8K2' }, other.token);
+    const forOther = await t.desk('service-records', { mobile: '13912345678', carno: '桂A3N8K2', items: [{ name: '洗车', price: '30' }] });
+    expect(forOther).toMatchObject({ ok: true });
+    // the plate alone no longer names one account
+    expect(await t.desk('service-records', { mobile: '', carno: '桂A3N8K2', items: [{ name: '洗车', price: '30' }] })).toMatchObject({
+      http: 400,
+      error: '该车牌有多个用户，请填写手机号',
+    });
+
+    const ids = async (token: string) => (await t.call('server/getServerList', { page: 1, limit: 10 }, token)).data.data.map((r: { id: number }) => r.id);
+    expect(await ids(other.token)).toEqual([forOther.id]);
+    expect(await ids(demo.token)).toEqual(seeded.map((r: { id: number }) => r.id));
+    expect(await t.call('server/getServer', { id: seeded[0].id }, other.token)).toMatchObject({ code: 1, msg: '服务记录不存在' });
+    expect(await t.call('server/getServer', { id: forOther.id }, demo.token)).toMatchObject({ code: 1, msg: '服务记录不存在' });
+  });
+
   it.each([
     [{ mobile: '13000000000', carno: '桂A3N8K2', items: [{ name: '洗车', price: '30' }] }, '没有这个手机号的用户'],
     [{ mobile: '13800138000', carno: '', items: [{ name: '洗车', price: '30' }] }, '请填写车牌号'],
+    [{ mobile: '', carno: '粤B12345', items: [{ name: '洗车', price: '30' }] }, '没有用户登记该车牌，请填写手机号'],
     [{ mobile: '13800138000', carno: '桂A3N8K2' }, '请填写工时或配件'],
     [{ mobile: '13800138000', carno: '桂A3N8K2', items: [{ name: '洗车', price: '-3' }] }, '金额格式错误'],
     [{ mobile: '13800138000', carno: '桂A3N8K2', parts: [{ name: '滤芯', count: 0, price: '3' }] }, '数量无效'],

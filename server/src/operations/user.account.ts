@@ -21,6 +21,7 @@ import {
   type WechatIds,
   type WechatProfile,
 } from '../domain/accounts/users.js';
+import { deleteAccount, deletionTerms, removeAccountFiles } from '../domain/accounts/deletion.js';
 import { getBalances } from '../domain/money/wallet.js';
 import { fen } from '../domain/money.js';
 
@@ -215,6 +216,27 @@ export default defineModule('user.account', {
     async handler(ctx) {
       const { score, beanFen } = await getBalances(ctx.db, ctx.userId);
       return { score, bean: fen.toText(beanFen) };
+    },
+  }),
+
+  /** The balances a deletion would forfeit and what stands in its way. */
+  deletionTerms: action(contract.getDeletionTerms, {
+    user: 'user_id',
+    readOnly: true,
+    handler: (ctx) => deletionTerms(ctx.db, ctx.userId, ctx.now()),
+  }),
+
+  /** Deletes the account, proven by a code sent to its own number; every session of the user ends. */
+  delete: action(contract.deleteAccount, {
+    user: 'user_id',
+    async handler(ctx, body) {
+      const user = await findUser(ctx.db, ctx.userId);
+      if (!user?.mobile) refuse('账号已注销');
+      const refused = await checkCode(ctx, { mobile: user.mobile, code: body.verifyCode, purpose: 'deletion' });
+      if (refused) return refused;
+      const pictures = await deleteAccount(ctx.db, { userId: ctx.userId, forfeit: body.forfeit === true, now: ctx.now() });
+      await removeAccountFiles(ctx.settings.uploadsDir, ctx.userId, pictures);
+      return '';
     },
   }),
 });

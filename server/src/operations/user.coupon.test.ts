@@ -25,7 +25,8 @@ async function setup() {
 
 describe('store coupons', () => {
   it('are listed under the tab of their state, by the Beijing day: one that ran out yesterday has expired', async () => {
-    const { clock, sandbox, issue, list } = await setup();
+    const { clock, sandbox, issue, list, call, u } = await setup();
+    const stateOf = async (id: number) => (await call('user.coupon/getCoupon', { id }, u.token)).data.state;
     const rate = await issue(1);
     const money = await issue(2);
     const wash = await issue(3);
@@ -40,12 +41,14 @@ describe('store coupons', () => {
     ]);
     expect((await list(0)).data).toEqual([expect.objectContaining({ id: wash, discount_type: 3, wash_count: 5, wash_surplus: 5 })]);
     expect((await list(1)).data).toEqual([]);
+    expect([await stateOf(rate), await stateOf(wash)]).toEqual(['usable', 'used']);
 
     // The seeded clock is 08:00 in Beijing on 2026-06-01; the rate coupon's last day is 2026-06-30.
     clock.set('2026-06-30T23:59:00+08:00');
     expect((await list(1)).data).toEqual([]);
     clock.set('2026-07-01T00:00:00+08:00');
     expect((await list(1)).data.map((c: { id: number }) => c.id)).toEqual([money, rate]);
+    expect(await stateOf(rate)).toBe('expired');
     expect((await list(-1)).data).toEqual([]);
     // An expired coupon cannot be used any more.
     expect(await sandbox(`coupons/${rate}`, { action: 'use' })).toMatchObject({ status: 400 });

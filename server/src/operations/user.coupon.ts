@@ -13,7 +13,7 @@ export default defineModule('user.coupon', {
   getCoupon: action(contract.getCoupon, {
     user: 'user_id',
     async handler(ctx, body) {
-      return couponDetail(ctx.db, ctx.userId, body.id);
+      return couponDetail(ctx.db, ctx.userId, body.id, ctx.now());
     },
   }),
 });

@@ -180,5 +180,8 @@ describe('the mine tab', () => {
     await grant('120', 'score');
     await recordMovement(db, { userId: user.id, currency: 'score', type: 2, amount: 75, mark: '兑换', now: new Date() });
     expect((await call('user.score/getScore', {}, token)).data).toEqual({ score: 120, score_left: 45 });
+    // a refund gives back what was spent: it is not received again
+    await recordMovement(db, { userId: user.id, currency: 'score', type: 1, amount: 50, mark: '订单退回', kind: 'refund', now: new Date() });
+    expect((await call('user.score/getScore', {}, token)).data).toEqual({ score: 120, score_left: 95 });
   });
 });

@@ -7,8 +7,8 @@ import DownloadShade from './downloadShade.vue';
 
 const CHECK = 'version/checkVersion';
 
-function setup(data: unknown, os: 'android' | 'ios' = 'android', code = 0) {
-  const p = useMemoryPlatform({ system: { platform: os } });
+function setup(data: unknown, os: 'android' | 'ios' = 'android', code = 0, browser = false) {
+  const p = useMemoryPlatform({ system: { platform: os }, browser });
   p.http.on(CHECK, { body: { code, msg: code ? '版本号格式错误' : '', data } });
   p.http.files.set('/pkg/viz.apk', { blob: new Blob(['package']) });
   p.http.files.set('/pkg/gone.apk', { status: 404, blob: new Blob(['not found']) });
@@ -40,6 +40,21 @@ describe('version check', () => {
     expect(p.feedback.modals).toEqual([{ title: '提示', content: '有一个新的版本是否立即更新', cancelText: '取消', confirmText: '更新' }]);
     expect(runtime()).toEqual(calls);
     expect(p.http.downloads).toEqual([]);
+  });
+
+  it.each([
+    ['a mandatory update cannot be refused: it reloads into the new version', true, [{ title: '提示', content: '有一个新的版本是否立即更新', confirmText: '更新', showCancel: false }]],
+    ['an optional update is offered with 取消', false, [{ title: '提示', content: '有一个新的版本是否立即更新', confirmText: '更新', cancelText: '取消' }]],
+  ])('in a browser, %s, once per version', async (_name, mandatory, modals) => {
+    const { p, state, runtime } = setup({ url: '/pkg/viz.apk', mandatory, version: '5.00.0072' }, 'android', 0, true);
+    await checkVersion(state);
+    expect(p.feedback.modals).toEqual(modals);
+    expect(runtime()).toEqual(['restart']);
+    expect(p.http.downloads).toEqual([]);
+    // the reloaded app is offered the same version again: nothing loops
+    await checkVersion(state);
+    expect(p.feedback.modals).toHaveLength(1);
+    expect(runtime()).toEqual(['restart']);
   });
 
   it('"更新" downloads under the shade with its progress, then installs and restarts', async () => {

@@ -51,6 +51,7 @@ export async function checkVersion(state: DownloadState): Promise<void> {
 
 /** The update question; "取消" of a mandatory update ends the app. */
 export async function offerUpdate(state: DownloadState, update: NewVersion): Promise<void> {
+  if (!platform.runtime.installsPackages) return reloadInto(update);
   const answer = await platform.feedback.showModal({
     title: '提示',
     content: '有一个新的版本是否立即更新',
@@ -59,6 +60,28 @@ export async function offerUpdate(state: DownloadState, update: NewVersion): Pro
   });
   if (answer.confirm) return downloadPackage(state, update);
   if (isMandatory(update)) platform.runtime.quit();
+}
+
+/** The version a browser last reloaded for: offered again after that reload, it is not asked again. */
+const RELOADED_FOR = 'updateReloadedFor';
+
+/**
+ * In a browser there is no package: the next load of the app is the new version. A mandatory update
+ * cannot be refused there (a page cannot close itself); each version is offered once, so that a server
+ * still serving the old build never makes the question come back.
+ */
+async function reloadInto(update: NewVersion): Promise<void> {
+  const version = String(update.version ?? update.url ?? '');
+  if (platform.storage.get(RELOADED_FOR) === version) return;
+  const answer = await platform.feedback.showModal({
+    title: '提示',
+    content: '有一个新的版本是否立即更新',
+    confirmText: '更新',
+    ...(isMandatory(update) ? { showCancel: false } : { cancelText: '取消' }),
+  });
+  if (!answer.confirm) return;
+  platform.storage.set(RELOADED_FOR, version);
+  platform.runtime.restart();
 }
 
 /**

@@ -58,6 +58,8 @@ describe('PlateNumberEntry', () => {
     expect(e.field().text()).toBe('请输入');
     await e.field().trigger('click');
     expect(e.open.value).toBe(true);
+    // open and still empty, the field says what it wants
+    expect(e.field().text()).toBe('请输入');
     expect(e.key('粤')).not.toBeNull();
     expect(e.key('B')).toBeNull();
 

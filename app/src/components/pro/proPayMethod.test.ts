@@ -18,6 +18,8 @@ function mountSheet(props: Record<string, unknown>) {
       onClose: (v: unknown) => log.push(['close', v]),
     },
     attachTo: document.body,
+    // outside a page the sheet goes to the body: kept in place here, so that the wrapper finds it
+    global: { stubs: { teleport: true } },
   });
   const row = (method: string) => wrapper.find(`[data-method="${method}"]`);
   /** The sheet is up. */
@@ -158,20 +160,12 @@ describe('proPayMethod', () => {
     expect(s.shown()).toBe(true);
   });
 
-  it('a refused balance query shows its message and leaves the sheet closed, the flag set', async () => {
+  it.each([
+    ['refused', { body: { code: 1, msg: '请先登录', data: '' } }, '请先登录'],
+    ['failed in transport', { fail: 'unreachable' as const }, '网络异常，请稍后再试'],
+  ])('a balance query %s says so and closes the sheet, so that the next tap opens it again', async (_how, reply, message) => {
     const p = useMemoryPlatform({ storage: { userInfo: { id: 5 } } });
-    p.http.on(CAN_USE, { body: { code: 1, msg: '请先登录', data: '' } });
-    const s = mountSheet({ value: true, methodList: { score: true }, moneyList: { score: 1 } });
-    unmount = () => s.wrapper.unmount();
-    await flushPromises();
-    expect(s.shown()).toBe(false);
-    expect(s.log).toEqual([]);
-    expect(p.feedback.lastToast).toMatchObject({ title: '请先登录', icon: 'none', duration: 1500 });
-  });
-
-  it('a balance query that fails in transport closes the sheet and says so', async () => {
-    const p = useMemoryPlatform({ storage: { userInfo: { id: 5 } } });
-    p.http.on(CAN_USE, { fail: 'unreachable' });
+    p.http.on(CAN_USE, reply);
     const s = mountSheet({ value: true, methodList: { score: true }, moneyList: { score: 1 } });
     unmount = () => s.wrapper.unmount();
     await flushPromises();
@@ -180,7 +174,7 @@ describe('proPayMethod', () => {
       ['input', false],
       ['close', 1],
     ]);
-    expect(p.feedback.lastToast).toMatchObject({ title: '网络异常，请稍后再试', icon: 'none' });
+    expect(p.feedback.lastToast).toMatchObject({ title: message, icon: 'none', duration: 1500 });
   });
 
   it('does nothing while closed', async () => {

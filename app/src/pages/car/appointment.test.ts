@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openElements, screenTest, tapOn, typeInto, untilRoute, wait, type MountedHost } from '@/testing';
+import { openElements, screenTest, tapOn, typeInto, until, untilRoute, wait, type MountedHost } from '@/testing';
 
 const t = screenTest();
 
@@ -104,13 +104,16 @@ describe('the booking form', () => {
     expect(rows[0].text()).toContain('2026-06-02 09:05');
   });
 
-  it('a user with one car finds its plate filled in; with none there is no 选择; a failed position says so', async () => {
+  it('a user with one car finds its plate filled in; with none there is no 选择; a failed position says so and lists the stores still', async () => {
     const { token } = await t.signIn('13700000002');
     await t.server.call('car.car/save', { carno: '桂A22222' }, token);
     t.platform.script.positions.push({ ok: false, errMsg: 'getLocation:fail' });
     const m = await t.open('/pages/car/appointmentAdd');
     expect(m.wrapper.find('[data-test="plate"]').text()).toContain('桂A22222');
     expect(t.platform.feedback.toastTitles).toContain('获取当前位置失败');
+    await until(() => t.platform.http.sent('store/getAllStores').length === 1, m.flush);
+    await tapOn(m, '[data-test="store"]');
+    expect(openElements('.van-picker-column__item').map((e) => e.textContent)).toContain('途安汽车服务中心（西湖店）');
 
     m.unmount();
     await t.signIn('13700000003');

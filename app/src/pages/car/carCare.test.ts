@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screenTest, shownPage, untilRoute, type MountedHost } from '@/testing';
+import { giveCars, screenTest, shownPage, untilRoute, type MountedHost } from '@/testing';
 
 const t = screenTest();
 
@@ -35,6 +35,24 @@ describe('service records', () => {
     expect(done.find('[data-test="expected"]').exists()).toBe(false);
     expect(done.text()).toContain('交易时间：');
     expect(done.text()).toContain('2.四轮定位');
+  });
+
+  it('a new user who keeps the demo user\'s plate reads none of the demo user\'s work orders, and the demo user none of theirs', async () => {
+    const { user } = await t.signIn('13912345678');
+    await giveCars(t.server, user.id, ['桂A3N8K2']);
+    const opened = await t.server.app.inject({
+      method: 'POST',
+      url: '/sandbox/api/service-records',
+      payload: { mobile: '13912345678', carno: '桂A3N8K2', items: [{ name: '洗车', price: '30' }] },
+    });
+    expect(opened.statusCode).toBe(200);
+    const m = await t.open('/pages/car/serveList');
+    expect(m.wrapper.findAll('[data-test="record"]').map((r) => r.text())).toEqual([expect.stringContaining('交易金额：¥30.00')]);
+    m.wrapper.unmount();
+
+    await t.signIn();
+    const demo = await t.open('/pages/car/serveList');
+    expect(demo.wrapper.findAll('[data-test="record"]').map((r) => r.text().match(/¥[\d.]+/)?.[0])).toEqual(['¥236.00', '¥520.50']);
   });
 
   it.each([

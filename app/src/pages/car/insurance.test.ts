@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryFile, screenTest, shownPage, tapOn, typeInto, untilRoute, wait, type MountedHost } from '@/testing';
+import { memoryFile, screenTest, shownPage, tapOn, typeInto, until, untilRoute, wait, type MountedHost } from '@/testing';
 
 const t = screenTest();
 
@@ -113,6 +113,28 @@ describe('the enquiry form', () => {
     await untilRoute(m, 'pages/car/insurance');
     await m.flush();
     expect(shownPage(m).findAll('[data-test="ask"]')).toHaveLength(1);
+  });
+
+  it('sent from the empty policies tab, the new enquiry is in the enquiry list on return', async () => {
+    await t.signIn('13700000013');
+    const m = await t.open('/pages/car/insurance');
+    m.wrapper.findComponent({ name: 'TabbedList' }).vm.$emit('update:tabIndex', 1);
+    await m.flush();
+    await m.flush();
+    await shownPage(m).findAll('.list-empty button')[1].trigger('click');
+    await untilRoute(m, 'pages/car/insuranceAdd');
+    t.platform.script.chosenImages.push([memoryFile(new Blob(['jpeg'], { type: 'image/jpeg' }), 'dl.jpg')]);
+    t.platform.http.once('car.ocr/drivingLicense', { body: { code: 0, msg: '', data: { url: '/uploads/dl.jpg', result: licence } } });
+    await tapOn(m, '[data-test="tile-DL"]');
+    await typeInto(m, '[data-test="name"]', '陈雨桐');
+    await typeInto(m, '[data-test="mobile"]', '13900000000');
+    await tapOn(m, '[data-test="submit"]');
+    expect(t.platform.feedback.lastToast).toMatchObject({ title: '添加成功' });
+    await wait(1100);
+    await untilRoute(m, 'pages/car/insurance');
+    await until(() => shownPage(m).findAll('[data-test="ask"]').length === 1, m.flush);
+    expect(shownPage(m).find('[data-test="ask"]').text()).toContain('浙A7M2D9');
+    expect(shownPage(m).find('.van-tab--active').text()).toBe('保险询价');
   });
 
   it('a failed upload clears the preview; an unreadable licence changes nothing', async () => {

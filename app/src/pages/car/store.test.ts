@@ -61,6 +61,6 @@ describe('the store map', () => {
     expect(t.platform.feedback.modals[0].title).toBeUndefined();
     expect(t.platform.callsTo('permissions.openSettings')).toHaveLength(settings);
     expect(t.platform.http.sent('store/getAllStores')).toEqual([]);
-    expect(find('.stores__empty')?.textContent).toContain('未能获取您的位置');
+    expect(find('.map-list__empty')?.textContent).toContain('未能获取您的位置');
   });
 });

@@ -60,6 +60,29 @@ describe('the store coupon detail', () => {
     expect(find('[data-test="coupon-code"] img')!.getAttribute('src')).toBe(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`);
   });
 
+  it.each([
+    ['used', async (id: number) => t.server.app.inject({ method: 'POST', url: `/sandbox/api/coupons/${id}`, payload: { action: 'use' } }), '该优惠券已使用'],
+    ['expired', async () => t.server.clock.set('2026-07-01T00:00:00+08:00'), '该优惠券已过期'],
+  ])('a %s coupon shows its state instead of a code', async (_state, make, text) => {
+    const who = await t.signIn('13900000404');
+    const id = await issue(who.user.mobile!, 1);
+    await make(id);
+    await t.open(`/pages/car/storeCodeDetail?id=${id}`);
+    await until(() => find('.coupon-detail'), () => t.host!.flush());
+    await new Promise((r) => setTimeout(r, 150));
+    expect(find('[data-test="coupon-code"]')).toBeNull();
+    expect(find('[data-test="coupon-state"]')!.textContent).toContain(text);
+  });
+
+  it('a wash coupon says how many washes are left of how many', async () => {
+    const who = await t.signIn('13900000405');
+    const id = await issue(who.user.mobile!, 3);
+    await t.server.db.updateTable('user_coupons').set({ wash_surplus: 2 }).where('id', '=', id).execute();
+    await t.open(`/pages/car/storeCodeDetail?id=${id}`);
+    await until(() => find('.coupon-detail'), () => t.host!.flush());
+    expect(find('[data-test="washes-left"]')!.textContent).toBe('剩余2次（共5次）');
+  });
+
   it('refuses another user’s coupon with the server’s message', async () => {
     const id = await issue('13800138000', 1);
     await t.signIn('13900000404');

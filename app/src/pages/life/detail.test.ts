@@ -90,6 +90,30 @@ describe('the goods detail', () => {
     expect(await cartLines(user.id)).toEqual([{ sku: '柠檬|2L', buy_counts: 2 }]);
   });
 
+  it('a sold-out choice cannot be confirmed, and a refused add stays readable', async () => {
+    await t.signIn('13700000093');
+    const { m } = await open('高泡洗车液 中性配方');
+    await tapButton(m, '加入购物车');
+    await tapOption(m, '海洋');
+    await tapOption(m, '2L');
+    expect(sheetText('sku-stock')).toBe('剩余：0');
+    const ok = document.querySelector<HTMLButtonElement>('[data-test="sku-sheet"] [data-test="sku-ok"]')!;
+    expect([ok.disabled, ok.textContent?.trim()]).toEqual([true, '已售罄']);
+    await tapOn(m, '[data-test="sku-ok"]');
+    expect(t.platform.http.sent('cart/add')).toHaveLength(0);
+
+    // the stock goes while the sheet is open: the server's refusal is the last thing shown
+    await tapOption(m, '柠檬');
+    await t.server.db.updateTable('goods_skus').set({ stock: 0 }).execute();
+    const shownBefore = t.platform.feedback.loadingLog.length;
+    await tapOn(m, '[data-test="sku-ok"]');
+    await until(() => t.platform.http.sent('goods/getGoodsDetail').length === 2, m.flush);
+    await m.flush();
+    expect(t.platform.feedback.lastToast?.title).toBe('该商品已售罄');
+    // nothing takes the message's place: the shelf check after it shows no indicator
+    expect(t.platform.feedback.loadingLog.slice(shownBefore).filter((e) => 'show' in e)).toEqual([]);
+  });
+
   it('adds goods without options at once, and buys them with one checkout line of one piece', async () => {
     const { user } = await t.signIn('13700000092');
     t.platform.storage.set('selectAddress', { id: 1 });

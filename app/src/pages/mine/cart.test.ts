@@ -42,14 +42,14 @@ describe('the cart', () => {
     const m = await screen.open('/pages/mine/cart');
     expect(rows(m)).toHaveLength(3);
     expect(rows(m)[2].text()).toContain('已下架');
-    expect(total(m)).toBe('¥0');
+    expect(total(m)).toBe('¥0.00');
 
     await m.wrapper.find('[data-test="all"]').trigger('click');
-    expect(total(m)).toBe('¥69+600积分');
+    expect(total(m)).toBe('¥69.00+600积分');
     expect(rows(m)[2].find('.line__mark--on').exists()).toBe(false);
     // every line on the shelf is chosen: 全选 clears them all
     await m.wrapper.find('[data-test="all"]').trigger('click');
-    expect(total(m)).toBe('¥0');
+    expect(total(m)).toBe('¥0.00');
 
     await rows(m)[1].find('.line__body').trigger('click');
     expect(total(m)).toBe('600积分');
@@ -88,7 +88,7 @@ describe('the cart', () => {
     expect(rows(m)[0].find('[data-test="count"]').text()).toBe('9');
     expect(rows(m)[0].find('[data-test="short"]').text()).toBe('库存不足');
     await rows(m)[0].find('.line__body').trigger('click');
-    expect(total(m)).toBe('¥3321');
+    expect(total(m)).toBe('¥3321.00');
 
     screen.platform.http.requests.length = 0;
     for (let i = 0; i < 8; i++) await rows(m)[0].find('[data-test="minus"]').trigger('click');

@@ -1,21 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { findAll, screenTest, until } from '@/testing';
+import { findAll, pullDown, screenTest, until } from '@/testing';
 
 const t = screenTest();
 
 /** The rows of each tab's list. */
 const perTab = (selector: string) => [...document.querySelectorAll('.van-tab__panel')].map((p) => p.querySelectorAll(selector).length);
-
-/** Pulls the shown list down as the user does, and lets it settle. */
-async function pullDown(m: Awaited<ReturnType<typeof t.open>>) {
-  const track = findAll('.van-pull-refresh__track')[0];
-  const touch = (type: string, y: number) =>
-    track.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: [{ clientX: 10, clientY: y } as Touch] }));
-  touch('touchstart', 10);
-  for (const y of [60, 120, 200, 260]) touch('touchmove', y);
-  track.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [] }));
-  await m.flush();
-}
 
 describe('the sample screens', () => {
   it.each([

@@ -50,7 +50,7 @@ describe('the checkout', () => {
     expect((await screen.server.call('cart/getCartData', { user_id: user.id }, token)).data).toEqual([]);
   });
 
-  it('asks for the delivery choice, adds the postage to 合计 and vu but offers WeChat Pay the goods money, and pays', async () => {
+  it('asks for the delivery choice, adds the postage to 合计 and vu, offers every method exactly what it charges, and pays', async () => {
     const { user, token } = await screen.signIn('13700000079');
     screen.platform.storage.set('proList', await cartLines(user, token, [['后备箱折叠收纳箱', '', 1], ['四季通用座垫', '米色', 1]]));
     screen.platform.storage.set('selectAddress', ADDRESS);
@@ -74,12 +74,13 @@ describe('the checkout', () => {
     await shown(m, 'pages/order/account');
     expect(text(m, 'pick')).toContain('自提点：');
     expect(text(m, 'summary')).toContain('配送费总计￥10.00');
+    expect(text(m, 'summary')).toContain('商品总vu价（含运费）365.00vu');
     expect(text(m, 'total')).toBe('¥378.00');
 
     await tapPay(m);
     await m.flush();
     const row = (method: string) => document.querySelector<HTMLElement>(`.pay-method__row[data-method="${method}"]`)!;
-    expect(row('wxpay').textContent).toContain('368.00');
+    for (const method of ['wxpay', 'alipay']) expect(row(method).textContent).toContain('378.00');
     expect(row('bean').textContent).toContain('365.00');
     screen.platform.script.payments.push('sandbox');
     row('wxpay').click();

@@ -58,6 +58,15 @@ describe('the order line detail', () => {
     await tapOn(m, '[data-test="cancel"]');
     await until(() => m.page.route === 'pages/order/orderCancel', m.flush);
   });
+  it('a line whose cancellation was turned down says so, with the reason', async () => {
+    const b = await buyer('13900001617');
+    const line = (await b.order([{ name: '车载手机支架 重力款' }], 1)).items[0];
+    await t.server.call('order/cancel', { order_id: line.id, reason: '买错了' }, b.token);
+    await sandbox(t.server, 'POST', `shop/cancellations/${line.id}`, { action: 'reject', reason: '商品已出库' });
+    const m = await t.open(`/pages/order/orderDetail?order_id=${line.id}&index=2`);
+    await until(() => find('[data-test="cancel-rejected"]'), m.flush);
+    expect(find('[data-test="cancel-rejected"]')!.textContent).toBe('取消申请未通过原因：商品已出库');
+  });
 });
 
 describe('the order detail', () => {
@@ -78,6 +87,10 @@ describe('the order detail', () => {
     const m = await t.open(`/pages/order/orderAllDetail?order_id=${orderId}&index=1`);
     await until(() => find('[data-test="to-pay"]'), m.flush);
     expect(find('[data-test="head-title"]')?.textContent).toBe('订单待付款');
+    // before paying: how it is paid and what it costs, postage included
+    expect(shownText()).toContain('支付方式微信支付');
+    expect(shownText()).toContain('金额￥79.00');
+    expect(find('[data-test="due"]')?.textContent).toBe('待付款：￥79.00');
     t.platform.script.payments.push('sandbox');
     await tapOn(m, '[data-test="to-pay"]');
     expect(t.platform.http.sent('order/unifiedOrder')[0].json).toEqual({ order_id: String(orderId), user_id: b.user.id, open_id: '' });

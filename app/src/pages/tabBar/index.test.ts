@@ -4,7 +4,7 @@ import { getApp } from '@/App';
 // The tab fetches its sheets the first time one opens; loaded up front here, they open within the tap.
 import '@/components/pro/PurchaseDialogs.vue';
 import '@/components/washReminder/WashReminder.vue';
-import { find, findAll, isOpen, listLongerThanScreen, mountPage, openElements, signIn, tapOn, typeInto, useMemoryPlatform, withServer, type MemoryPlatform } from '@/testing';
+import { find, findAll, giveCard, isOpen, listLongerThanScreen, mountPage, openElements, signIn, tapOn, typeInto, useMemoryPlatform, withServer, type MemoryPlatform } from '@/testing';
 
 const CARDS = 'card/getIndexCardData';
 const MONEY = 'user.money/getMoneyList';
@@ -132,6 +132,7 @@ describe('home tab cards', () => {
     expect(isOpen('.bronze-sheet')).toBe(false);
     expect(isOpen('.pay-method')).toBe(true);
     expect(h.payAmounts()).toEqual(['300', '9.90', '9.90']);
+    expect(openElements('.bronze-sheet__row:disabled')).toEqual([]);
     // Closing the sheet before a method is chosen goes back to the bronze list (its cards carry no level).
     await h.closePay();
     expect(isOpen('.pay-method')).toBe(false);
@@ -145,6 +146,20 @@ describe('home tab cards', () => {
     expect(isOpen('.bronze-sheet')).toBe(false);
     await h.closePay();
     expect(isOpen('.bronze-sheet')).toBe(false);
+  });
+});
+
+describe('the bronze list', () => {
+  it('marks a card the user holds as held, and it cannot be bought again', async () => {
+    const t = await server();
+    await giveCard(t.server, t.who!.user.id, '青铜月卡');
+    const h = await home(t.platform);
+    await h.tapCard(1);
+    const held = openElements<HTMLButtonElement>('.bronze-sheet__row').filter((r) => r.textContent?.includes('已拥有'));
+    expect(held.map((r) => [squeeze(r.textContent), r.disabled])).toEqual([['青铜月卡￥39.00已拥有', true]]);
+    held[0].click();
+    await h.m.flush();
+    expect(isOpen('.pay-method')).toBe(false);
   });
 });
 

@@ -22,12 +22,15 @@ describe('the city page', () => {
     expect(texts('[data-test="city"]')).toHaveLength(297);
   });
 
-  it('finds by a Chinese name and by a part of it, within the initial; an emptied field brings the list back', async () => {
+  it('finds by a Chinese name and by a part of it, those of its initial first; an emptied field brings the list back', async () => {
     const m = await fromLifeTab();
     await typeInto(m, '[data-test="search"] input', '杭州');
     expect(texts('[data-test="result"]')).toEqual(['杭州市']);
     await typeInto(m, '[data-test="search"] input', '南');
-    expect(texts('[data-test="result"]')).toEqual(['南京市', '南通市', '南平市', '南昌市', '南阳市', '南宁市', '南充市']);
+    expect(texts('[data-test="result"]').slice(0, 7)).toEqual(['南京市', '南通市', '南平市', '南昌市', '南阳市', '南宁市', '南充市']);
+    expect(texts('[data-test="result"]')).toContain('济南市');
+    await typeInto(m, '[data-test="search"] input', '重');
+    expect(texts('[data-test="result"]')).toEqual(['重庆市']);
     expect(findAll('.van-index-bar')).toHaveLength(0);
     await typeInto(m, '[data-test="search"] input', 'hz');
     expect(shownText()).toContain('没有找到相关城市');

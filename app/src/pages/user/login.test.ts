@@ -47,6 +47,19 @@ async function signInWithCode(m: MountedHost, platform: MemoryPlatform, server: 
 }
 
 describe('the phone-code login page', () => {
+  it('opens with the phone field focused', async () => {
+    const { m } = await start();
+    expect(document.activeElement).toBe(shownPage(m).find('.code-fields__mobile input').element);
+  });
+
+  it('says that signing in agrees to the two agreements, each a link to its page', async () => {
+    const { m } = await start();
+    expect(shownPage(m).text()).toContain('登录即表示同意《用户服务协议》及《隐私服务》');
+    await shownPage(m).find('[data-test="agreement-service"]').trigger('click');
+    await until(() => m.page.route === 'pages/mine/agreement', m.flush);
+    expect(shownPage(m).text()).toContain('用户服务协议');
+  });
+
   it('sends one code for a double tap and counts down', async () => {
     const { platform, m } = await start();
     await fill(m, '13700137000');

@@ -76,7 +76,7 @@ describe('a card holder whose card has no car yet', () => {
 describe('a device that cannot wash', () => {
   it.each([
     ['does not exist', 'NOPE', null, '设备不存在'],
-    ['is busy with another user', 'WD0001', 'busy', '设备使用中，请稍后再试'],
+    ['is busy with another user', 'WD0001', 'busy', '设备使用中，约 10 分钟后空闲'],
   ])('that %s greys "开始洗车" with the reason and sells nothing', async (_name, code, busy, reason) => {
     if (busy) {
       const other = await member(t.server.app, { bound: ['浙A44444'] });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getApp } from '@/App';
 import { tryDecode } from '@/host/url';
-import { fakeScreenTimers, find, findAll, screenTest, settle, shownText, tick, until, visible, type CannedReply, type MountedHost } from '@/testing';
+import { fakeScreenTimers, find, findAll, openElements, screenTest, settle, shownText, tick, until, visible, type CannedReply, type MountedHost } from '@/testing';
 import ProCard from '@/components/pro/proCard.vue';
 import { device, giveWashCoupon, member } from '@viz/server/testing';
 import { giveCard, giveCars } from '@/testing';
@@ -334,9 +334,12 @@ describe('the car binding', () => {
     expect(visible('[data-dialog="bind"]')).toBe(false);
   });
 
-  it('after a card purchase closes the popup and the sheet at once and reloads 1500 ms later, opening the binding', async () => {
+  it.each([
+    ['a car', ['浙A22222'], ['车牌号浙A22222修改', '车牌号无新增', '车牌号无新增']],
+    ['no car yet', [], ['车牌号无新增', '车牌号无新增', '车牌号无新增']],
+  ])('after a card purchase by a user with %s, closes the popup and the sheet at once and 1500 ms later reloads and opens the binding', async (_who, plates, slots) => {
     const { user } = await t.signIn('13900000007');
-    await giveCars(t.server, user.id, ['浙A22222']);
+    await giveCars(t.server, user.id, plates);
     fakeScreenTimers();
     m = await t.open('/pages/wash/wash?scene=WD0001');
     find('[data-test="start"]')!.click();
@@ -357,7 +360,9 @@ describe('the car binding', () => {
     expect(sent('user.card/getUserCard').length).toBe(before.card + 1);
     expect(sent('card/getCardData').length).toBeGreaterThanOrEqual(before.list + 1);
     expect(sent('car.car/noneCar')).toHaveLength(1);
-    expect(rows()).toEqual(['车牌号浙A22222修改', '车牌号无新增', '车牌号无新增']);
+    await settle();
+    expect(rows()).toEqual(slots);
+    expect(t.platform.feedback.modals.map((d) => d.content)).not.toContain('您还未绑定车辆，是否立即绑定');
   });
 });
 
@@ -366,8 +371,8 @@ describe('the unfinished order and the share card', () => {
     const who = await signedMember({ dayWashLimit: 2 });
     const made = await t.server.call('device.order/makeMemberOrder', { code: 'WD0101' }, who.token);
     await open();
-    expect(shownText()).toContain('你有一条正在进行的洗车订单');
-    const view = [...document.querySelectorAll<HTMLElement>('.viz-frame:not(.viz-frame--hidden) button')].find((b) => b.textContent?.includes('立即查看'))!;
+    expect(openElements('.wash-reminder')[0]?.textContent).toContain('你有一条正在进行的洗车订单');
+    const view = openElements('.wash-reminder button').find((b) => b.textContent?.includes('立即查看'))!;
     view.click();
     await flush();
     await routeIs('pages/wash/wait');
@@ -414,6 +419,16 @@ describe('failures', () => {
     await open();
     await click('[data-test="start"]');
     await click('[data-test="choice-coupon"]');
+    expect(toasts().at(-1)).toBe('网络异常，请稍后再试');
+  });
+
+  it('offline, the wash type popup shows no empty prices and 单次付费 says the network failed', async () => {
+    await t.signIn('13900000009');
+    for (const op of ['device.device/getDeviceInfo', 'device.setting/getWashPrice', 'card/getCardData']) t.platform.http.on(op, network);
+    await open();
+    await click('[data-test="start"]');
+    expect(choices()).toEqual(['会员洗车', '单次付费']);
+    await click('[data-test="choice-once"]');
     expect(toasts().at(-1)).toBe('网络异常，请稍后再试');
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getApp } from '@/App';
-import { find, screenTest, shownText, until, type MountedHost } from '@/testing';
+import { find, openElements, screenTest, shownText, until, type MountedHost } from '@/testing';
 import { member } from '@viz/server/testing';
 
 const t = screenTest();
@@ -15,7 +15,7 @@ const tap = async (test: string) => {
 };
 const routeIs = (route: string) => until(() => m!.page.route === route, m!.flush);
 const reminderButton = (label: string) =>
-  [...document.querySelectorAll<HTMLElement>('.viz-frame:not(.viz-frame--hidden) .wash-reminder button')].find((b) => b.textContent?.includes(label));
+  openElements('.wash-reminder button').find((b) => b.textContent?.includes(label));
 
 describe('the wash entry screen', () => {
   it('shows the picture from the resource host and links to the wash points', async () => {
@@ -58,7 +58,7 @@ describe('the wash entry screen', () => {
     await t.signIn(who.user.mobile!);
     const made = await t.server.call('device.order/makeMemberOrder', { code: 'WD0001' }, who.token);
     await open();
-    expect(shownText()).toContain('你有一条正在进行的洗车订单');
+    expect(openElements('.wash-reminder')[0]?.textContent).toContain('你有一条正在进行的洗车订单');
     reminderButton('关闭提醒')!.click();
     await m!.flush();
     await m!.host.open('/pages/car/washPoint');

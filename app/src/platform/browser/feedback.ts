@@ -8,9 +8,10 @@ export const loadFeedback = (): Promise<Vant> => (loading ??= import('./vant-fee
 
 /**
  * Toasts, the loading indicator and dialogs on Vant. They share one slot, as on the phone: a toast
- * replaces the indicator, and hiding the indicator leaves a toast that replaced it alone.
+ * replaces the indicator, and hiding the indicator leaves a toast that replaced it alone. A dialog
+ * goes to `overlayRoot` (the layer of the screen that asked), so that it stays with that screen.
  */
-export function browserFeedback(): Feedback {
+export function browserFeedback(overlayRoot: () => Element | null = () => null): Feedback {
   let showing: 'none' | 'toast' | 'loading' = 'none';
   let toastTimer: ReturnType<typeof setTimeout> | undefined;
   // Calls run in order, once the code is there.
@@ -66,6 +67,7 @@ export function browserFeedback(): Feedback {
             cancelButtonText: options.cancelText ?? '取消',
             // The app's colour in its readable shade (Vant's own rule would win over the theme).
             confirmButtonColor: 'var(--viz-primary-dark)',
+            teleport: overlayRoot() ?? 'body',
           })
             .then(() => resolve({ confirm: true, cancel: false }))
             .catch(() => resolve({ confirm: false, cancel: true }));

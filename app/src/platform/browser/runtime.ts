@@ -17,7 +17,14 @@ export function browserRuntime(): Runtime {
       windowWidth: Math.min(window.innerWidth, document.getElementById('app')?.clientWidth || window.innerWidth),
     }),
     // A web app has no package to install: the new version is what the server serves next.
+    installsPackages: false,
     install: async () => ({ ok: true, errMsg: 'install:ok' }),
+    inFront: () => document.visibilityState !== 'hidden',
+    onFrontChange(listener) {
+      const changed = () => listener(document.visibilityState !== 'hidden');
+      document.addEventListener('visibilitychange', changed);
+      return () => document.removeEventListener('visibilitychange', changed);
+    },
     restart: () => window.location.reload(),
     quit: () => {
       window.close();

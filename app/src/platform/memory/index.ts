@@ -5,6 +5,8 @@
 import { APP_VERSION, APP_VERSION_CODE } from '../index';
 import {
   TransportError,
+  type CameraOpening,
+  type CodeCamera,
   type DownloadRequest,
   type DownloadResponse,
   type HttpClient,
@@ -294,8 +296,12 @@ export interface MemoryScript {
   permissions: Partial<Record<Permission, PermissionState>>;
   /** Files the image chooser hands out next; when empty, the user cancels. */
   chosenImages: LocalFile[][];
+  /** The camera: whether the browser has one (not by default, as in the chat app's browser), how opening it ends, and the codes its next frames show (then none). */
+  camera: { available: boolean; opening: 'ok' | 'denied' | 'unavailable'; frames: string[][]; stopped: number };
   /** Result for any other service call, by "facility.method"; default ok. */
   results: Record<string, ServiceResult>;
+  /** Sends the app away (false) or back to the front (true), as the phone would. */
+  setInFront(inFront: boolean): void;
 }
 
 export interface MemoryPlatform extends Platform {
@@ -312,6 +318,8 @@ export interface MemoryPlatform extends Platform {
 export interface MemoryPlatformOptions {
   storage?: Record<string, unknown>;
   system?: Partial<SystemInfo>;
+  /** As a browser runs the app: no packages to install (the default is a phone app's runtime). */
+  browser?: boolean;
 }
 
 /** Where the memory app pretends to be served: its share links start here. */
@@ -328,8 +336,15 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     locations: [],
     permissions: {},
     chosenImages: [],
+    camera: { available: false, opening: 'ok', frames: [], stopped: 0 },
     results: {},
+    setInFront(value) {
+      inFront = value;
+      for (const listener of [...frontListeners]) listener(value);
+    },
   };
+  let inFront = true;
+  const frontListeners = new Set<(inFront: boolean) => void>();
   const record = (facility: string, method: string, args: unknown[]) => calls.push({ facility, method, args });
   const ok = (facility: string, method: string, errMsg = `${method}:ok`): ServiceResult =>
     script.results[`${facility}.${method}`] ?? { ok: true, errMsg };
@@ -385,6 +400,23 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
       previewImage: () => undefined,
       saveToAlbum: async () => ok('images', 'saveToAlbum', 'saveImageToPhotosAlbum:ok'),
     }),
+    camera: service('camera', {
+      available: () => script.camera.available,
+      openCodeCamera: async (): Promise<CameraOpening> => {
+        const { opening } = script.camera;
+        if (opening !== 'ok') return { ok: false, reason: opening };
+        let open = true;
+        const camera: CodeCamera = {
+          stream: null,
+          readCodes: async () => (open ? (script.camera.frames.shift() ?? []) : []),
+          stop: () => {
+            if (open) script.camera.stopped++;
+            open = false;
+          },
+        };
+        return { ok: true, camera };
+      },
+    }),
     clipboard: service('clipboard', { setText: async () => ok('clipboard', 'setText', 'setClipboardData:ok') }),
     phone: service('phone', { makePhoneCall: async () => ok('phone', 'makePhoneCall') }),
     customerService: service('customerService', { open: async () => ok('customerService', 'open') }),
@@ -393,9 +425,15 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
       version: APP_VERSION,
       versionCode: APP_VERSION_CODE,
       getSystemInfo: () => ({ ...system }),
+      installsPackages: !options.browser,
       install: async (...args: unknown[]) => {
         record('runtime', 'install', args);
         return ok('runtime', 'install', 'install:ok');
+      },
+      inFront: () => inFront,
+      onFrontChange: (listener: (inFront: boolean) => void) => {
+        frontListeners.add(listener);
+        return () => void frontListeners.delete(listener);
       },
       restart: () => void record('runtime', 'restart', []),
       quit: () => void record('runtime', 'quit', []),

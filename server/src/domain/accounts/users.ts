@@ -27,7 +27,7 @@ declare module '../../db/schema.js' {
   }
 }
 
-export type CodePurpose = 'login' | 'bind' | 'subaccount';
+export type CodePurpose = 'login' | 'bind' | 'subaccount' | 'deletion';
 
 /** A text-message code; only a salted hash of the code is kept. */
 export interface VerifyCodeTable {
@@ -187,6 +187,7 @@ const textFor: Record<CodePurpose, (code: string) => string> = {
   login: (code) => `【viz】您的登录验证码为${code}，5分钟内有效，请勿泄露给他人。`,
   bind: (code) => `【viz】您正在绑定手机号，验证码为${code}，5分钟内有效，请勿泄露给他人。`,
   subaccount: (code) => `【viz】您正在被绑定为家庭副账号，验证码为${code}，5分钟内有效，请勿泄露给他人。`,
+  deletion: (code) => `【viz】您正在注销账号，验证码为${code}，5分钟内有效。注销后无法恢复，如非本人操作请忽略。`,
 };
 
 const hashCode = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest('hex');

@@ -55,7 +55,10 @@ export async function movementPage(db: Db, q: MovementQuery) {
   };
 }
 
-/** Everything the user has received of a currency and been credited with. */
+/**
+ * Everything the user has received of a currency and been credited with. A refund gives back what was
+ * spent, so it lowers the spending rather than counting as received.
+ */
 export async function receivedTotal(db: Db, userId: number, currency: Currency): Promise<number> {
   const row = await db
     .selectFrom('wallet_movements')
@@ -63,6 +66,7 @@ export async function receivedTotal(db: Db, userId: number, currency: Currency):
     .where('user_id', '=', userId)
     .where('currency', '=', currency)
     .where('type', '=', 1)
+    .where('kind', '!=', 'refund')
     .where('status', '=', 1)
     .executeTakeFirst();
   return Number(row?.total ?? 0);

@@ -128,10 +128,13 @@ export async function unpaidOrderPage(db: Db, userId: number, page: number, limi
   return pageRecord(rows, Number(total), page, limit);
 }
 
-/** One of the user's order lines, or undefined. */
+/** One of the user's order lines, or undefined; a line whose last cancellation was turned down says why. */
 export async function userOrderItem(db: Db, userId: number, itemId: number) {
   const row = await itemColumns(itemsWithOrder(db)).where('i.id', '=', itemId).where('i.user_id', '=', userId).executeTakeFirst();
-  return row && childRow(row);
+  if (!row) return undefined;
+  const last = await db.selectFrom('shop_cancellations').select(['status', 'reject_reason']).where('item_id', '=', itemId).orderBy('id', 'desc').limit(1).executeTakeFirst();
+  const rejected = last?.status === 'rejected' && row.cancel_status === CancelStatus.none;
+  return { ...childRow(row), ...(rejected ? { cancel_rejected: last.reject_reason } : {}) };
 }
 
 /** One of the user's orders with its lines and its payments, or undefined. */
@@ -147,6 +150,8 @@ export async function userOrderInfo(db: Db, userId: number, orderId: number, now
     geter_name: order.geter_name,
     geter_mobile: order.geter_mobile,
     geter_address: order.geter_address,
+    // what the order costs in money, postage included: the figure "去付款" pays
+    total_price: fen.toText(order.money_fen),
     childs_orders: (await childrenOf(db, [order.id])).get(order.id) ?? [],
     orders_pay: payments.map((p) => ({ type: p.type, amount: fen.toText(p.amount_fen), time: p.paid_at })),
   };

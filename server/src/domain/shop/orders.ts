@@ -137,6 +137,8 @@ export interface ShopCancellationTable {
   reason: string;
   detail: Generated<string>;
   status: Generated<'pending' | 'approved' | 'rejected'>;
+  /** Why the staff turned it down ('' when they gave no reason). */
+  reject_reason: Generated<string>;
   /** Beijing times. */
   created_at: string;
   decided_at: string | null;
@@ -630,10 +632,10 @@ export async function hasOpenCancel(db: Db, userId: number, itemId: number): Pro
 }
 
 /** Ends the waiting request of a line as `decision`; refused when none is waiting. */
-async function decide(db: Db, itemId: number, decision: 'approved' | 'rejected', now: Date) {
+async function decide(db: Db, itemId: number, decision: 'approved' | 'rejected', now: Date, rejectReason = '') {
   const decided = await db
     .updateTable('shop_cancellations')
-    .set({ status: decision, decided_at: beijingTime(now) })
+    .set({ status: decision, decided_at: beijingTime(now), reject_reason: rejectReason })
     .where('item_id', '=', itemId)
     .where('status', '=', 'pending')
     .returning('id')
@@ -669,9 +671,9 @@ async function takeBackWithdrawable(db: Db, orderId: number, refundFen: number):
   return part;
 }
 
-/** The staff turn a cancellation down: the line is as it was before the request. */
-export async function rejectCancel(db: Db, itemId: number, now: Date): Promise<void> {
-  await decide(db, itemId, 'rejected', now);
+/** The staff turn a cancellation down, with their reason: the line is as it was before the request. */
+export async function rejectCancel(db: Db, itemId: number, now: Date, reason = ''): Promise<void> {
+  await decide(db, itemId, 'rejected', now, reason.trim().slice(0, 100));
 }
 
 /**

@@ -158,11 +158,20 @@ export async function couponPage(db: Db, q: { userId: number; tag: CouponTag; pa
   };
 }
 
-/** One of the user's coupons with the stores it is good at: all of them for type 1, its kind's for type 2. */
-export async function couponDetail(db: Db, userId: number, couponId: number) {
+/** Whether a coupon can still be shown to a clerk: used (a wash coupon with no wash left too) or past its day. */
+function couponState(c: UserCoupon, today: string): 'usable' | 'used' | 'expired' {
+  if (c.used === 1 || (c.discount_type === 3 && c.wash_surplus === 0)) return 'used';
+  return c.expires < today ? 'expired' : 'usable';
+}
+
+/**
+ * One of the user's coupons with the stores it is good at (all of them for type 1, its kind's for
+ * type 2) and its state.
+ */
+export async function couponDetail(db: Db, userId: number, couponId: number, now: Date) {
   const coupon = await db.selectFrom('user_coupons').selectAll().where('id', '=', couponId).where('user_id', '=', userId).executeTakeFirst();
   if (!coupon) refuse('优惠券不存在');
   const stores = coupon.type === 1 ? await db.selectFrom('stores').selectAll().orderBy('id').execute() : await kindStores(db, coupon.kind_id);
   const list = stores.map((s) => ({ store_id: s.id, store: storeBrief(s) }));
-  return { ...terms(coupon), canStore: coupon.type === 1 ? list : [], can_store: coupon.type === 2 ? list : [] };
+  return { ...terms(coupon), state: couponState(coupon, beijingDate(now)), canStore: coupon.type === 1 ? list : [], can_store: coupon.type === 2 ? list : [] };
 }

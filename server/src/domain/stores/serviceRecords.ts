@@ -8,7 +8,8 @@ import { fen } from '../money.js';
 
 /**
  * Service records: the work orders stores carry out on cars, with labour items and parts. A record
- * belongs to a user when the store knew them, and to every user who keeps a car of its plate.
+ * belongs to the account it was opened for, never to whoever keeps a car of the same plate later or
+ * beside them: two accounts may keep one plate, and each reads only its own work orders.
  */
 
 export type WorkStatus = 0 | 1 | 2;
@@ -83,7 +84,7 @@ function checkItem(i: WorkItemInput) {
 /** A store's new work order, waiting to be worked on and unpaid; its totals come from its items. */
 export async function createServiceRecord(
   db: Db,
-  r: { userId: number | null; carNumber: string; labours: WorkItemInput[]; parts: WorkItemInput[]; car?: CarData; expectedEndTime?: string; now: Date },
+  r: { userId: number; carNumber: string; labours: WorkItemInput[]; parts: WorkItemInput[]; car?: CarData; expectedEndTime?: string; now: Date },
 ): Promise<{ id: number; number: string }> {
   const carNumber = normalisePlate(r.carNumber);
   if (!carNumber) refuse('请填写车牌号');
@@ -150,16 +151,19 @@ export async function storeRecordMove(db: Db, id: number, action: 'advance' | 'p
   return { pay_status_text: payStatusText[1] };
 }
 
-/** The records the user may read: the user's own, and those of the plates of the user's cars. */
+/** The records the user may read: those opened for their account. */
 function visibleTo(db: Db, userId: number) {
-  return db
-    .selectFrom('service_records as r')
-    .where((eb) =>
-      eb.or([
-        eb('r.user_id', '=', userId),
-        eb('r.car_number', 'in', eb.selectFrom('cars').select('cars.carno').where('cars.user_id', '=', userId)),
-      ]),
-    );
+  return db.selectFrom('service_records as r').where('r.user_id', '=', userId);
+}
+
+/**
+ * The account a work order opens for when the desk gives only the plate: the one account that keeps a
+ * car of it. A plate kept by several accounts, or by none, needs the customer's mobile number.
+ */
+export async function plateHolder(db: Db, carNumber: string): Promise<number> {
+  const holders = await db.selectFrom('cars').select('user_id').distinct().where('carno', '=', normalisePlate(carNumber)).limit(2).execute();
+  if (holders.length === 1) return holders[0]!.user_id;
+  return refuse(holders.length ? '该车牌有多个用户，请填写手机号' : '没有用户登记该车牌，请填写手机号');
 }
 
 type RecordRow = Selectable<ServiceRecordTable>;

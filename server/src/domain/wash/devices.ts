@@ -4,6 +4,7 @@ import type { Db } from '../../db/connection.js';
 import { holdLock } from '../../db/dialect.js';
 import { PAYMENT_TIMEOUT_MS, type SettleServices } from '../money/payments.js';
 import { forgetDeviceAnswers, forgetOrderAnswers } from './pollAnswers.js';
+import { deviceState } from './points.js';
 import { LIVE, UNPAID_MINUTES, type Availability, type Device, type DeviceOrder, type WashDeps, type WashOrder, type WashStatus } from './tables.js';
 
 /** The wash devices: finding one, whether it takes an order, handing it paid work, and what it reports. */
@@ -14,6 +15,12 @@ const unavailableText: Record<Exclude<Availability, 'online'>, string> = {
   maintenance: '设备维护中，请稍后再试',
 };
 export const DEVICE_IN_USE = '设备使用中，请稍后再试';
+
+/** A busy device's message, saying when it is expected to be free where its running wash tells. */
+function inUseMessage(live: WashOrder[], now: Date): string {
+  const { freeIn } = deviceState('online', live, now);
+  return freeIn === null ? DEVICE_IN_USE : `设备使用中，约 ${freeIn} 分钟后空闲`;
+}
 
 export const unavailableMessage = (a: Availability): string | null => (a === 'online' ? null : unavailableText[a]);
 
@@ -113,7 +120,7 @@ export async function deviceCheck(
   if (unavailable) return { code: 4003, msg: unavailable };
   // The device is "in use" only for others: the one washing must reach the overtime screen's choices.
   const live = await liveOrders(deps.db, device.id);
-  if (live.some((o) => o.user_id !== sessionUserId)) return { code: 4003, msg: DEVICE_IN_USE };
+  if (live.some((o) => o.user_id !== sessionUserId)) return { code: 4003, msg: inUseMessage(live, deps.now) };
   if (await reservedForOther(deps, device.id, sessionUserId ?? 0)) return { code: 4003, msg: DEVICE_IN_USE };
   return { code: 0, msg: '设备正常' };
 }

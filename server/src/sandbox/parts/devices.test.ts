@@ -24,7 +24,7 @@ describe('the simulated devices', () => {
     const { orderNumber } = await washing();
     const res = await app.inject({ method: 'GET', url: '/sandbox/api/devices' });
     const { devices } = res.json();
-    expect(devices.map((d: { code: string }) => d.code)).toEqual(['WD0001', 'WD0002', 'WD0101', 'WD0201']);
+    expect(devices.map((d: { code: string }) => d.code)).toEqual(['WD0001', 'WD0002', 'WD0003', 'WD0101', 'WD0102', 'WD0201', 'WD0202']);
     expect(devices[0]).toMatchObject({
       availability: 'online',
       phase: 'starting',

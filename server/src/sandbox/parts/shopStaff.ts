@@ -86,7 +86,7 @@ function review(deps: AppDeps, itemId: number, form: Record<string, string>) {
   return attempt(deps, async (db, now) => {
     if (!itemId) throw new Refusal('订单不存在');
     if (form.action === 'approve') await approveCancel({ db, payKey: deps.settings.payKey, payProvider: deps.services.payProvider }, itemId, now);
-    else if (form.action === 'reject') await rejectCancel(db, itemId, now);
+    else if (form.action === 'reject') await rejectCancel(db, itemId, now, form.reason ?? '');
     else throw new Refusal('action 只能是 approve 或 reject');
     return {};
   });
@@ -99,7 +99,7 @@ function forms(l: Line): string {
   const post = (path: string, fields: string, label: string) =>
     `<form method="post" action="/sandbox/api/shop/${path}/${l.id}" style="display:inline">${fields}<button>${label}</button></form>`;
   const hidden = (action: string) => `<input type="hidden" name="action" value="${action}">`;
-  if (l.cancel_status === 1) return post('cancellations', hidden('approve'), '同意退款') + post('cancellations', hidden('reject'), '驳回');
+  if (l.cancel_status === 1) return post('cancellations', hidden('approve'), '同意退款') + post('cancellations', `${hidden('reject')}<input name="reason" placeholder="驳回原因" size="8">`, '驳回');
   if (l.cancel_status !== 0) return '';
   if (l.status === 1 && l.deliver_type === 1) {
     return post('orders', `${hidden('ship')}<input name="carrier" placeholder="快递公司" size="6"><input name="number" placeholder="单号" size="10">`, '发货');
@@ -127,7 +127,7 @@ export const part: SandboxPart = {
       .join('');
     return `<p>JSON: <code>GET /sandbox/api/shop/orders?mobile=&lt;n&gt;</code>, <code>POST /sandbox/api/shop/orders/&lt;line id&gt;</code>
 <code>{action: "ship", carrier, number}</code> | <code>{action: "track", text, area}</code> | <code>{action: "handover"}</code> | <code>{action: "complete"}</code>,
-<code>POST /sandbox/api/shop/cancellations/&lt;line id&gt;</code> <code>{action: "approve" | "reject"}</code>, <code>POST /sandbox/api/shop/expire</code>.</p>
+<code>POST /sandbox/api/shop/cancellations/&lt;line id&gt;</code> <code>{action: "approve" | "reject", reason?}</code>, <code>POST /sandbox/api/shop/expire</code>.</p>
 <form method="post" action="/sandbox/api/shop/expire"><button>立即处理超时未支付订单</button></form>
 ${rows ? `<table><tr><th>子订单</th><th>订单号 / 用户</th><th>商品</th><th>配送</th><th>状态</th><th></th></tr>${rows}</table>` : '<p>还没有商城订单。</p>'}`;
   },

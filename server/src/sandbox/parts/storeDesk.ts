@@ -2,7 +2,7 @@ import { normalisePlate } from '@viz/contract';
 import { Refusal } from '../../domain/refusal.js';
 import { recentAppointments, statusText, storeActions, storeMove, type StoreAction } from '../../domain/stores/appointments.js';
 import { articlePage, publishArticle } from '../../domain/content/articles.js';
-import { createServiceRecord, recentServiceRecords, storeRecordMove, type CarData, type WorkItemInput } from '../../domain/stores/serviceRecords.js';
+import { createServiceRecord, plateHolder, recentServiceRecords, storeRecordMove, type CarData, type WorkItemInput } from '../../domain/stores/serviceRecords.js';
 import { fen } from '../../domain/money.js';
 import { answer, attempt, positiveId, readRecord, textOf } from '../backOffice.js';
 import { escapeHtml } from '../console.js';
@@ -79,10 +79,12 @@ function openRecord(deps: Parameters<typeof attempt>[0], form: Record<string, un
     const user = mobile ? await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst() : undefined;
     if (mobile && !user) throw new Refusal('没有这个手机号的用户');
     const carno = normalisePlate(textOf(form.carno));
-    const car = await db.selectFrom('cars').select('brand').where('carno', '=', carno).$if(!!user, (q) => q.where('user_id', '=', user!.id)).executeTakeFirst();
+    if (!carno) throw new Refusal('请填写车牌号');
+    const userId = user?.id ?? (await plateHolder(db, carno));
+    const car = await db.selectFrom('cars').select('brand').where('carno', '=', carno).where('user_id', '=', userId).executeTakeFirst();
     const given = Object.fromEntries(carDataKeys.flatMap((k) => (textOf(form[k]) ? [[k, textOf(form[k]).trim()]] : []))) as CarData;
     return createServiceRecord(db, {
-      userId: user?.id ?? null,
+      userId,
       carNumber: carno,
       labours: workItems(form.items, 'items', ''),
       parts: workItems(form.parts, 'parts', '件'),

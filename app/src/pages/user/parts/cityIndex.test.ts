@@ -19,15 +19,20 @@ describe('the city list', () => {
   });
 
   it.each([
-    // within "N" only: 济南 holds the character but is filed under "J"
-    ['南', ['南京市', '南通市', '南平市', '南昌市', '南阳市', '南宁市', '南充市']],
-    ['杭州', ['杭州市']],
-    ['州', ['漳州市', '郑州市']],
+    // the names of the text's initial first, then every other name that holds it as typed
+    ['南', ['南京市', '南通市', '南平市', '南昌市', '南阳市', '南宁市', '南充市'], ['济南市', '渭南市']],
+    // 重 alone reads "zhong", in 重庆 "chong": found all the same
+    ['重', ['重庆市'], []],
+    ['杭州', ['杭州市'], []],
+    ['州', ['漳州市', '郑州市'], ['杭州市', '广州市']],
     // a Latin letter or digit gives no initial unless typed in upper case, and no name holds one
-    ['nan', []],
-    ['1', []],
-    ['N', []],
-  ])('searches %j', (key, found) => {
-    expect(searchCities(groups, key)).toEqual(found);
+    ['nan', [], []],
+    ['1', [], []],
+    ['N', [], []],
+  ])('searches %j', (key, first, others) => {
+    const found = searchCities(groups, key);
+    expect(found.slice(0, first.length)).toEqual(first);
+    expect(found.slice(first.length)).toEqual(expect.arrayContaining(others));
+    if (!others.length) expect(found).toEqual(first);
   });
 });

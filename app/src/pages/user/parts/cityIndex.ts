@@ -38,11 +38,15 @@ export function groupCities(names: readonly string[]): CityGroup[] {
   return [...groups.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([letter, list]) => ({ letter, list }));
 }
 
-/** The cities of the search text's initial whose name contains the text; none without an initial. */
+/**
+ * The cities whose name contains the search text, those of the text's initial first. A character read
+ * otherwise in a name than alone (重 of 重庆 is filed under C) is still found as typed.
+ */
 export function searchCities(groups: readonly CityGroup[], key: string): string[] {
+  if (!initialOf(key)) return [];
   const letter = initialOf(key);
-  const group = letter ? groups.find((g) => g.letter === letter) : undefined;
-  return group ? group.list.filter((name) => name.includes(key)) : [];
+  const ordered = [...groups.filter((g) => g.letter === letter), ...groups.filter((g) => g.letter !== letter)];
+  return ordered.flatMap((g) => g.list.filter((name) => name.includes(key)));
 }
 
 /** Every city of the shipped list. */

@@ -1,5 +1,6 @@
 /** The rules of the wash device screens that need no screen. */
 import type { ApiResult } from '@/apis';
+import { parseHash, tryDecode } from '@/host/url';
 
 export interface SaleCard {
   experience?: string | number;
@@ -22,6 +23,27 @@ export function deviceCodeOf(query: Record<string, string | undefined>, decode: 
   if (!query.q) return '';
   const link = decode(query.q) ?? query.q;
   return link.split('scene=')[1] ?? '';
+}
+
+/** The two screens a device's printed codes open. */
+export type DeviceScreen = 'pages/wash/wash' | 'pages/wash/overtime';
+
+/**
+ * The device a scanned text names, and the screen to open for it: a printed device code itself (the
+ * wash screen), or a link to the wash or overtime screen, or any link carrying a device's `scene` (the
+ * chat app's code link). Null for anything else. Whether the code is a device's the server says.
+ */
+export function scannedDevice(text: string): { code: string; screen: DeviceScreen } | null {
+  const scanned = text.trim();
+  if (/^[A-Za-z0-9]{4,20}$/.test(scanned)) return { code: scanned, screen: 'pages/wash/wash' };
+  const hash = scanned.indexOf('#');
+  const at = hash >= 0 ? parseHash(scanned.slice(hash)) : null;
+  if (at && (at.route === 'pages/wash/wash' || at.route === 'pages/wash/overtime')) {
+    const code = deviceCodeOf(at.query, tryDecode);
+    return code ? { code, screen: at.route } : null;
+  }
+  const scene = /[?&]scene=([A-Za-z0-9]{4,20})(?:[&#]|$)/.exec(scanned);
+  return scene ? { code: scene[1], screen: 'pages/wash/wash' } : null;
 }
 
 const withdrawn = (value: number | string | undefined) => value !== undefined && value !== '' && Number(value) === 0;
