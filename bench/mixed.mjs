@@ -198,6 +198,21 @@ async function reconcile(name, query, run) {
   return broken;
 }
 
+/** How long after a sign-out on one instance the other refuses the session (ms), asking every 2 ms. */
+async function sessionEndSeen([a, b]) {
+  const t = tally();
+  const { user } = await sandbox(t, a, 'members/session', { mobile: '15520000000' });
+  const refused = async () => (await api(t, b, 'user.account/canUse', {}, user.token)).msg === '请先登录';
+  if (await refused()) return NaN;
+  await api(t, a, 'user.account/logout', {}, user.token);
+  const ended = performance.now();
+  while (!(await refused())) {
+    if (performance.now() - ended > 10_000) return Infinity;
+    await new Promise((r) => setTimeout(r, 2));
+  }
+  return performance.now() - ended;
+}
+
 async function main() {
   const cluster = await startThrowawayPostgres();
   if (!cluster) return console.log('PostgreSQL is not installed here: the mixed load needs it');
@@ -240,6 +255,10 @@ async function main() {
       // The payments' notifications still under way land before the books are read.
       await new Promise((r) => setTimeout(r, 2000));
       broken += await reconcile(store.name, store.query, run);
+      if (store.bases.length > 1) {
+        const ms = await sessionEndSeen(store.bases);
+        console.log(`  a sign-out on one instance is refused on the other after ${ms.toFixed(1)} ms (the aim: 100 ms)`);
+      }
     }
     lite.close();
     await pgClient.end();
