@@ -19,8 +19,10 @@ const STOCK = 100_000;
 
 /** Every answer, its time, and what the clients were told was done. */
 function tally() {
-  return { latencies: [], statuses: new Map(), busy: 0, failed: 0, done: { shopOrders: 0, withdrawals: 0 } };
+  return { latencies: [], byRoute: new Map(), statuses: new Map(), busy: 0, failed: 0, done: { shopOrders: 0, withdrawals: 0 } };
 }
+
+const p99Of = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length * 0.99)] ?? 0;
 
 async function request(t, base, route, body, token) {
   const started = performance.now();
@@ -31,7 +33,10 @@ async function request(t, base, route, body, token) {
       body: JSON.stringify(body),
     });
     const answer = await res.json();
-    t.latencies.push(performance.now() - started);
+    const ms = performance.now() - started;
+    t.latencies.push(ms);
+    const named = route.replace(/\/\d+$/, '/:id');
+    t.byRoute.set(named, [...(t.byRoute.get(named) ?? []), ms]);
     t.statuses.set(res.status, (t.statuses.get(res.status) ?? 0) + 1);
     if (answer.msg === BUSY) t.busy++;
     return answer;
@@ -142,10 +147,10 @@ async function runLoad({ name, bases, prefix, ...store }) {
     }),
   ]);
   const seconds = (performance.now() - started) / 1000;
-  const sorted = [...t.latencies].sort((a, b) => a - b);
-  const p99 = sorted[Math.floor(sorted.length * 0.99)] ?? 0;
   const statuses = [...t.statuses].map(([s, n]) => `${s}×${n}`).join(' ');
-  console.log(`\n${name}: ${(sorted.length / seconds).toFixed(0)} req/s, p99 ${p99.toFixed(1)} ms over ${seconds.toFixed(0)} s (HTTP ${statuses}; busy ${t.busy}; no answer ${t.failed})`);
+  console.log(`\n${name}: ${(t.latencies.length / seconds).toFixed(0)} req/s, p99 ${p99Of(t.latencies).toFixed(1)} ms over ${seconds.toFixed(0)} s (HTTP ${statuses}; busy ${t.busy}; no answer ${t.failed})`);
+  const slowest = [...t.byRoute].map(([route, list]) => [route, p99Of(list), list.length]).sort((a, b) => b[1] - a[1]);
+  console.log(`  slowest p99: ${slowest.slice(0, 4).map(([route, p99, n]) => `${route} ${p99.toFixed(1)} ms (${n})`).join(', ')}`);
   return { t, prefix, http500: t.statuses.get(500) ?? 0 };
 }
 
