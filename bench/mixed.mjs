@@ -36,7 +36,8 @@ async function request(t, base, route, body, token) {
     const ms = performance.now() - started;
     t.latencies.push(ms);
     const named = route.replace(/\/\d+$/, '/:id');
-    t.byRoute.set(named, [...(t.byRoute.get(named) ?? []), ms]);
+    if (!t.byRoute.has(named)) t.byRoute.set(named, []);
+    t.byRoute.get(named).push(ms);
     t.statuses.set(res.status, (t.statuses.get(res.status) ?? 0) + 1);
     if (answer.msg === BUSY) t.busy++;
     return answer;
