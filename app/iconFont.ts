@@ -40,7 +40,7 @@ function chunkCode(bundle: Rolldown.OutputBundle): string[] {
 /**
  * Vant's icon font as a file of its own holding only the icons the app uses. Vant ships the whole font
  * inline in its icon style sheet, which every screen with an icon waits for: the build drops it there,
- * subsets it once the code is known, and declares it in the page (`font-display: swap`, preloaded), so
+ * subsets it once the code is known, and declares it in the page (`font-display: swap`), so
  * no style sheet carries it and the hashed style sheets do not change with the set of icons.
  * The dev server keeps Vant's own.
  */
@@ -74,8 +74,8 @@ export function iconFont(): Plugin {
       handler() {
         if (!fontFile) return [];
         const href = `/${fontFile}`;
+        // Not preloaded: the first screen draws no icon of it, and the browser fetches it once one is drawn.
         return [
-          { tag: 'link', attrs: { rel: 'preload', href, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' },
           {
             tag: 'style',
             children: `@font-face{font-family:vant-icon;font-style:normal;font-weight:400;font-display:swap;src:url(${href}) format("woff2")}`,

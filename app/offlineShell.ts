@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Plugin, Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const serverStatic = path.resolve(import.meta.dirname, '../server/static');
@@ -23,17 +24,50 @@ function serverArtwork() {
     .map((f) => ({ url: `/${firstScreenArt.dir}/${f}`, revision: revision(path.join(dir, f)) }));
 }
 
+const tabPage = /[\\/]src[\\/]pages[\\/]tabBar[\\/][^\\/]+\.vue$/;
+
+/**
+ * The built files the app starts with: the entry and the tab pages, with the chunks, styles and
+ * pictures they import statically. Every other screen is cached the first time it is opened.
+ */
+function shellFiles(bundle: Rolldown.OutputBundle): Set<string> {
+  const chunks = new Map(Object.values(bundle).flatMap((f) => (f.type === 'chunk' ? [[f.fileName, f] as const] : [])));
+  const files = new Set<string>();
+  const take = (name: string) => {
+    const chunk = chunks.get(name);
+    if (!chunk || files.has(name)) return;
+    files.add(name);
+    for (const file of [...(chunk.viteMetadata?.importedCss ?? []), ...(chunk.viteMetadata?.importedAssets ?? [])]) files.add(file);
+    chunk.imports.forEach(take);
+  };
+  for (const chunk of chunks.values()) if (chunk.isEntry || (chunk.facadeModuleId && tabPage.test(chunk.facadeModuleId))) take(chunk.fileName);
+  // And what the page itself names (the icon font it declares).
+  const page = bundle['index.html'];
+  if (page?.type === 'asset') for (const [, file] of String(page.source).matchAll(/["(]\/(assets\/[^")]+)[")]/g)) files.add(file);
+  return files;
+}
+
 /** Paths the worker leaves to the browser: the API, the sandbox (its console and cashier), uploads. */
 const notTheApp = [/^\/api\//, /^\/sandbox(\/|$)/, /^\/(static|oss|files|uploads)\//];
 
 /**
  * The installable app and its offline shell: the manifest, and a service worker that precaches the
- * shell, every chunk and the tab icons so the app starts without the network. Calls to the API and
+ * shell (the page, the entry, the tab pages and what they import, the first screens' card artwork) so
+ * the app starts without the network, and keeps every other chunk once it has been fetched. A first
+ * visit thus costs a phone's data plan little more than the screens it opens. Calls to the API and
  * the sandbox are never answered by the worker; pictures are kept stale-while-revalidate, bounded.
  * Off under `vite` (dev), where modules change under it.
  */
-export function offlineShell() {
-  return VitePWA({
+export function offlineShell(): Plugin[] {
+  let shell = new Set<string>();
+  const collect: Plugin = {
+    name: 'viz-offline-shell-files',
+    apply: 'build',
+    writeBundle(_options, bundle) {
+      shell = shellFiles(bundle);
+    },
+  };
+  return [collect, ...VitePWA({
     registerType: 'prompt',
     injectRegister: false,
     manifestFilename: 'manifest.webmanifest',
@@ -63,6 +97,10 @@ export function offlineShell() {
     },
     workbox: {
       globPatterns: ['**/*.{html,js,css,png,jpg,svg,woff2,webmanifest}'],
+      // Of the built chunks, the shell's only; the page, the manifest and the icons all.
+      manifestTransforms: [
+        (entries) => ({ manifest: entries.filter((e) => !e.url.replace(/^\//, '').startsWith('assets/') || shell.has(e.url.replace(/^\//, ''))) }),
+      ],
       // Leaflet and the map code are large but part of the stores screens.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       additionalManifestEntries: serverArtwork(),
@@ -72,6 +110,12 @@ export function offlineShell() {
       // The first worker takes the open app at once; a later one waits for the next start (or the prompt).
       clientsClaim: true,
       runtimeCaching: [
+        {
+          // A built chunk's name changes with its content: once fetched, it is good for ever.
+          urlPattern: ({ url }) => url.origin === self.location.origin && url.pathname.startsWith('/assets/'),
+          handler: 'CacheFirst',
+          options: { cacheName: 'viz-code', expiration: { maxEntries: 400, purgeOnQuotaError: true } },
+        },
         {
           // The app asks for the PNG and the server answers with its WebP copy: the worker does the same
           // from the precache. (Runs in the worker, written out as it stands: it names nothing from here.)
@@ -94,5 +138,5 @@ export function offlineShell() {
         },
       ],
     },
-  });
+  })];
 }

@@ -11,6 +11,7 @@ import autocannon from 'autocannon';
 import sharp from 'sharp';
 import { findChromium } from '../scripts/chromium.mjs';
 import { root } from '../scripts/ensure-install.mjs';
+import { aim, printMissed } from './aims.mjs';
 import { homeTransfer, lighthouse, tapTimes } from './screens.mjs';
 import { instancesBench } from './instances.mjs';
 import { startServer } from './server.mjs';
@@ -23,13 +24,15 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
 function bundleSizes() {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  // The first screen needs what index.html loads: the entry script, its preloaded imports and styles.
-  const entry = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  // The app's start needs what index.html names: the entry script, its imports and styles (the page's
+  // starter script lists them).
+  const entry = [...new Set([...html.matchAll(/"\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]))];
   const assets = fs.readdirSync(path.join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f));
   const entryTotal = entry.reduce((sum, f) => sum + gz(path.join(dist, f)), 0);
   const entrySent = entry.reduce((sum, f) => sum + sent(path.join(dist, f)), 0);
   console.log(`app entry (first screen, JS + CSS, gzip): ${kb(entryTotal)}  [${entry.join(', ')}]`);
-  const precompressed = entry.every((f) => fs.existsSync(path.join(dist, `${f}.br`)));
+  // The build leaves files under 1 KB as they are: compressing them gains nothing.
+  const precompressed = entry.every((f) => fs.statSync(path.join(dist, f)).size < 1024 || fs.existsSync(path.join(dist, `${f}.br`)));
   console.log(`app entry as sent (brotli, made at build time): ${kb(entrySent)}${precompressed ? '' : '  (NOT precompressed: some .br copies are missing)'}`);
   const lazy = assets.filter((f) => !entry.includes(`assets/${f}`));
   for (const f of lazy.sort()) console.log(`  lazy chunk ${f}: ${kb(gz(path.join(dist, 'assets', f)))}`);
@@ -70,13 +73,15 @@ async function runningWash(base) {
 
 /** The wash poll's aims: this share of the bare route's throughput at least, and this p99 at most. */
 const POLL_AIM = { ratio: 0.7, p99: 20 };
+/** The first screens' public reads (answered from memory): the same kind of aims. */
+const READ_AIM = { ratio: 0.4, p99: 20 };
 
-function row(name, figures, bare, aim) {
+function row(name, figures, bare, goal) {
   const ratio = bare ? figures.rps / bare.rps : null;
   const ratioText = ratio === null ? '' : `  ${ratio.toFixed(2)} of the bare route`;
-  const verdict = (met) => (met ? 'met' : 'NOT met');
-  const aimText = aim
-    ? `  [aims: ratio ≥ ${aim.ratio} ${verdict(ratio >= aim.ratio)}, p99 ≤ ${aim.p99} ms ${verdict(figures.p99 <= aim.p99)}]`
+  const aimText = goal
+    ? `  [aims: ${aim(name, `ratio ≥ ${goal.ratio}`, ratio >= goal.ratio, `${ratio.toFixed(2)} of the bare route`, `${figures.rps.toFixed(0)} req/s against ${bare.rps.toFixed(0)}`)}, ` +
+      `${aim(name, `p99 ≤ ${goal.p99} ms`, figures.p99 <= goal.p99, `p99 ${figures.p99} ms`)}]`
     : bare
       ? '  [no aim set]'
       : '';
@@ -207,7 +212,8 @@ async function screens(base) {
   await homeTransfer(executablePath, base);
   // Another user than the demo one, whose running wash would put its reminder over the screens.
   await tapTimes(executablePath, base, await signedInUser(base, '13900139000'));
-  await lighthouse(executablePath, base);
+  const goods = await post(base, 'goods/getNormalGoodsList', { page: 1, limit: 1, type: 1 });
+  await lighthouse(executablePath, base, goods.data[0].id);
 }
 
 async function throughput({ screensOnly, slowOnly }) {
@@ -232,6 +238,15 @@ async function throughput({ screensOnly, slowOnly }) {
     const bare = await load(`${base}/api/_health`);
     row('bare route GET /api/_health', bare);
     row('deviceToStoreId (one read, no session)', await load(`${base}/api/user.account/deviceToStoreId`, json({ code: 'WD0001' })), bare);
+    // The first screens' reads, signed out.
+    for (const [name, opPath, body] of [
+      ['getIndexCardData (home tab cards)', 'card/getIndexCardData', {}],
+      ['getNormalGoodsList (life tab goods)', 'goods/getNormalGoodsList', { page: 1, limit: 10, type: 1 }],
+      ['swiper/getList (life tab carousel)', 'swiper/getList', { tag: 'swiper-1' }],
+      ['getGoodsCatePromot (goods categories)', 'goods/getGoodsCatePromot', {}],
+    ]) {
+      row(name, await load(`${base}/api/${opPath}`, json(body)), bare, READ_AIM);
+    }
     row(
       'getUserBashOrderStatus (the wash poll)',
       await load(`${base}/api/device.order/getUserBashOrderStatus`, json({ order_number: orderNumber, user_id: user.id }, user.token)),
@@ -251,3 +266,4 @@ const slowOnly = process.argv.includes('slow');
 if (!slowOnly) bundleSizes();
 await throughput({ screensOnly, slowOnly });
 if (!screensOnly && !slowOnly) await instancesBench(40000 + (process.pid % 1000));
+printMissed();

@@ -1,11 +1,10 @@
-// Draws the tab-bar icons (app/src/static/tab-*.png) from the shapes below.
+// Draws the tab-bar icons (app/src/static/tab-*.svg) from the shapes below. They are small enough for
+// the build to write them into the entry (a few hundred bytes each), so the tab bar costs no request.
 // Run again after changing a shape: node scripts/draw-tab-icons.mjs
 import fs from 'node:fs';
 import path from 'node:path';
-import { Resvg } from '@resvg/resvg-js';
 
 const out = path.resolve(import.meta.dirname, '../app/src/static');
-const SIZE = 81; // 27 pt at 3x
 const IDLE = '#8c8c8c';
 const ACTIVE = '#FFB41F';
 
@@ -47,14 +46,13 @@ const icons = {
   },
 };
 
-const svg = (body) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="${SIZE}" height="${SIZE}">${body}</svg>`;
+const svg = (body) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48">${body.replace(/\s*\n\s*/g, '')}</svg>\n`;
 
 fs.mkdirSync(out, { recursive: true });
 for (const [name, icon] of Object.entries(icons)) {
   for (const [suffix, body] of [['', icon.line(IDLE)], ['-active', icon.solid(ACTIVE)]]) {
-    const png = new Resvg(svg(body), { fitTo: { mode: 'width', value: SIZE } }).render().asPng();
-    const file = path.join(out, `tab-${name}${suffix}.png`);
-    fs.writeFileSync(file, png);
-    console.log(`${path.relative(process.cwd(), file)}: ${png.length} bytes`);
+    const file = path.join(out, `tab-${name}${suffix}.svg`);
+    fs.writeFileSync(file, svg(body));
+    console.log(`${path.relative(process.cwd(), file)}: ${fs.statSync(file).size} bytes`);
   }
 }

@@ -8,10 +8,11 @@ import { installGlobals } from './globals';
 import { Host, installHost } from './host';
 import { mirrorInAddress } from './host/address';
 import { layerId } from './host/events';
+import { limitFirstScreen } from './host/firstScreen';
 import { prefetchNextScreens } from './host/prefetch';
 import PageHost from './host/PageHost.vue';
 import { parseHash } from './host/url';
-import { nextScreens, pages, tabBar } from './pages';
+import { entryRoute, nextScreens, pages, tabBar } from './pages';
 import { installPlatform } from './platform';
 import { browserPlatform, loadFeedback } from './platform/browser';
 import './style.css';
@@ -46,6 +47,7 @@ host
   .then(() => mirrorInAddress(host))
   .finally(() => {
     document.documentElement.dataset.ready = 'true';
+    limitFirstScreen(host.currentPages().at(-1)?.route === entryRoute);
     // The toast and dialog code, fetched once the first screen is up.
     const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
     idle(() => void loadFeedback());

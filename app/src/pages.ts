@@ -1,12 +1,12 @@
 import type { Component } from 'vue';
-import tabHome from './static/tab-home.png';
-import tabHomeActive from './static/tab-home-active.png';
-import tabNews from './static/tab-news.png';
-import tabNewsActive from './static/tab-news-active.png';
-import tabLift from './static/tab-lift.png';
-import tabLiftActive from './static/tab-lift-active.png';
-import tabCenter from './static/tab-center.png';
-import tabCenterActive from './static/tab-center-active.png';
+import tabHome from './static/tab-home.svg';
+import tabHomeActive from './static/tab-home-active.svg';
+import tabNews from './static/tab-news.svg';
+import tabNewsActive from './static/tab-news-active.svg';
+import tabLift from './static/tab-lift.svg';
+import tabLiftActive from './static/tab-lift-active.svg';
+import tabCenter from './static/tab-center.svg';
+import tabCenterActive from './static/tab-center-active.svg';
 
 /** Window flags of a page. */
 export interface PageFlags {

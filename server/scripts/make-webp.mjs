@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Writes a WebP copy beside each large picture of the image hosts (server/static/{oss,files,static}),
-// at most as wide as a phone screen draws it; the server sends it in place of the PNG or JPEG to a
+// Writes a WebP copy beside each picture of the image hosts (server/static/{oss,files,static}), however
+// small, at most as wide as a phone screen draws it; the server sends it in place of the PNG or JPEG to a
 // browser that accepts WebP. It records the hash of each picture it copied (server/static/webp-copies.json):
 // the server sends only copies made from the pictures as they are now, and a test fails on a stale one.
 // Run it again after any drawing script changed its pictures:
@@ -14,10 +14,13 @@ import sharp from 'sharp';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const staticDir = path.resolve(here, '../static');
 const hosts = ['oss', 'files', 'static'].map((dir) => path.join(staticDir, dir));
-/** Pictures smaller than this are left alone: a copy saves too little to be worth its file. */
-const MIN_BYTES = 40 * 1024;
 /** The widest a screen draws a picture: the full width of a 375 pt screen at 2×. */
 const MAX_WIDTH = 750;
+/**
+ * Pictures that lists also draw small get a second copy that wide, asked for as `…png?w=360`: the goods
+ * (and category) pictures, 170 pt wide in a two-column grid.
+ */
+const LIST_COPIES = [{ under: 'files/goods/', width: 360 }];
 /** The sample licences are pictures a user downloads to upload again: they stay as they are. */
 const KEEP_AS_THEY_ARE = new Set(['sample']);
 
@@ -27,7 +30,7 @@ function* pictures(dir) {
     if (entry.isDirectory()) {
       if (!KEEP_AS_THEY_ARE.has(entry.name)) yield* pictures(file);
     }
-    else if (/\.(?:png|jpe?g)$/i.test(entry.name) && fs.statSync(file).size >= MIN_BYTES) yield file;
+    else if (/\.(?:png|jpe?g)$/i.test(entry.name)) yield file;
   }
 }
 
@@ -39,12 +42,18 @@ for (const host of hosts.filter((h) => fs.existsSync(h))) {
     const original = fs.statSync(file).size;
     const webp = await sharp(file).resize({ width: MAX_WIDTH, withoutEnlargement: true }).webp({ quality: 82, effort: 6 }).toBuffer();
     const target = `${file}.webp`;
+    // A copy no smaller than its picture is not worth its file.
     if (webp.length >= original) {
       fs.rmSync(target, { force: true });
       continue;
     }
     fs.writeFileSync(target, webp);
-    copied[path.relative(staticDir, file).split(path.sep).join('/')] = createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+    const relative = path.relative(staticDir, file).split(path.sep).join('/');
+    copied[relative] = createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+    for (const { width } of LIST_COPIES.filter((c) => relative.startsWith(c.under))) {
+      const small = await sharp(file).resize({ width, withoutEnlargement: true }).webp({ quality: 82, effort: 6 }).toBuffer();
+      if (small.length < webp.length) fs.writeFileSync(`${file}.w${width}.webp`, small);
+    }
     before += original;
     after += webp.length;
     console.log(`${path.relative(path.resolve(here, '..'), target)}: ${(original / 1024).toFixed(0)} KB → ${(webp.length / 1024).toFixed(0)} KB`);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,16 +17,23 @@ afterEach(async () => {
 });
 
 describe('security headers', () => {
-  it('are on the app, the sandbox console, the uploads and the operations', async () => {
+  it('put the content policy and its companions on pages, and only "nosniff" on everything else', async () => {
     appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'viz-dist-'));
-    fs.writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>viz</title>');
+    const inline = "document.documentElement.dataset.firstScreen='guest'";
+    fs.writeFileSync(path.join(appDist, 'index.html'), `<!doctype html><script>${inline}</script><title>viz</title><script type="module" src="/assets/index-abc123.js"></script>`);
+    fs.mkdirSync(path.join(appDist, 'assets'));
+    fs.writeFileSync(path.join(appDist, 'assets', 'index-abc123.js'), 'export {};\n');
     const t = await uploadsTestApp({ settings: { appDist } });
     app = t.app;
     const { token } = await signedInUser(app);
     const picture = await uploadTo(app, 'car.upload/carFont', [{ name: 'upload', file: await realPicture('png') }], token);
-    for (const url of ['/', '/sandbox', picture.data.url, '/api/_health']) {
+    const get = async (url: string) => {
       const res = await app.inject({ method: 'GET', url });
       expect(res.statusCode, url).toBe(200);
+      return res;
+    };
+    for (const url of ['/', '/index.html', '/sandbox']) {
+      const res = await get(url);
       expect(res.headers, url).toMatchObject({
         'x-frame-options': 'DENY',
         'x-content-type-options': 'nosniff',
@@ -33,9 +41,24 @@ describe('security headers', () => {
       });
       const policy = String(res.headers['content-security-policy']);
       expect(policy, url).toContain("frame-ancestors 'none'");
-      expect(policy, url).toContain("script-src 'self';");
+      // The page's own inline script runs, by its hash; no other inline script does.
+      const hash = createHash('sha256').update(inline).digest('base64');
+      expect(policy, url).toContain(`script-src 'self' 'sha256-${hash}';`);
       expect(policy, url).not.toContain('upgrade-insecure-requests');
     }
+    const pageOnly = ['content-security-policy', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy', 'cross-origin-resource-policy', 'x-xss-protection', 'x-dns-prefetch-control', 'origin-agent-cluster'];
+    for (const url of ['/assets/index-abc123.js', picture.data.url, '/oss/maker_share_img.jpg', '/api/_health']) {
+      const res = await get(url);
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff');
+      expect(res.headers['content-type'], url).toBeTruthy();
+      for (const name of pageOnly) expect(res.headers[name], `${url} ${name}`).toBeUndefined();
+    }
+    // A built chunk's name changes with it: it is kept for good and needs no validators.
+    const chunk = await get('/assets/index-abc123.js');
+    expect(chunk.headers).toMatchObject({ 'content-length': '11', 'cache-control': 'public, max-age=31536000, immutable' });
+    expect(chunk.headers['content-type']).toMatch(/javascript/);
+    expect(chunk.headers.etag).toBeUndefined();
+    expect(chunk.headers['last-modified']).toBeUndefined();
   });
 
   it('let through the map tiles, the map service and the picture hosts the app was built with', () => {

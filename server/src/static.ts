@@ -42,13 +42,29 @@ export function currentWebpCopies(staticDir: string): Set<string> {
   return new Set(Object.entries(record).flatMap(([file, hash]) => (current(file, hash) ? [file] : [])));
 }
 
+/** A copy of a picture at the width a list draws it: `goods.png.w360.webp`, asked for as `goods.png?w=360`. */
+const listCopy = /^(.*\.(?:png|jpe?g))\.w(\d+)\.webp$/i;
+
+/** Of the current copies, the pictures that also have a copy at a list's width, as "files/goods/x.png@360". */
+function listCopies(staticDir: string, copies: Set<string>): Set<string> {
+  const found = new Set<string>();
+  if (!copies.size) return found;
+  for (const file of fs.readdirSync(staticDir, { recursive: true, encoding: 'utf8' })) {
+    const m = listCopy.exec(file.split(path.sep).join('/'));
+    if (m && copies.has(m[1])) found.add(`${m[1]}@${m[2]}`);
+  }
+  return found;
+}
+
 /**
  * For the server's URL rewriting: a browser that accepts WebP asking for a picture of the image hosts
- * that has a current WebP copy gets the copy (smaller, no wider than a screen draws it) at the same address.
+ * that has a current WebP copy gets the copy (smaller, no wider than a screen draws it) at the same address,
+ * and asking with `?w=360` the copy that wide where there is one.
  */
 export function webpPictures(settings: Pick<Settings, 'staticDir'>) {
   const hosts = imageHosts(settings);
   const copies = currentWebpCopies(settings.staticDir);
+  const small = listCopies(settings.staticDir, copies);
   return (req: { url?: string; headers: Record<string, string | string[] | undefined> }): string => {
     const url = req.url ?? '/';
     const accept = req.headers.accept;
@@ -65,8 +81,11 @@ export function webpPictures(settings: Pick<Settings, 'staticDir'>) {
     }
     const original = path.join(host[1], relative);
     if (!original.startsWith(host[1] + path.sep)) return url;
-    if (!copies.has(path.relative(settings.staticDir, original).split(path.sep).join('/'))) return url;
-    return `${pathname}.webp${query === undefined ? '' : `?${query}`}`;
+    const picture = path.relative(settings.staticDir, original).split(path.sep).join('/');
+    if (!copies.has(picture)) return url;
+    const width = /(?:^|&)w=(\d+)(?:&|$)/.exec(query ?? '')?.[1];
+    const copy = width && small.has(`${picture}@${width}`) ? `.w${width}.webp` : '.webp';
+    return `${pathname}${copy}${query === undefined ? '' : `?${query}`}`;
   };
 }
 
@@ -81,7 +100,7 @@ export async function staticPlugin(app: FastifyInstance, settings: Settings) {
       maxAge: ARTWORK_MAX_AGE,
       setHeaders(res, file) {
         // The same address answers a WebP or the original, by what the browser accepts.
-        if (/\.(?:png|jpe?g)(?:\.webp)?$/i.test(file)) res.setHeader('vary', 'accept');
+        if (/\.(?:png|jpe?g)(?:\.w\d+)?(?:\.webp)?$/i.test(file)) res.setHeader('vary', 'accept');
       },
     });
   }
@@ -98,18 +117,25 @@ export async function staticPlugin(app: FastifyInstance, settings: Settings) {
       res.setHeader('content-disposition', 'inline');
     },
   });
-  fs.mkdirSync(settings.appDist, { recursive: true });
+  fs.mkdirSync(path.join(settings.appDist, 'assets'), { recursive: true });
+  // The build writes a brotli and a gzip copy beside each text file; the one the client accepts is sent.
+  // Built chunks carry their content hash in the name, so they never change: no validators to ask with.
+  await app.register(fastifyStatic, {
+    root: path.join(settings.appDist, 'assets'),
+    prefix: '/assets/',
+    decorateReply: false,
+    preCompressed: true,
+    cacheControl: false,
+    etag: false,
+    lastModified: false,
+    setHeaders: (res) => res.setHeader('cache-control', `public, max-age=${YEAR}, immutable`),
+  });
   await app.register(fastifyStatic, {
     root: settings.appDist,
     prefix: '/',
     decorateReply: false,
-    // The build writes a brotli and a gzip copy beside each text file; the one the client accepts is sent.
     preCompressed: true,
     cacheControl: false,
-    setHeaders(res, file) {
-      // Built chunks carry their content hash in the name, so they never change.
-      const hashed = file.includes(`${path.sep}assets${path.sep}`);
-      res.setHeader('cache-control', hashed ? `public, max-age=${YEAR}, immutable` : 'no-cache');
-    },
+    setHeaders: (res) => res.setHeader('cache-control', 'no-cache'),
   });
 }

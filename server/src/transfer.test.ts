@@ -143,6 +143,10 @@ describe('pictures of the image hosts', () => {
       fs.writeFileSync(path.join(staticDir, WEBP_RECORD), JSON.stringify({ 'oss/card.png': hash }));
       const ask = (url: string) => webpPictures({ staticDir })({ url, headers: { accept: 'image/webp' } });
       expect(ask('/oss/card.png?v=2')).toBe('/oss/card.png.webp?v=2');
+      // A list's width: its copy where there is one, the whole copy otherwise.
+      fs.writeFileSync(`${original}.w360.webp`, 'small webp');
+      expect(webpPictures({ staticDir })({ url: '/oss/card.png?w=360', headers: { accept: 'image/webp' } })).toBe('/oss/card.png.w360.webp?w=360');
+      expect(webpPictures({ staticDir })({ url: '/oss/card.png?w=200', headers: { accept: 'image/webp' } })).toBe('/oss/card.png.webp?w=200');
       fs.writeFileSync(original, 'png drawn again');
       expect(ask('/oss/card.png')).toBe('/oss/card.png');
     } finally {
@@ -155,8 +159,8 @@ describe('pictures of the image hosts', () => {
     const copies = fs
       .readdirSync(staticDir, { recursive: true, encoding: 'utf8' })
       .filter((file) => file.endsWith('.webp'))
-      .map((copy) => copy.split(path.sep).join('/').replace(/\.webp$/, ''));
+      .map((copy) => copy.split(path.sep).join('/').replace(/(\.w\d+)?\.webp$/, ''));
     expect(copies.length).toBeGreaterThan(0);
-    expect([...currentWebpCopies(staticDir)].sort()).toEqual(copies.sort());
+    expect([...currentWebpCopies(staticDir)].sort()).toEqual([...new Set(copies)].sort());
   });
 });

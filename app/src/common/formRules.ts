@@ -4,7 +4,8 @@
  *
  *   if (!formChecker.check(state.params, rules.loginByCodeRule)) return showToast(formChecker.error, 1);
  */
-import { isPlate, MOBILE_PATTERN, normalisePlate, PLATE_MESSAGE } from '@viz/contract';
+import { MOBILE_PATTERN } from '@viz/contract/mobile';
+import { isPlate, normalisePlate, PLATE_MESSAGE } from '@viz/contract/plates';
 
 export type CheckType = 'notnull' | 'phoneno' | 'code' | 'plate';
 

@@ -7,6 +7,7 @@ import { noteOutcome } from '../ops/requestLog.js';
 import { importFolder } from '../discover.js';
 import type { AppDeps } from '../deps.js';
 import { endSession, userIdForToken } from '../domain/accounts/sessions.js';
+import { isKeptAnswer } from '../domain/publicLists.js';
 import {
   answerAddress,
   countUpload,
@@ -25,6 +26,7 @@ import { checkBody, checkReply, isJsonRequest, parseBody, ReplyMismatch } from '
 import { BUSY, Deadline, DeadlinePassed } from './deadline.js';
 import { Answer, Refusal, refuse, type Action, type OperationModule, type Reply } from './registry.js';
 
+const JSON_TYPE = 'application/json; charset=utf-8';
 const notOpen: Reply = { code: 1, msg: '该功能暂未开放', data: '' };
 
 /**
@@ -79,6 +81,15 @@ export async function apiPlugin(app: FastifyInstance, deps: AppDeps, operations:
     data: { built: [...operations.keys()].sort(), total: catalogue.length },
   }));
 
+  const sentData = (data: unknown) => mapTexts(data, (a) => answerAddress(a, deps.settings.pictureBase));
+  // A public list kept in memory is answered again and again: its reply's text is made once.
+  const keptReplies = new WeakMap<object, string>();
+  const keptReplyText = (data: object) => {
+    let text = keptReplies.get(data);
+    if (text === undefined) keptReplies.set(data, (text = JSON.stringify({ code: 0, msg: '', data: sentData(data), status: 0 })));
+    return text;
+  };
+
   for (const opPath of new Set([...catalogue.map((op) => op.path), ...uploadPaths])) {
     const act = operations.get(opPath);
     app.post(`/api/${opPath}`, async (request, reply) => {
@@ -94,7 +105,11 @@ export async function apiPlugin(app: FastifyInstance, deps: AppDeps, operations:
         request.log.warn({ err }, 'answered busy');
         answer = BUSY;
       }
-      return send(reply, { ...answer, data: mapTexts(answer.data, (a) => answerAddress(a, deps.settings.pictureBase)) });
+      if (answer.code === 0 && isKeptAnswer(answer.data)) {
+        noteOutcome(request, { code: 0 });
+        return reply.type(JSON_TYPE).send(keptReplyText(answer.data));
+      }
+      return send(reply, { ...answer, data: sentData(answer.data) });
     });
   }
 }

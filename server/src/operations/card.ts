@@ -1,9 +1,10 @@
 import { card as contract } from '@viz/contract';
 import { action, defineModule, refuse, type OperationContext } from '../api/registry.js';
-import { attribution, bindableCars, cardForSale, cardRecord, cardsOnSale, hadExperienceCard, heldByKind, openCardSale, pendingCardSale, sellCard, settleCardSale } from '../domain/cards/cards.js';
+import { attribution, bindableCars, cardForSale, cardKinds, cardRecord, cardsOnSale, hadExperienceCard, heldByKind, openCardSale, pendingCardSale, sellCard, settleCardSale } from '../domain/cards/cards.js';
 import { beijingDate } from '../domain/beijing.js';
 import { createPayment, onPaid } from '../domain/money/payments.js';
 import { recordMovement } from '../domain/money/wallet.js';
+import { keptList } from '../domain/publicLists.js';
 
 // A card bought with money is issued when its payment is reported paid, never before; a payment whose
 // card can no longer be issued is given back.
@@ -29,17 +30,11 @@ export default defineModule('card', {
     readOnly: true,
     async handler(ctx, body) {
       const userId = viewer(ctx, body.user_id);
+      // Signed out, the home tab's cards are the same for everyone.
+      if (!userId) return keptList(ctx.db, 'cards', 'signed out', async () => (await cardsOnSale(ctx.db)).map((c) => cardRecord(c, { forUser: false })));
       const held = await heldByKind(ctx.db, userId, beijingDate(ctx.now()));
       // A held kind taken off sale still shows, so that its holder sees the card.
-      const cards = await ctx.db
-        .selectFrom('cards')
-        .selectAll()
-        .where((eb) => eb.or([eb('on_sale', '=', 1), eb('id', 'in', [0, ...held.keys()])]))
-        .orderBy('sort')
-        .orderBy('level')
-        .orderBy('price_fen')
-        .orderBy('id')
-        .execute();
+      const cards = (await cardKinds(ctx.db)).filter((c) => c.on_sale === 1 || held.has(c.id));
       return cards.map((c) => cardRecord(c, { forUser: userId > 0, card: held.get(c.id) }));
     },
   }),
@@ -64,6 +59,7 @@ export default defineModule('card', {
 
   /** The cards on sale; for a named user, each says whether the user already holds it. */
   getCardData: action(contract.getCardData, {
+    readOnly: true,
     async handler(ctx, body) {
       const userId = viewer(ctx, body.user_id);
       const held = await heldByKind(ctx.db, userId, beijingDate(ctx.now()));

@@ -77,6 +77,9 @@ describe('making an order', () => {
     const payment = await t.db.selectFrom('payments').selectAll().where('kind', '=', 'shop').executeTakeFirstOrThrow();
     expect(payment.amount_fen).toBe(order.money_fen);
     const sales = (await t.goodsNamed('后备箱折叠收纳箱')).sales;
+    const listedSales = async () =>
+      (await t.call('goods/getNormalGoodsList', { page: 1, limit: 50, type: 1 })).data.data.find((g: { name: string }) => g.name === '后备箱折叠收纳箱').sales;
+    expect(await listedSales()).toBe(sales);
     await payInSandbox(app, pay.data);
     // a second notification settles nothing more
     const again = await app.inject({ method: 'POST', url: `/sandbox/api/pay/${pay.data.prepayid}/notify` });
@@ -84,6 +87,7 @@ describe('making an order', () => {
     expect(await t.orderOf(order.id)).toMatchObject({ status: 1 });
     expect((await t.itemsOf(order.id)).map((i) => [i.status, i.pay_type])).toEqual([[1, 4], [1, 4]]);
     expect((await t.goodsNamed('后备箱折叠收纳箱')).sales).toBe(sales + 1);
+    expect(await listedSales()).toBe(sales + 1);
     expect(await t.db.selectFrom('shop_order_payments').selectAll().where('order_id', '=', order.id).execute()).toHaveLength(1);
     expect(await t.call('order/unifiedOrder', { order_id: order.id, user_id: t.user.id, type: 'app', pay_flag: 'wxpay' }, t.token)).toMatchObject({ code: 1, msg: '订单已支付' });
   });

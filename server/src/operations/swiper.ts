@@ -4,6 +4,7 @@ import { swiperPhotos } from '../domain/shop/goods.js';
 
 export default defineModule('swiper', {
   getList: action(contract.getSwimper, {
+    readOnly: true,
     handler: (ctx, body) => swiperPhotos(ctx.db, body.tag),
   }),
 });

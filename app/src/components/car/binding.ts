@@ -13,7 +13,7 @@
  * `CarBinding.vue` renders both dialogs over this state.
  */
 import { reactive } from 'vue';
-import { isPlate, normalisePlate, PLATE_MESSAGE } from '@viz/contract';
+import { isPlate, normalisePlate, PLATE_MESSAGE } from '@viz/contract/plates';
 import { apis, call } from '../../apis';
 import { showToast } from '../../common/function';
 

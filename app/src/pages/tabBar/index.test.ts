@@ -229,6 +229,8 @@ describe('home tab records', () => {
     await h.tap('.home__tab', 'vu');
     expect(t.platform.http.sent(MONEY).length).toBe(1);
     await h.tap('.month-picker');
+    // The picker is fetched the first time it opens.
+    await vi.waitFor(() => expect(openElements('.van-picker__confirm')).toHaveLength(1));
     await h.tap('.van-picker__confirm');
     expect(t.platform.http.sent(MONEY).length).toBe(2);
     await h.tap('.month-picker');
@@ -377,10 +379,18 @@ describe('home tab poster and running wash', () => {
   it('signed in, the poster loads into the sheet and shares to a chat', async () => {
     const t = await server();
     const h = await home(t.platform);
+    // The poster is held back until the sheet, fetched the first time it opens, is up.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    t.platform.http.once('share/createQrCode', async (req) => {
+      await held;
+      const res = await t.platform.http.handler!(req);
+      return { status: res.statusCode, headers: res.headers, text: res.text ?? '' };
+    });
     openElements('.lumo-swiper__right').find((r) => r.textContent?.includes('za分享'))!.click();
-    await nextTick();
-    expect(isOpen('.poster-sheet')).toBe(true);
+    await vi.waitFor(() => expect(isOpen('.poster-sheet')).toBe(true));
     expect(document.body.querySelector('.poster-sheet__loading')?.textContent).toBe('加载中..');
+    release();
     await vi.waitFor(() => expect(document.body.querySelector('.poster-sheet__poster img')).not.toBeNull());
     const poster = document.body.querySelector('.poster-sheet__poster img')?.getAttribute('src');
     expect(poster).toMatch(/\/uploads\/posters\/.+\.png$/);

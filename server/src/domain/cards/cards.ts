@@ -7,6 +7,7 @@ import type { PayFlag, RefundInstead } from '../money/payments.js';
 import { beijingDate, beijingTime } from '../beijing.js';
 import { promotionReferrer } from '../referrals/promoCodes.js';
 import { fen } from '../money.js';
+import { keptList } from '../publicLists.js';
 
 /** A kind of membership card on sale. Limits of -1 mean "no limit". */
 export interface CardTable {
@@ -163,17 +164,16 @@ export function cardRecord(card: Card, held?: { forUser: boolean; card?: HeldCar
   };
 }
 
+/** Every card kind, on sale or not, in display order (kept in memory: the back office alone changes them). */
+export function cardKinds(db: Db): Promise<Card[]> {
+  return keptList(db, 'cards', 'all', () =>
+    db.selectFrom('cards').selectAll().orderBy('sort').orderBy('level').orderBy('price_fen').orderBy('id').execute(),
+  );
+}
+
 /** The cards on sale, in display order. */
-export function cardsOnSale(db: Db) {
-  return db
-    .selectFrom('cards')
-    .selectAll()
-    .where('on_sale', '=', 1)
-    .orderBy('sort')
-    .orderBy('level')
-    .orderBy('price_fen')
-    .orderBy('id')
-    .execute();
+export async function cardsOnSale(db: Db): Promise<Card[]> {
+  return (await cardKinds(db)).filter((c) => c.on_sale === 1);
 }
 
 /** Whether the user has ever held an experience card of this level: each is offered once. */

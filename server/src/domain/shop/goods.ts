@@ -2,6 +2,7 @@ import type { Generated, Selectable } from 'kysely';
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import { fen } from '../money.js';
+import { dropGoods, keptList } from '../publicLists.js';
 
 /**
  * The shop catalogue and what a user keeps of it.
@@ -236,7 +237,12 @@ async function categoryWithChildren(db: Db, categoryId: number): Promise<number[
 }
 
 /** One page of the goods on sale that fit the filter, in the shop's order (then newest first). */
-export async function goodsPage(db: Db, f: GoodsFilter) {
+export function goodsPage(db: Db, f: GoodsFilter) {
+  const key = [f.goodsType, f.kind ?? '', f.categoryId ?? '', f.page, f.limit].join('/');
+  return keptList(db, 'goods', key, () => readGoodsPage(db, f));
+}
+
+async function readGoodsPage(db: Db, f: GoodsFilter) {
   const categories = f.categoryId !== undefined ? await categoryWithChildren(db, f.categoryId) : null;
   const base = db
     .selectFrom('goods')
@@ -263,14 +269,22 @@ export async function goodsPage(db: Db, f: GoodsFilter) {
 }
 
 /** Every category, the top-level ones first, each group in the shop's order: a parent always before its children. */
-export async function categoryList(db: Db) {
+export function categoryList(db: Db) {
+  return keptList(db, 'categories', 'all', () => readCategoryList(db));
+}
+
+async function readCategoryList(db: Db) {
   const rows = await db.selectFrom('goods_categories').selectAll().orderBy('sort').orderBy('id').execute();
   const top = rows.filter((c) => c.parent_id === 0);
   const children = rows.filter((c) => c.parent_id !== 0);
   return [...top, ...children].map(({ id, name, parent_id, cover, promot }) => ({ id, name, parent_id, cover, promot }));
 }
 
-export async function swiperPhotos(db: Db, tag: string) {
+export function swiperPhotos(db: Db, tag: string) {
+  return keptList(db, 'carousel', tag, () => readSwiperPhotos(db, tag));
+}
+
+async function readSwiperPhotos(db: Db, tag: string) {
   const rows = await db.selectFrom('swiper_photos').select(['photo_url', 'page_url']).where('tag', '=', tag).orderBy('sort').orderBy('id').execute();
   return { photos: rows };
 }
@@ -464,6 +478,7 @@ export async function stockList(db: Db) {
 export async function setShelf(db: Db, goodsId: number, onShelf: boolean): Promise<void> {
   const res = await db.updateTable('goods').set({ status: onShelf ? 1 : 0 }).where('id', '=', goodsId).executeTakeFirst();
   if (!Number(res.numUpdatedRows)) refuse('商品不存在');
+  dropGoods(db);
 }
 
 /** Sets the stock of one SKU of a goods item, or of the goods item itself when `skuId` is null. */

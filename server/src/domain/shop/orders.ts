@@ -8,6 +8,7 @@ import { issueGoodsCoupons } from './goodsCoupons.js';
 import { findPayment, refundThroughProvider, type PaymentRow, type PayProvider, type RefundInstead } from '../money/payments.js';
 import { recordMovement, spendVu } from '../money/wallet.js';
 import { beijingTime } from '../beijing.js';
+import { dropGoods } from '../publicLists.js';
 import { CancelStatus, ItemStatus, OrderStatus, PayMethod, PayType, type ItemStatusValue, type OrderStatusValue } from './statuses.js';
 
 /**
@@ -443,6 +444,7 @@ async function markPaid(db: Db, orderId: number, payType: 0 | 1 | 4 | 5, now: Da
   for (const item of items) {
     await db.updateTable('goods').set((eb) => ({ sales: eb('sales', '+', item.buy_counts) })).where('id', '=', item.goods_id).execute();
   }
+  if (items.length) dropGoods(db);
   return true;
 }
 

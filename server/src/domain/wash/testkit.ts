@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { signedInUser } from '../../testing.js';
 import { beijingDate } from '../beijing.js';
 import { NEVER as NEVER_EXPIRES } from '../cards/cards.js';
+import { dropCards } from '../publicLists.js';
 
 let serial = 0;
 
@@ -41,6 +42,8 @@ export async function member(app: FastifyInstance, o: MemberOptions = {}) {
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  // The test plays the back office adding a card kind.
+  dropCards(db);
   const held = await db
     .insertInto('user_cards')
     .values({

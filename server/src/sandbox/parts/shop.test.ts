@@ -18,10 +18,14 @@ describe('the shop back office', () => {
     const spray = goods.find((g: { name: string }) => g.name === '镀晶喷雾蜡 500ml');
     expect(spray).toEqual({ id: spray.id, name: '镀晶喷雾蜡 500ml', status: 1, stock: 200, skus: [] });
 
+    const listed = async () => (await t.call('goods/getNormalGoodsList', { page: 1, limit: 50, type: 1 })).data.data.map((g: { id: number }) => g.id);
+    expect(await listed()).toContain(spray.id);
     expect((await post(`/sandbox/api/shop/goods/${spray.id}`, { action: 'unshelf' })).json()).toEqual({ ok: true });
     expect((await t.call('goods/getGoodsDetail', { goods_id: spray.id })).data.status).toBe(0);
+    expect(await listed()).not.toContain(spray.id);
     await post(`/sandbox/api/shop/goods/${spray.id}`, { action: 'shelf' });
     expect((await t.call('goods/getGoodsDetail', { goods_id: spray.id })).data.status).toBe(1);
+    expect(await listed()).toContain(spray.id);
 
     const soldOut = shampoo.skus.find((s: { values: string }) => s.values === '海洋|2L');
     expect((await post(`/sandbox/api/shop/goods/${shampoo.id}`, { action: 'stock', sku_id: soldOut.id, stock: 7 })).statusCode).toBe(200);

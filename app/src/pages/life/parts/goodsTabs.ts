@@ -28,9 +28,11 @@ export interface GoodsTab {
   /** Cards in the last page loaded. */
   curPageLen: number;
   hasNext: boolean;
+  /** Its first page has been answered (or has failed): until then the grid holds the first cards' place. */
+  settled: boolean;
 }
 
-export const goodsTab = (name: string, id?: number): GoodsTab => ({ name, ...(id !== undefined ? { id } : {}), goods: [], num: 1, y: 0, curPageLen: 0, hasNext: true });
+export const goodsTab = (name: string, id?: number): GoodsTab => ({ name, ...(id !== undefined ? { id } : {}), goods: [], num: 1, y: 0, curPageLen: 0, hasNext: true, settled: false });
 
 export interface GoodsTabsOptions {
   tabs: GoodsTab[];
@@ -79,6 +81,7 @@ export function useGoodsTabs(options: GoodsTabsOptions) {
     if (mine !== generation) return;
     // Nothing to load yet: the load stays open until the tabs are put in place.
     if (data === null) return;
+    if (tab) tab.settled = true;
     if (data === undefined) {
       endTabChange();
       return c.endErr();

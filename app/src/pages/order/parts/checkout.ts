@@ -3,7 +3,7 @@
  * line a cart line becomes, the postage (the one rule the server charges by) and the totals. Money is
  * added in whole fen and shown as yuan with two decimals; points are whole numbers.
  */
-import { paysPostage } from '@viz/contract';
+import { paysPostage } from '@viz/contract/postage';
 import type { DataFor } from '@/apis';
 
 export type CartLine = DataFor<'getCartData'>[number];
