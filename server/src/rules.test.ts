@@ -109,7 +109,7 @@ describe('other rules of one, raced', () => {
     expect(await db.selectFrom('users').select('id').where('mobile', '=', mobile).execute()).toHaveLength(1);
   });
 
-  it('bind at most the most family numbers to one account', async () => {
+  it('bind no more family numbers to one account than it may have', async () => {
     const { apps, db, clock } = await instances();
     const father = await signedInUser(apps[0]);
     const children = await Promise.all(Array.from({ length: MAX_SUB_ACCOUNTS + 3 }, () => signedInUser(apps[0])));
