@@ -30,6 +30,8 @@ export default tseslint.config(
       // Screen files are named after their routes (pages/car/addCar.vue is the route pages/car/addCar).
       'vue/multi-word-component-names': 'off',
       'vue/attributes-order': 'off',
+      // A variable a closure reads before its one assignment cannot be const.
+      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
       // An interface that extends one type is how a big mapped type is resolved one key at a time.
       '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
       // Props, events and globally registered names keep the names the screens' specification gives them

@@ -2,7 +2,7 @@
 // loopback port, run by an unprivileged user (PostgreSQL refuses to run as root), removed afterwards.
 // As root on a machine without PostgreSQL, installs Debian's postgresql first. Run directly, it starts
 // one, prints its address and keeps it until Ctrl-C.
-import { execFileSync, execSync } from 'node:child_process';
+import { execFile, execFileSync, execSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -80,6 +80,12 @@ export async function startThrowawayPostgres({ quiet = true } = {}) {
   let stopped = false;
   return {
     url: `postgres://viz@127.0.0.1:${port}/postgres`,
+    /** Restarts the cluster as an administrator would, ending every connection ("fast"); resolves once it is back. */
+    restart() {
+      const log = path.join(dir, 'server.log');
+      const [command, ...rest] = [...prefix, path.join(bin, 'pg_ctl'), '-D', data, '-l', log, '-m', 'fast', '-w', '-o', options, 'restart'];
+      return new Promise((resolve, reject) => execFile(command, rest, { cwd: dir }, (err) => (err ? reject(err) : resolve())));
+    },
     stop() {
       if (stopped) return;
       stopped = true;

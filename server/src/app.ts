@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { notifyRoutes } from './api/notify.js';
+import { BUSY } from './api/deadline.js';
 import { apiPlugin, loadOperations } from './api/plugin.js';
+import { isStoreUnavailable } from './db/dialect.js';
 import { systemClock } from './clock.js';
 import { openConfigured } from './db/connection.js';
 import type { AppDeps, AppOptions } from './deps.js';
@@ -17,6 +19,7 @@ import { readinessRoutes } from './ops/readiness.js';
 import { loggingOptions, requestLog } from './ops/requestLog.js';
 import { readSettings } from './settings.js';
 import { staticPlugin, webpPictures } from './static.js';
+import { serverSweeps } from './sweeps.js';
 
 export type { AppDeps, AppOptions } from './deps.js';
 
@@ -28,12 +31,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const settings = { ...readSettings(), ...options.settings };
   const database = options.database ?? openConfigured(settings);
   const clock = options.clock ?? systemClock;
-  await migrate(database.db);
-
   const sandbox = await loadSandbox();
   const base = { settings, database, db: database.db, clock };
   const deps: AppDeps = { ...base, services: { ...sandbox.services(base), ...options.services } as Services };
-  if (options.seed ?? true) await runSeeds(deps);
+  try {
+    await migrate(database.db);
+    if (options.seed ?? true) await runSeeds(deps);
+  } catch (err) {
+    // A start that failed (the database not answering yet, say) leaves no connections behind.
+    if (!options.database) await database.close();
+    throw err;
+  }
 
   const app = Fastify({
     ...loggingOptions(settings, options.logger),
@@ -51,6 +59,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.server.maxConnections = settings.maxConnections;
   limitConnections(app, settings);
   app.decorate('deps', deps);
+  app.decorate('sweeps', [...serverSweeps(deps, app.log), ...sandbox.sweeps(app, deps)]);
   requestLog(app);
   metricsRoutes(app, deps);
   securityHeaders(app, settings);
@@ -64,6 +73,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (error.statusCode === 413) return reply.code(200).send({ code: 1, msg: '请求内容过大', data: '', status: 1 });
     if (error.statusCode && error.statusCode < 500) {
       return reply.code(200).send({ code: 1, msg: '请求格式错误', data: '', status: 1 });
+    }
+    if (isStoreUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply.code(503).send({ ...BUSY, status: 1 });
     }
     request.log.error(error);
     return reply.code(500).send({ code: 500, msg: '服务器错误', data: '', status: 500 });

@@ -28,10 +28,23 @@ export interface AppDeps {
   services: Services;
 }
 
+/**
+ * Work the running server does on a timer (`sweeps.ts` starts them). Each sweep takes its own database
+ * lease, so among several instances one runs it; each keeps its state in the database, so a restart
+ * only delays it.
+ */
+export interface Sweep {
+  name: string;
+  everyMs: number;
+  run(now: Date): Promise<unknown>;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     deps: AppDeps;
     /** The paths of the operations that are built. */
     builtOperations: string[];
+    /** The work the server does on a timer once it listens (`startSweeps`). */
+    sweeps: Sweep[];
   }
 }

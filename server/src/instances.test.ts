@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { caller, payInSandbox, signedInUser, wxPay } from './testing.js';
-import { instancesOverOneDatabase, postgresUnderTest, serverProcesses } from './testing.postgres.js';
+import { cutConnections, instancesOverOneDatabase, ownCluster, postgresUnderTest, refusingDatabase, serverProcesses } from './testing.postgres.js';
+import { BUSY } from './api/deadline.js';
 import { recordMovement } from './domain/money/wallet.js';
 import { shopOrder } from './domain/shop/testkit.js';
 import { member, device } from './domain/wash/testkit.js';
@@ -48,6 +49,15 @@ describe.runIf(postgresUnderTest())('two server instances over one database', ()
     const paid = await db.selectFrom('shop_orders').select('id').where('user_id', '=', user.id).where('status', '=', 1).execute();
     expect(paid).toHaveLength(10);
     expect((await db.selectFrom('goods').select('stock').where('id', '=', good.id).executeTakeFirstOrThrow()).stock).toBe(990);
+  });
+
+  it('find in the outbox through one the code sent through the other, and sign in with it there', async () => {
+    const { apps } = await twoInstances();
+    const mobile = '13912340001';
+    expect((await caller(apps[0])('publics.verify/customLoginVerifyCode', { mobile })).code).toBe(0);
+    const { messages } = (await apps[1].inject({ method: 'GET', url: `/sandbox/api/sms/outbox?mobile=${mobile}` })).json();
+    expect(messages).toEqual([{ mobile, code: expect.stringMatching(/^\d{4}$/), text: expect.stringContaining(messages[0].code), time: expect.any(String) }]);
+    expect((await caller(apps[1])('user.account/loginByCode', { mobile, verifyCode: messages[0].code })).code).toBe(0);
   });
 
   it('delete an account once, forfeiting its balance once, when the same deletion reaches both at once', async () => {
@@ -180,7 +190,7 @@ describe.runIf(postgresUnderTest())('two server processes over one database', ()
   // What an instance remembers is bounded in age; requests on a busy machine add some time to that.
   const SLACK_MS = 1000;
 
-  it('see what the other one changed soon: a device report within a second, an ended session within its 5 s', { timeout: 120_000 }, async () => {
+  it('see what the other one changed at once: a device report, an ended session, long before what they keep runs out', { timeout: 120_000 }, async () => {
     const started = await serverProcesses(2);
     close = started.close;
     const [a, b] = started.bases;
@@ -194,10 +204,12 @@ describe.runIf(postgresUnderTest())('two server processes over one database', ()
     expect((await post(a, '/sandbox/api/devices/WD0001', { action: 'finish' })).phase).toBe('idle');
     expect(await timeUntil(async () => (await poll()).status === 3, reported, 3000)).toBeLessThanOrEqual(POLL_ANSWER_MAX_AGE_MS + SLACK_MS);
 
+    // The session is fresh in b's memory, which would keep it for SESSION_CACHE_MS; the change bus drops it at once.
+    const refused = async () => (await post(b, '/api/device.order/searchuserbashorder', {}, user.token)).msg === '请先登录';
+    expect(await refused()).toBe(false);
     const ended = performance.now();
     expect((await post(a, '/api/user.account/logout', {}, user.token)).code).toBe(0);
-    const refused = async () => (await post(b, '/api/device.order/searchuserbashorder', {}, user.token)).msg === '请先登录';
-    expect(await timeUntil(refused, ended, 8000)).toBeLessThanOrEqual(SESSION_CACHE_MS + SLACK_MS);
+    expect(await timeUntil(refused, ended, 8000)).toBeLessThan(SESSION_CACHE_MS - SLACK_MS);
   });
 
   it('refuse every session of a deleted account within the 5 s an instance remembers a session', { timeout: 120_000 }, async () => {
@@ -218,5 +230,116 @@ describe.runIf(postgresUnderTest())('two server processes over one database', ()
     const refused = async () => (await canUse(b, first.token)).msg === '请先登录';
     expect(await timeUntil(refused, deleted, 8000)).toBeLessThanOrEqual(SESSION_CACHE_MS + SLACK_MS);
     expect((await canUse(b, second.token)).msg).toBe('请先登录');
+  });
+});
+
+describe.runIf(postgresUnderTest())('server processes whose database goes away under load', () => {
+  let close = async () => {};
+  afterEach(() => close());
+
+  const post = async (base: string, route: string, body: unknown, token?: string) => {
+    const res = await fetch(`${base}${route}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    return { http: res.status, ...((await res.json()) as { code: number; msg: unknown }) };
+  };
+
+  let plates = 0;
+  /** Reads and writes sent to the servers, eight at a time, until `stop` resolves; every answer is kept. */
+  async function load(bases: string[], token: string, stop: Promise<unknown>) {
+    let stopped = false;
+    void stop.then(() => (stopped = true));
+    const answers: Array<{ http: number; code: number; msg: unknown } | { failed: string }> = [];
+    const requests = [
+      (base: string) => post(base, '/api/card/getCardData', {}, token),
+      (base: string) => post(base, '/api/user.money/getRechargeList', {}),
+      (base: string) => post(base, '/api/car.car/save', { carno: `浙B${String(plates++ % 100_000).padStart(5, '0')}` }, token),
+    ];
+    await Promise.all(
+      Array.from({ length: 8 }, async (_, worker) => {
+        for (let n = worker; !stopped; n++) {
+          const send = requests[n % requests.length];
+          answers.push(await send(bases[n % bases.length]).catch((err: Error) => ({ failed: err.message })));
+        }
+      }),
+    );
+    return answers;
+  }
+
+  /** Answered or refused as busy, nothing else: no failure of the server, no connection it dropped. */
+  const expectServed = (answers: Awaited<ReturnType<typeof load>>) => {
+    const other = answers.filter((a) => !('http' in a) || a.http !== 200 || (a.code !== 0 && a.msg !== BUSY.msg && a.msg !== '该车牌号已添加'));
+    expect(other).toEqual([]);
+    expect(answers.filter((a) => 'code' in a && a.code === 0).length).toBeGreaterThan(0);
+  };
+
+  /** Asks until the server answers an operation with success, for at most `ms`. */
+  const answersAgain = async (base: string, token: string, ms = 20_000) => {
+    const until = Date.now() + ms;
+    for (;;) {
+      const answer = await post(base, '/api/card/getCardData', {}, token).catch(() => undefined);
+      if (answer?.code === 0 || Date.now() > until) return answer;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  };
+
+  it('starts once the database lets it connect, having kept trying while it refused', { timeout: 120_000 }, async () => {
+    const database = await refusingDatabase();
+    const starting = serverProcesses(1, {}, { databaseUrl: database.url });
+    let started: Awaited<typeof starting> | undefined;
+    close = async () => {
+      await started?.close();
+      await database.drop();
+    };
+    // A few tries are refused before the database lets it in.
+    await new Promise((r) => setTimeout(r, 1500));
+    await database.allow();
+    started = await starting;
+    const [base] = started.bases;
+    expect(started.processes().map((p) => p.exitCode)).toEqual([null]);
+    expect((await post(base, '/api/user.money/getRechargeList', {})).code).toBe(0);
+  });
+
+  it('goes on serving when every connection of one instance is cut while it serves', { timeout: 120_000 }, async () => {
+    const started = await serverProcesses(2);
+    close = started.close;
+    const [a, b] = started.bases;
+    const { user } = await (await fetch(`${a}/sandbox/api/members/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: '13800138000' }) })).json();
+
+    let cuts = 0;
+    const cutting = (async () => {
+      for (let i = 0; i < 5; i++) {
+        await new Promise((r) => setTimeout(r, 200));
+        cuts += await cutConnections(0);
+      }
+    })();
+    const answers = await load([a, b], user.token, cutting);
+    expect(cuts).toBeGreaterThan(0);
+    expectServed(answers);
+    expect(started.processes().map((p) => p.exitCode)).toEqual([null, null]);
+    expect(await answersAgain(a, user.token)).toMatchObject({ code: 0 });
+  });
+
+  it('goes on serving, every instance, once the database restarts under load', { timeout: 180_000 }, async () => {
+    const cluster = await ownCluster();
+    if (!cluster) return;
+    const started = await serverProcesses(2, {}, { databaseUrl: cluster.url }).catch((err) => {
+      cluster.stop();
+      throw err;
+    });
+    close = async () => {
+      await started.close();
+      cluster.stop();
+    };
+    const [a, b] = started.bases;
+    const { user } = await (await fetch(`${a}/sandbox/api/members/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: '13800138000' }) })).json();
+
+    const restarting = new Promise((r) => setTimeout(r, 300)).then(() => cluster.restart()).then(() => new Promise((r) => setTimeout(r, 300)));
+    const answers = await load([a, b], user.token, restarting);
+    expectServed(answers);
+    expect(started.processes().map((p) => p.exitCode)).toEqual([null, null]);
+    for (const base of [a, b]) expect(await answersAgain(base, user.token)).toMatchObject({ code: 0 });
   });
 });

@@ -53,6 +53,22 @@ describe('starting the server', () => {
     expect(output).toContain('VIZ_MAX_CONNECTIONS must be a positive whole number');
   });
 
+  it('keeps trying while the database refuses connections, saying so, until its time is up', async () => {
+    const { code, output } = await start({ VIZ_DATABASE_URL: 'postgres://viz@127.0.0.1:1/viz', VIZ_DB_START_TIMEOUT_MS: '5000' });
+    expect(code).toBe(1);
+    // How many tries fit in the time depends on the machine; the waits between them are tested on their own.
+    expect(output).toMatch(/the database does not answer \(.*ECONNREFUSED.*\); trying again in 250 ms/);
+    expect(output).toMatch(/viz cannot start: .*ECONNREFUSED/);
+  });
+
+  it.each([
+    [{ VIZ_REQUEST_DEADLINE_MS: '10000' }, 'VIZ_REQUEST_DEADLINE_MS must be shorter than VIZ_IDLE_TIMEOUT_MS'],
+    [{ VIZ_REQUEST_DEADLINE_MS: '3000', VIZ_IDLE_TIMEOUT_MS: '2000' }, 'VIZ_REQUEST_DEADLINE_MS must be shorter'],
+    [{ VIZ_REQUEST_DEADLINE_MS: 'soon' }, 'VIZ_REQUEST_DEADLINE_MS must be a positive whole number'],
+  ])('refuses a request deadline the socket time-outs would cut: %o', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+
   it('reads the operating settings and names a bad one', () => {
     expect(readSettings({})).toMatchObject({ metrics: 'off', logLevel: 'info', shutdownGraceMs: 5000 });
     expect(readSettings({ VIZ_METRICS: 'on', VIZ_SHUTDOWN_GRACE_MS: '0' })).toMatchObject({ metrics: 'on', shutdownGraceMs: 0 });

@@ -1,5 +1,6 @@
 import { catalogue } from '@viz/contract';
 import { buildApp } from './app.js';
+import { whileStoreStarts } from './db/startup.js';
 import { listenMetrics } from './ops/metrics.js';
 import { stopGracefully } from './ops/shutdown.js';
 import { readSettings, sandboxExposure, startupRefusals, type Settings } from './settings.js';
@@ -18,7 +19,16 @@ if (refusals.length) {
   process.exit(1);
 }
 
-const app = await buildApp({ settings, logger: { level: settings.logLevel } });
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  app = await whileStoreStarts(() => buildApp({ settings, logger: { level: settings.logLevel } }), {
+    forMs: settings.dbStartTimeoutMs,
+    onRetry: (err, waitMs) => console.warn(`the database does not answer (${(err as Error).message}); trying again in ${waitMs} ms`),
+  });
+} catch (err) {
+  console.error(`viz cannot start: ${(err as Error).message}`);
+  process.exit(1);
+}
 let stopSweeps = () => {};
 
 let stopping = false;
@@ -42,7 +52,7 @@ process.on('SIGTERM', () => void stop('SIGTERM'));
 
 await app.listen({ port: settings.port, host: settings.host });
 await listenMetrics(app);
-stopSweeps = startSweeps(app.deps, app.log);
+stopSweeps = startSweeps(app);
 console.log(`operations built: ${app.builtOperations.length} of ${catalogue.length} (${app.builtOperations.join(', ') || 'none'})`);
 const sandboxLine = settings.sandbox ? `\n  sandbox console: http://localhost:${settings.port}/sandbox` : '';
 const exposure = sandboxExposure(settings);

@@ -12,6 +12,8 @@ export interface Settings {
   databaseUrl: string;
   /** Connections the server keeps open to PostgreSQL at most. */
   dbPoolSize: number;
+  /** How long a starting server keeps trying while the database does not answer yet. */
+  dbStartTimeoutMs: number;
   sandbox: boolean;
   appDist: string;
   uploadsDir: string;
@@ -37,6 +39,11 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /** How long a connection on which nothing moves stays open (one that never sends a byte, among them). */
   idleTimeoutMs: number;
+  /**
+   * How long a request may take at most: waiting for a database connection, for locks and for its
+   * statements. Past it the request's transaction is rolled back and the client is told to try again.
+   */
+  requestDeadlineMs: number;
   /** Open connections at most; further ones are closed at once, before they use up the open files. */
   maxConnections: number;
   /** Open connections one client address may hold at most (unless behind a trusted proxy, which caps them itself). */
@@ -116,6 +123,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbFile: path.resolve(repoRoot, env.VIZ_DB ?? 'data/viz.db'),
     databaseUrl: env.VIZ_DATABASE_URL ?? '',
     dbPoolSize: wholeNumber(env, 'VIZ_DB_POOL', 10),
+    dbStartTimeoutMs: wholeNumber(env, 'VIZ_DB_START_TIMEOUT_MS', 120_000),
     sandbox: onOff(env, 'VIZ_SANDBOX', 'on'),
     appDist: path.resolve(repoRoot, env.VIZ_APP_DIST ?? 'app/dist'),
     uploadsDir: path.resolve(repoRoot, env.VIZ_UPLOADS ?? 'data/uploads'),
@@ -131,6 +139,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     keepAliveTimeoutMs: wholeNumber(env, 'VIZ_KEEP_ALIVE_TIMEOUT_MS', 5_000),
     idleTimeoutMs: wholeNumber(env, 'VIZ_IDLE_TIMEOUT_MS', 10_000),
     maxConnections: wholeNumber(env, 'VIZ_MAX_CONNECTIONS', 4096),
+    requestDeadlineMs: wholeNumber(env, 'VIZ_REQUEST_DEADLINE_MS', 8_000),
     maxConnectionsPerAddress: wholeNumber(env, 'VIZ_MAX_CONNECTIONS_PER_ADDRESS', 256),
     minBodyBytesPerSecond: wholeNumber(env, 'VIZ_MIN_BODY_RATE', 1024),
     uploadsPerDay: wholeNumber(env, 'VIZ_UPLOADS_PER_DAY', 200),
@@ -145,6 +154,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   // Node measures a request against its whole time-out only while that is the longer one.
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
     throw new Error('VIZ_HEADERS_TIMEOUT_MS must not be longer than VIZ_REQUEST_TIMEOUT_MS');
+  }
+  // A request cut off by its socket would be neither answered nor rolled back in time.
+  if (settings.requestDeadlineMs >= Math.min(settings.idleTimeoutMs, settings.requestTimeoutMs)) {
+    throw new Error('VIZ_REQUEST_DEADLINE_MS must be shorter than VIZ_IDLE_TIMEOUT_MS and VIZ_REQUEST_TIMEOUT_MS');
   }
   if (settings.metrics === settings.port) throw new Error('VIZ_METRICS must name another port than PORT (or be on)');
   return settings;

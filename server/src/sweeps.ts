@@ -1,31 +1,37 @@
-import type { FastifyBaseLogger } from 'fastify';
-import type { AppDeps } from './deps.js';
+import type { FastifyInstance } from 'fastify';
+import type { AppDeps, Sweep } from './deps.js';
+import { PAYMENT_SWEEP_MS, sweepOpenPayments } from './domain/money/paymentSweep.js';
 import { EXPIRY_SWEEP_MS, sweepExpiredOrders } from './domain/shop/orders.js';
 import { UNSERVED_SWEEP_MS, sweepUnservedWashes } from './domain/wash/unserved.js';
 import { countSweep } from './ops/tally.js';
 
-/**
- * Work the running server does on a timer. Each sweep takes its own database lease, so among several
- * instances one runs it; each keeps its state in the database, so a restart only delays it.
- */
-const sweeps: Array<{ name: string; everyMs: number; run: (db: AppDeps['db'], now: Date, deps: AppDeps) => Promise<unknown> }> = [
-  { name: 'shop order expiry', everyMs: EXPIRY_SWEEP_MS, run: sweepExpiredOrders },
-  {
-    name: 'unserved wash refunds',
-    everyMs: UNSERVED_SWEEP_MS,
-    run: (db, now, deps) => sweepUnservedWashes({ db, now, payKey: deps.settings.payKey, payProvider: deps.services.payProvider }),
-  },
-];
+/** The server's own sweeps (the sandbox adds its stand-ins' beside them). */
+export function serverSweeps(deps: AppDeps, log: FastifyInstance['log']): Sweep[] {
+  const { db, settings, services } = deps;
+  return [
+    { name: 'shop order expiry', everyMs: EXPIRY_SWEEP_MS, run: (now) => sweepExpiredOrders(db, now) },
+    {
+      name: 'unserved wash refunds',
+      everyMs: UNSERVED_SWEEP_MS,
+      run: (now) => sweepUnservedWashes({ db, now, payKey: settings.payKey, payProvider: services.payProvider }),
+    },
+    {
+      name: 'payment follow-up',
+      everyMs: PAYMENT_SWEEP_MS,
+      run: (now) => sweepOpenPayments({ db, now, log, payKey: settings.payKey, payProvider: services.payProvider }),
+    },
+  ];
+}
 
-/** Runs every sweep now and then on its interval; the answer stops them. */
-export function startSweeps(deps: AppDeps, log: FastifyBaseLogger): () => void {
-  const timers = sweeps.map((sweep) => {
+/** Runs every sweep of the app now and then on its interval; the answer stops them. */
+export function startSweeps(app: FastifyInstance): () => void {
+  const timers = app.sweeps.map((sweep) => {
     const tick = () => {
-      sweep.run(deps.db, deps.clock.now(), deps).then(
+      sweep.run(app.deps.clock.now()).then(
         () => countSweep(sweep.name, true),
         (err: unknown) => {
           countSweep(sweep.name, false);
-          log.error({ err }, `${sweep.name} failed`);
+          app.log.error({ err }, `${sweep.name} failed`);
         },
       );
     };

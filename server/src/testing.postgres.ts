@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import pg from 'pg';
 import { buildApp, type AppOptions } from './app.js';
 import { manualClock } from './clock.js';
@@ -128,16 +129,19 @@ const stopProcess = (server: ChildProcess) =>
 
 /**
  * `count` servers started as `npm start` starts one, each a process of its own with its own memory,
- * over one new database that the first one seeds, on the real clock, with `env` added to their
- * settings; `restart(i)` stops the i-th as a process manager does and starts it again on its port,
- * answering the stopped one's exit code; `close` stops them all and drops the database.
+ * over one new database that the first one seeds (or over the database `databaseUrl` names), on the
+ * real clock, with `env` added to their settings; each connects as the application "viz-<n>".
+ * `restart(i)` stops the i-th as a process manager does and starts it again on its port, answering the
+ * stopped one's exit code; `close` stops them all and drops the database.
  */
-export async function serverProcesses(count: number, env: Record<string, string> = {}) {
-  const name = await copyTemplate('migrated');
+export async function serverProcesses(count: number, env: Record<string, string> = {}, o: { databaseUrl?: string } = {}) {
+  const name = o.databaseUrl ? '' : await copyTemplate('migrated');
   const servers: Array<{ base: string; port: number; process: ChildProcess }> = [];
   const launch = async (port: number, slot = servers.length) => {
+    const url = new URL(o.databaseUrl ?? databaseUrl(name));
+    url.searchParams.set('application_name', `viz-${slot}`);
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')], {
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VIZ_DATABASE_URL: databaseUrl(name), LOG_LEVEL: 'error', VIZ_SHUTDOWN_GRACE_MS: '0', ...env },
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VIZ_DATABASE_URL: url.toString(), LOG_LEVEL: 'error', VIZ_SHUTDOWN_GRACE_MS: '0', ...env },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     const base = `http://127.0.0.1:${port}`;
@@ -146,7 +150,7 @@ export async function serverProcesses(count: number, env: Record<string, string>
   };
   const close = async () => {
     await Promise.all(servers.map((s) => stopProcess(s.process)));
-    await dropDatabase(adminPool(), name);
+    if (name) await dropDatabase(adminPool(), name);
   };
   try {
     for (let i = 0; i < count; i++) await launch(await freePort());
@@ -159,5 +163,45 @@ export async function serverProcesses(count: number, env: Record<string, string>
     await launch(servers[i].port, i);
     return code;
   };
-  return { bases: servers.map((s) => s.base), restart, close };
+  return { bases: servers.map((s) => s.base), processes: () => servers.map((s) => s.process), restart, close };
+}
+
+/**
+ * A new migrated database for a login that PostgreSQL refuses ("too many connections") until `allow`
+ * is called, as a server out of connections does; `drop` removes both.
+ */
+export async function refusingDatabase() {
+  const name = await copyTemplate('migrated');
+  const role = `${name}_login`;
+  const pool = adminPool();
+  await pool.query(`CREATE ROLE "${role}" LOGIN CONNECTION LIMIT 0`);
+  // The role acts as the test's own login, which owns the database and its tables.
+  const { rows } = await pool.query<{ me: string }>('SELECT current_user AS me');
+  await pool.query(`GRANT "${rows[0].me}" TO "${role}"`);
+  const url = new URL(databaseUrl(name));
+  url.username = role;
+  return {
+    url: url.toString(),
+    allow: () => pool.query(`ALTER ROLE "${role}" CONNECTION LIMIT -1`),
+    async drop() {
+      await dropDatabase(pool, name);
+      await pool.query(`DROP ROLE IF EXISTS "${role}"`);
+    },
+  };
+}
+
+/** Ends every connection the server process "viz-<n>" holds, as an administrator may. */
+export async function cutConnections(n: number): Promise<number> {
+  const { rows } = await adminPool().query(
+    'SELECT pg_terminate_backend(pid) AS cut FROM pg_stat_activity WHERE application_name = $1',
+    [`viz-${n}`],
+  );
+  return rows.length;
+}
+
+/** A PostgreSQL cluster of the test's own, for a test that restarts it; null where none can be made. */
+export async function ownCluster(): Promise<{ url: string; restart(): Promise<void>; stop(): void } | null> {
+  const script = pathToFileURL(path.join(import.meta.dirname, '../../scripts/postgres.mjs')).href;
+  const { startThrowawayPostgres } = (await import(script)) as { startThrowawayPostgres(): Promise<Awaited<ReturnType<typeof ownCluster>>> };
+  return startThrowawayPostgres();
 }

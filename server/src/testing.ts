@@ -5,7 +5,7 @@ import { buildApp, type AppOptions } from './app.js';
 import { manualClock } from './clock.js';
 import { openDatabase, type DatabaseHandle } from './db/connection.js';
 import { openSession } from './domain/accounts/sessions.js';
-import { clonedDatabase, postgresUnderTest, type Template } from './testing.postgres.js';
+import { clonedDatabase, instancesOverOneDatabase, postgresUnderTest, type Template } from './testing.postgres.js';
 
 /** A fresh database for one test: SQLite in memory, or a PostgreSQL database of its own when tests run there. */
 export async function testDatabase(template: Template = 'migrated'): Promise<DatabaseHandle> {
@@ -82,6 +82,20 @@ export function serverTest() {
     },
   };
 }
+
+/**
+ * `count` server instances over one seeded database, for requests that race: on PostgreSQL each
+ * instance has its own connections; SQLite serves one process, so there the one instance stands for all.
+ */
+export async function instancesUnderTest(count = 2) {
+  if (postgresUnderTest()) return instancesOverOneDatabase(count);
+  const { app, clock, db } = await testApp();
+  return { apps: Array.from({ length: count }, () => app), clock, db, close: () => app.close() };
+}
+
+/** Sends `count` requests at once, alternately to the instances. */
+export const alternately = <T>(apps: FastifyInstance[], count: number, send: (app: FastifyInstance, i: number) => Promise<T>) =>
+  Promise.all(Array.from({ length: count }, (_, i) => send(apps[i % apps.length], i)));
 
 /** Posts to any path under the API as the app does (a path off the contract too) and returns the parsed answer. */
 export function poster(app: FastifyInstance) {

@@ -67,12 +67,38 @@ export function parseBody(raw: unknown): BodyResult {
 }
 
 export function checkBody(schema: TObject, body: Record<string, unknown>): string | null {
+  const control = fieldWithControlCharacter(body);
+  if (control !== null) return `参数错误：${control}`;
   let validate = compiled.get(schema);
   if (!validate) {
     validate = ajv.compile(schema);
     compiled.set(schema, validate);
   }
   return validate(body) ? null : describe(validate.errors?.[0]);
+}
+
+/**
+ * Control characters other than tab and newline have no place in any text a user sends (PostgreSQL's
+ * text refuses NUL outright).
+ */
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/;
+
+/**
+ * The path ("address.name", "code.0.name") of the first text in `body` holding a control character,
+ * or null when none does. Walked without recursion, so that no nesting can exhaust the stack.
+ */
+function fieldWithControlCharacter(body: Record<string, unknown>): string | null {
+  const pending: Array<[string, unknown]> = Object.entries(body);
+  while (pending.length) {
+    const [path, value] = pending.pop()!;
+    if (typeof value === 'string') {
+      if (CONTROL.test(value)) return path;
+    } else if (value && typeof value === 'object') {
+      for (const [key, inner] of Object.entries(value)) pending.push([`${path}.${key}`, inner]);
+    }
+  }
+  return null;
 }
 
 function describe(error: ErrorObject | undefined): string {

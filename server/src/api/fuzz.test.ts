@@ -21,6 +21,7 @@ const SEED = 20260611;
 const edgeValues: unknown[] = [
   ...[1e20, 2 ** 63, -(2 ** 63), Number.MAX_SAFE_INTEGER + 2, Number.MAX_VALUE, -1, -0.5, 0, 1.5],
   ...['Infinity', '-Infinity', 'NaN', '1e20', '9223372036854775808', '-1', '0x10', ' 1 ', '1.5', '__proto__', '../../etc/passwd'],
+  ...['a\u0000b', '\u0000', 'line\r\u001b[2J'],
   ...[null, true, false, [], {}, { toString: 1 }, { valueOf: 1 }, [1, 2], [[]], { '': {} }],
   'x'.repeat(20_000),
 ];

@@ -2,7 +2,7 @@ import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { catalogue } from '@viz/contract';
-import { mayRetry } from '../db/dialect.js';
+import { isStoreUnavailable, limitWaits, mayRetry } from '../db/dialect.js';
 import { noteOutcome } from '../ops/requestLog.js';
 import { importFolder } from '../discover.js';
 import type { AppDeps } from '../deps.js';
@@ -23,6 +23,7 @@ import {
   type ReceivedPicture,
 } from '../uploads.js';
 import { checkBody, checkReply, isJsonRequest, parseBody, ReplyMismatch } from './body.js';
+import { BUSY, Deadline, DeadlinePassed } from './deadline.js';
 import { Answer, Refusal, refuse, type Action, type OperationModule, type Reply } from './registry.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -99,7 +100,10 @@ export async function apiPlugin(app: FastifyInstance, deps: AppDeps, operations:
       } catch (err) {
         // Only while tests run: a reply off the contract is a server fault, answered with what it is.
         if (err instanceof ReplyMismatch) return reply.code(500).send({ code: 500, msg: err.message, data: '', status: 500 });
-        throw err;
+        // Out of time, or the database away: nothing was committed, and the client may try again.
+        if (!(err instanceof DeadlinePassed) && !isStoreUnavailable(err)) throw err;
+        request.log.warn({ err }, 'answered busy');
+        answer = BUSY;
       }
       if (answer.code === 0 && isKeptAnswer(answer.data)) {
         noteOutcome(request, { code: 0 });
@@ -113,33 +117,51 @@ export async function apiPlugin(app: FastifyInstance, deps: AppDeps, operations:
 /** A transaction PostgreSQL aborted for a deadlock is run again, a few times at most. */
 const TRANSACTION_ATTEMPTS = 3;
 
+/** Runs `work` in a transaction that waits no longer than the deadline, and commits only before it. */
 const inTransaction =
-  (deps: AppDeps) =>
+  (deps: AppDeps, deadline: Deadline) =>
   async <T>(work: (db: AppDeps['db']) => Promise<T>): Promise<T> => {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await deps.db.transaction().execute(work);
+        return await deps.db.transaction().execute(async (trx) => {
+          await limitWaits(trx, deadline.remainingMs());
+          const result = await work(trx);
+          deadline.beforeCommit();
+          return result;
+        });
       } catch (err) {
         if (attempt === TRANSACTION_ATTEMPTS || !mayRetry(err)) throw err;
       }
     }
   };
 
+/**
+ * Runs the action within the request's deadline, which starts once the body is in (an upload may take
+ * longer to arrive than any operation may take to run).
+ */
 async function run(deps: AppDeps, act: Action, request: FastifyRequest): Promise<Reply> {
-  const sessionUserId = await userIdForToken(deps.db, bearerToken(request), deps.clock.now());
-  noteOutcome(request, { userId: sessionUserId });
+  const ms = deps.settings.requestDeadlineMs;
   if (!act.upload) {
     // A form's fields would be lost on an operation that reads JSON: refused rather than run on nothing.
     if (!isJsonRequest(request.headers['content-type'], request.body)) return { code: 1, msg: '请求格式错误', data: '' };
-    return runAction(deps, act, request, sessionUserId, request.body);
+    const deadline = new Deadline(ms);
+    const work = async () => {
+      const sessionUserId = await userIdForToken(deps.db, bearerToken(request), deps.clock.now());
+      noteOutcome(request, { userId: sessionUserId });
+      return runAction(deps, act, request, sessionUserId, request.body, deadline);
+    };
+    return deadline.race(work(), BUSY);
   }
+  const sessionUserId = await userIdForToken(deps.db, bearerToken(request), deps.clock.now());
+  noteOutcome(request, { userId: sessionUserId });
   if (sessionUserId === null) return { code: 1, msg: '请先登录', data: '' };
   const { db, clock, settings } = deps;
   if (!(await mayUpload(db, sessionUserId, clock.now(), settings.uploadsPerDay))) return { code: 1, msg: UPLOADS_PER_DAY_MSG, data: '' };
   const form = await readUploadForm(request);
   if (!form.ok) return { code: 1, msg: form.msg, data: '' };
   try {
-    return await runAction(deps, act, request, sessionUserId, form.fields, form.picture);
+    const deadline = new Deadline(ms);
+    return await deadline.race(runAction(deps, act, request, sessionUserId, form.fields, deadline, form.picture), BUSY);
   } finally {
     await discardReceived(form.picture);
   }
@@ -151,6 +173,7 @@ async function runAction(
   request: FastifyRequest,
   sessionUserId: number | null,
   raw: unknown,
+  deadline: Deadline,
   upload?: ReceivedPicture,
 ): Promise<Reply> {
   const parsed = parseBody(raw);
@@ -175,7 +198,7 @@ async function runAction(
   const picture = upload && (await storePicture(deps.settings.uploadsDir, upload, deps.settings.pictureBase));
   if (picture === null) return { code: 1, msg: '图片无法识别，请换一张图片', data: '' };
   // A read needs no write transaction: SQLite runs each statement on one consistent snapshot anyway.
-  const within = act.readOnly && !picture ? <T>(work: (db: typeof deps.db) => Promise<T>) => work(deps.db) : inTransaction(deps);
+  const within = act.readOnly && !picture ? <T>(work: (db: typeof deps.db) => Promise<T>) => work(deps.db) : inTransaction(deps, deadline);
   try {
     return await within(async (trx) => {
       if (picture && !(await countUpload(trx, sessionUserId!, picture, deps.clock.now(), deps.settings.uploadsPerDay))) {

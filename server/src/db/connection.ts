@@ -3,6 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { listenForChanges } from './bus.js';
 import { PostgresSchemaPlugin, readBigNumbersAsNumbers } from './dialect.js';
 import type { Settings } from '../settings.js';
 import type { Database } from './schema.js';
@@ -18,14 +19,20 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
-/** Opens the SQLite file (":memory:" for tests) with WAL and foreign keys on. */
-export function openDatabase(file: string): DatabaseHandle {
+/** How long a statement waits for the database at most, where the settings do not say. */
+const DEFAULT_WAIT_MS = 8_000;
+
+/**
+ * Opens the SQLite file (":memory:" for tests) with WAL and foreign keys on. A write waits at most
+ * `waitMs` for another connection's write to end.
+ */
+export function openDatabase(file: string, waitMs = DEFAULT_WAIT_MS): DatabaseHandle {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${Math.floor(waitMs)}`);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   let closed = false;
   return {
@@ -40,14 +47,28 @@ export function openDatabase(file: string): DatabaseHandle {
   };
 }
 
-/** Connects to the PostgreSQL database at `url` through a pool of at most `poolSize` connections. */
-export function openPostgres(url: string, poolSize: number): DatabaseHandle {
+/**
+ * Connects to the PostgreSQL database at `url` through a pool of at most `poolSize` connections. Waiting
+ * for a free connection, a statement and a lock each take `waitMs` at most (each transaction shortens
+ * the last two to its request's time left).
+ */
+export function openPostgres(url: string, poolSize: number, waitMs = DEFAULT_WAIT_MS): DatabaseHandle {
   readBigNumbersAsNumbers();
-  const pool = new pg.Pool({ connectionString: url, max: poolSize });
-  // An idle connection the database closed (a restart, a dropped database) leaves the pool by itself,
-  // and the next query opens a fresh one; unhandled, its error would end the process.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    connectionTimeoutMillis: waitMs,
+    statement_timeout: waitMs,
+    lock_timeout: waitMs,
+  });
+  // A connection the database closed (a restart, an administrator ending it) leaves the pool by itself,
+  // and the next query opens a fresh one. Unhandled, its error would end the process: idle, the pool
+  // reports it; in use, the client does, and the statement under way fails with it, failing only its
+  // own request.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin()] });
+  const changes = listenForChanges(url);
   let closed = false;
   return {
     db,
@@ -55,14 +76,16 @@ export function openPostgres(url: string, poolSize: number): DatabaseHandle {
     async close() {
       if (closed) return;
       closed = true;
+      await changes.close();
       await db.destroy();
     },
   };
 }
 
 /** The database the settings name: PostgreSQL when a URL is set, otherwise the SQLite file. */
-export function openConfigured(settings: Pick<Settings, 'databaseUrl' | 'dbFile' | 'dbPoolSize'>): DatabaseHandle {
-  return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.dbPoolSize) : openDatabase(settings.dbFile);
+export function openConfigured(settings: Pick<Settings, 'databaseUrl' | 'dbFile' | 'dbPoolSize' | 'requestDeadlineMs'>): DatabaseHandle {
+  const waitMs = settings.requestDeadlineMs;
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.dbPoolSize, waitMs) : openDatabase(settings.dbFile, waitMs);
 }
 
 const STATEMENT_CACHE_SIZE = 1000;

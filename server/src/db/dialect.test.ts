@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { testDatabase } from '../testing.js';
 import type { DatabaseHandle } from './connection.js';
-import { holdLock, mayRetry } from './dialect.js';
+import { holdLock, isStoreUnavailable, isUniqueViolation, mayRetry } from './dialect.js';
 import { migrate } from './migrate.js';
 
 // These run on the store the tests run on: SQLite, and PostgreSQL when VIZ_TEST_DATABASE_URL is set.
@@ -50,6 +50,19 @@ describe('the store under test', () => {
     const taken = await Promise.all(Array.from({ length: 12 }, (_, n) => takeOne(n)));
     expect(taken.filter(Boolean)).toHaveLength(LIMIT);
   });
+
+  it('tells a repeated unique key by its table and columns', async () => {
+    const db = await migrated();
+    const row = { mobile: '13700000004', created_at: '2026-01-01T00:00:00Z' };
+    const { id } = await db.insertInto('users').values(row).returning('id').executeTakeFirstOrThrow();
+    const repeated = await db.insertInto('users').values(row).execute().catch((err: unknown) => err);
+    expect(isUniqueViolation(repeated, 'users', ['mobile'])).toBe(true);
+    expect(isUniqueViolation(repeated, 'users', ['id'])).toBe(false);
+    expect(isUniqueViolation(repeated, 'cars', ['mobile'])).toBe(false);
+    const sameId = await db.insertInto('users').values({ ...row, id, mobile: '13700000005' }).execute().catch((err: unknown) => err);
+    expect(isUniqueViolation(sameId, 'users', ['id'])).toBe(true);
+    expect(isUniqueViolation(new Error('boom'), 'users', ['mobile'])).toBe(false);
+  });
 });
 
 describe('a transaction that may run again', () => {
@@ -61,5 +74,25 @@ describe('a transaction that may run again', () => {
     ['nothing', null, false],
   ])('is one aborted for %s: %s', (_, err, expected) => {
     expect(mayRetry(err)).toBe(expected);
+  });
+});
+
+describe('a failure that says the database could not serve', () => {
+  const failure = (message: string, fields: object = {}) => Object.assign(new Error(message), fields);
+  it.each([
+    ['a statement past its time-out', failure('canceling statement due to statement timeout', { code: '57014' }), true],
+    ['a lock not had in time', failure('canceling statement due to lock timeout', { code: '55P03' }), true],
+    ['a connection ended by an administrator', failure('terminating connection due to administrator command', { code: '57P01' }), true],
+    ['a server out of connections', failure('sorry, too many clients already', { code: '53300' }), true],
+    ['a connection lost under a statement', failure('Connection terminated unexpectedly'), true],
+    ['no pooled connection in time', failure('timeout exceeded when trying to connect'), true],
+    ['a refused connection', failure('connect ECONNREFUSED 127.0.0.1:5432', { code: 'ECONNREFUSED' }), true],
+    ['SQLite busy past its time-out', failure('database is locked', { code: 'SQLITE_BUSY' }), true],
+    ['a failed start caused by one', failure('migrating failed', { cause: failure('x', { code: '57P03' }) }), true],
+    ['a broken unique key', failure('duplicate key value', { code: '23505' }), false],
+    ['a fault of the server', new Error('boom'), false],
+    ['nothing', null, false],
+  ])('is %s', (_, err, expected) => {
+    expect(isStoreUnavailable(err)).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 import { carCar as contract, normalisePlate } from '@viz/contract';
 import { action, defineModule, refuse } from '../api/registry.js';
-import { bindableCars, bindCars, boundCars, boundToUsableCard, isUsable, ownHeldCard } from '../domain/cards/cards.js';
+import { bindableCars, bindCars, boundCars, boundToUsableCard, holdCardsOf, isUsable, ownHeldCard } from '../domain/cards/cards.js';
 import { beijingDate } from '../domain/beijing.js';
 import { findOwnCar } from '../domain/cars/cars.js';
 
@@ -34,6 +34,8 @@ export default defineModule('car.car', {
       }
       if (wanted.length === 0) refuse('请填写车牌');
 
+      // A car goes on one usable card, and a card takes so many cars: bindings of the user's cards take turns.
+      await holdCardsOf(db, userId);
       const bound = await boundCars(db, held.id);
       const adding = wanted.filter((w) => !bound.some((b) => b.id === w.id));
       for (const car of adding) {

@@ -2,6 +2,7 @@ import { carCar as contract, isPlate, normalisePlate, PLATE_MESSAGE } from '@viz
 import type { Updateable } from 'kysely';
 import { action, defineModule, refuse } from '../api/registry.js';
 import type { Db } from '../db/connection.js';
+import { isUniqueViolation } from '../db/dialect.js';
 import { carReply, type CarTable } from '../domain/cars/cars.js';
 
 /** The fields of a car that a save may set, besides the plate. */
@@ -89,15 +90,18 @@ export default defineModule('car.car', {
         if (await sameCar.executeTakeFirst()) refuse('该车牌号已添加');
       }
 
+      // The look-up above misses a car of the plate saved at the same moment; the unique plate does not.
+      const samePlate = (err: unknown) => (isUniqueViolation(err, 'cars', ['user_id', 'carno']) ? refuse('该车牌号已添加') : Promise.reject(err));
       if (carId === null) {
         const { id } = await db
           .insertInto('cars')
           .values({ ...changes, user_id: userId, carno: changes.carno!, created_at: now().toISOString() })
           .returning('id')
-          .executeTakeFirstOrThrow();
+          .executeTakeFirstOrThrow()
+          .catch(samePlate);
         return { id, msg: '保存成功' };
       }
-      if (Object.keys(changes).length > 0) await db.updateTable('cars').set(changes).where('id', '=', carId).execute();
+      if (Object.keys(changes).length > 0) await db.updateTable('cars').set(changes).where('id', '=', carId).execute().catch(samePlate);
       return { id: carId, msg: '保存成功' };
     },
   }),

@@ -16,6 +16,7 @@ export async function loadSandbox() {
   const parts = modules.flatMap((m) => [...(m.part ? [m.part] : []), ...(m.parts ?? [])]);
   return {
     services: (deps: BaseDeps) => Object.assign({}, ...modules.map((m) => m.services?.(deps) ?? {})) as Partial<Services>,
+    sweeps: (app: FastifyInstance, deps: AppDeps) => modules.flatMap((m) => m.sweeps?.(app, deps) ?? []),
     async register(app: FastifyInstance, deps: AppDeps) {
       app.get('/sandbox', async (_req, reply) => reply.type('text/html; charset=utf-8').send(await consolePage(parts, deps)));
       app.get('/sandbox/api', async () => ({ parts: parts.map(({ name, title }) => ({ name, title })) }));

@@ -1,7 +1,8 @@
 /** The shape of a sandbox part: a stand-in for an outside party, its console section, its JSON and its services. */
 import type { FastifyInstance } from 'fastify';
-import type { AppDeps } from '../deps.js';
+import type { AppDeps, Sweep } from '../deps.js';
 import type { Services } from '../services.js';
+
 
 export type BaseDeps = Omit<AppDeps, 'services'>;
 
@@ -23,4 +24,6 @@ export interface SandboxModule {
   /** Further parts of the same stand-in, each with its own section and JSON folder. */
   parts?: SandboxPart[];
   services?(deps: BaseDeps): Partial<Services>;
+  /** Work the stand-in does on a timer (a provider's retries), on or off with the console alike. */
+  sweeps?(app: FastifyInstance, deps: AppDeps): Sweep[];
 }

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { publish, subscribe } from '../../db/bus.js';
 import type { Db } from '../../db/connection.js';
 import { tally } from '../../ops/tally.js';
 
@@ -39,8 +40,8 @@ export function openSlidingSession(db: Db, userId: number, now: Date, idleMs = S
 }
 
 // Every call of a signed-in user looks its token up, so the answers are kept for a few seconds (bounded
-// in number). Ending a session here drops it from the cache at once; a session ended by another
-// server instance is refused here once its entry runs out.
+// in number). Ending a session drops it from the cache at once, here and, through the change bus, on
+// every other instance; should a message be lost, the entry's few seconds bound the staleness.
 interface KnownSession {
   userId: number;
   expiresAt: string | null;
@@ -51,6 +52,8 @@ interface KnownSession {
 const known = new Map<string, KnownSession>();
 const KNOWN_SESSIONS = 10_000;
 export const SESSION_CACHE_MS = 5_000;
+const SESSION_ENDED = 'session.ended';
+const USER_SESSIONS_ENDED = 'user.sessions.ended';
 
 /** The user of a token's session, while the session is neither ended nor expired. */
 export async function userIdForToken(db: Db, token: string, now: Date): Promise<number | null> {
@@ -94,17 +97,28 @@ async function slide(db: Db, hash: string, entry: KnownSession, now: Date): Prom
   entry.expiresAt = end;
 }
 
-/** Ends the session of a token; it is refused from now on. */
+// What other instances end is dropped here as soon as the change bus says so.
+subscribe(SESSION_ENDED, (hash) => (hash === null ? known.clear() : known.delete(hash)));
+subscribe(USER_SESSIONS_ENDED, (userId) => forgetUserSessions(userId === null ? null : Number(userId)));
+
+function forgetUserSessions(userId: number | null): void {
+  if (userId === null) return known.clear();
+  for (const [hash, entry] of known) if (entry.userId === userId) known.delete(hash);
+}
+
+/** Ends the session of a token; it is refused from now on, on every instance. */
 export async function endSession(db: Db, token: string, now: Date): Promise<void> {
   const hash = hashToken(token);
   await db.updateTable('sessions').set({ ended_at: now.toISOString() }).where('token_hash', '=', hash).where('ended_at', 'is', null).execute();
   known.delete(hash);
+  await publish(db, SESSION_ENDED, hash);
 }
 
 /** Ends every session of a user (signing out everywhere). */
 export async function endUserSessions(db: Db, userId: number, now: Date): Promise<void> {
   await db.updateTable('sessions').set({ ended_at: now.toISOString() }).where('user_id', '=', userId).where('ended_at', 'is', null).execute();
-  for (const [hash, entry] of known) if (entry.userId === userId) known.delete(hash);
+  forgetUserSessions(userId);
+  await publish(db, USER_SESSIONS_ENDED, String(userId));
 }
 
 /** Drops the sessions that were ended or expired: they can never be used again. */

@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
+import { holdLock } from '../../db/dialect.js';
 import { userByMobile } from './users.js';
 import { beijingTime } from '../beijing.js';
 
@@ -63,6 +64,8 @@ export async function bindSubAccount(db: Db, p: { fatherId: number; fatherMobile
   const bound = await db.selectFrom('sub_account_bindings').select('father_id').where('child_id', '=', child.id).executeTakeFirst();
   if (bound?.father_id === p.fatherId) refuse('该手机号已绑定');
   if (bound) refuse('该手机号已是其他账号的亲情号');
+  // Two numbers bound at once must not both take the last place.
+  await holdLock(db, `sub-accounts:${p.fatherId}`);
   const { n } = await db
     .selectFrom('sub_account_bindings')
     .select((eb) => eb.fn.countAll<number>().as('n'))

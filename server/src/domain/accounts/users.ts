@@ -94,8 +94,12 @@ export type KnownProfile = Selectable<WechatProfileTable>;
 // Outside parties
 
 /** The text-message gateway. */
+/**
+ * The message gateway. `db` is the transaction the code is made in; a gateway that keeps its outbox in
+ * the same database (the sandbox) writes through it, so a code and its message stand or fall together.
+ */
 export interface SmsGateway {
-  send(message: { mobile: string; code: string; text: string }): Promise<void>;
+  send(db: Db, message: { mobile: string; code: string; text: string }): Promise<void>;
 }
 
 /** The WeChat profile record, as WeChat names its fields. */
@@ -274,7 +278,7 @@ export async function sendCode(
     })
     .execute();
   try {
-    await sms.send({ mobile: p.mobile, code, text: textFor[p.purpose](code) });
+    await sms.send(db, { mobile: p.mobile, code, text: textFor[p.purpose](code) });
   } catch {
     refuse('短信发送失败，请稍后再试');
   }
@@ -477,11 +481,14 @@ export function otherWechat(user: User, ids: WechatIds): boolean {
 export async function userForMobile(db: Db, mobile: string, now: Date): Promise<User> {
   const known = await userByMobile(db, mobile);
   if (known) return known;
-  return db
+  // Two first sign-ins of one number at once make one user: the number is unique.
+  const made = await db
     .insertInto('users')
     .values({ mobile, name: `用户${mobile.slice(-4)}`, created_at: now.toISOString() })
+    .onConflict((oc) => oc.column('mobile').doNothing())
     .returningAll()
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+  return made ?? (await userByMobile(db, mobile))!;
 }
 
 /** A refusal of a binding that the app shows as it is. */

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { sql, type Generated, type Selectable, type SqlBool } from 'kysely';
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
+import { holdLock } from '../../db/dialect.js';
 import type { PayFlag, RefundInstead } from '../money/payments.js';
 import { beijingDate, beijingTime } from '../beijing.js';
 import { promotionReferrer } from '../referrals/promoCodes.js';
@@ -191,8 +192,16 @@ export async function hadExperienceCard(db: Db, userId: number, level: number): 
   return !!row;
 }
 
-/** Why the user may not get a card of this kind now (one held card per kind, an experience card once); null when they may. */
+/** Holds the user's cards and their cars until the transaction ends: their rules are checked in turn. */
+export const holdCardsOf = (db: Db, userId: number) => holdLock(db, `cards:${userId}`);
+
+/**
+ * Why the user may not get a card of this kind now (one held card per kind, an experience card once);
+ * null when they may. "Held" depends on the day, which no index can express, so the user's card rules
+ * are checked under a lock of the user's cards that the transaction keeps until the card is issued.
+ */
 async function whyNotFor(db: Db, userId: number, card: Card, today: string): Promise<string | null> {
+  await holdCardsOf(db, userId);
   if ((await heldByKind(db, userId, today)).has(card.id)) return '您已拥有该会员卡';
   if (card.experience && (await hadExperienceCard(db, userId, card.level))) return '体验卡仅限首次购买';
   return null;

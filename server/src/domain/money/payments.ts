@@ -26,6 +26,8 @@ export interface PaymentTable {
   paid_at: string | null;
   /** When an unpaid payment is no longer offered again (ISO); what it holds for its order ends then too. */
   expires_at: string | null;
+  /** When the server closed an unpaid payment past its time at the provider (ISO), so it is asked about no more. */
+  closed_at: string | null;
 }
 
 /** A paid payment whose order could no longer be served, given back through the provider. */
@@ -84,6 +86,18 @@ export interface PayProvider {
   refund(db: Db, request: Record<string, string>): Promise<{ refund_id: string }>;
   /** Whether the provider closed a trade (the user cancelled it at the cashier); a closed trade cannot be paid. */
   isClosed(db: Db, outTradeNo: string): Promise<boolean>;
+  /** The trade of a signed request's `out_trade_no` as the provider has it, or null when it knows none. */
+  queryTrade(db: Db, request: Record<string, string>): Promise<ProviderTrade | null>;
+  /** Closes an unpaid trade, so that it can no longer be paid; answers the trade as it is then (null: none). */
+  closeTrade(db: Db, request: Record<string, string>): Promise<ProviderTrade | null>;
+}
+
+/** A trade as the provider's query answers it. */
+export interface ProviderTrade {
+  status: 'unpaid' | 'paid' | 'cancelled' | 'refunded';
+  transaction_id: string;
+  /** Yuan, with two decimals. */
+  amount: string;
 }
 
 declare module '../../services.js' {
@@ -137,6 +151,10 @@ export function alipayFields(order: string): Record<string, string> {
 // Making payments
 
 const nonce = () => randomBytes(16).toString('hex');
+
+/** The merchant's account fields that open every signed request to the provider of `flag`. */
+export const merchantAccount = (flag: PayFlag): Record<string, string> =>
+  flag === 'wxpay' ? { appid: merchant.wxAppId, mch_id: merchant.wxMchId } : { app_id: merchant.alipayAppId };
 
 async function newTradeNo(db: Db, now: Date): Promise<string> {
   const stamp = beijingTime(now).replace(/\D/g, '');
@@ -317,7 +335,7 @@ export function onPaid(kind: string, settle: Settle): void {
 }
 
 /** What the provider's notification says, once its signature has been checked. */
-interface Notice {
+export interface Notice {
   outTradeNo: string;
   transactionId: string;
   amountFen: number;
@@ -356,13 +374,15 @@ export interface NotifyResult {
   message: string;
 }
 
+export type NoticeDeps = { db: Db; payKey: string; now: Date; log: FastifyBaseLogger; payProvider: PayProvider };
+
 /**
  * Takes a payment notification: checks the signature, the merchant and the amount against the
  * server's own record, and settles the payment once, however often and in whatever order the
  * notification comes.
  */
 export async function receiveNotification(
-  deps: { db: Db; payKey: string; now: Date; log: FastifyBaseLogger; payProvider: PayProvider },
+  deps: NoticeDeps,
   flag: PayFlag,
   fields: Record<string, string>,
 ): Promise<NotifyResult> {
@@ -377,6 +397,15 @@ export async function receiveNotification(
     return { ok: false, message: '商户不符' };
   }
   if (!notice.paid) return { ok: true, message: '未支付' };
+  return settlePaid(deps, flag, notice);
+}
+
+/**
+ * Settles the payment a notice reports paid, once: marks it paid and runs its order's settlement in one
+ * transaction. The notification and the follow-up sweep both come here.
+ */
+export async function settlePaid(deps: NoticeDeps, flag: PayFlag, notice: Notice): Promise<NotifyResult> {
+  const { log } = deps;
   try {
     return await deps.db.transaction().execute(async (trx) => {
       const payment = await findPayment(trx, notice.outTradeNo);
@@ -436,10 +465,8 @@ export async function refundThroughProvider(
   payment: PaymentRow,
   r: { outRefundNo: string; amountFen: number; reason: string },
 ): Promise<string> {
-  const account: Record<string, string> =
-    payment.pay_flag === 'wxpay' ? { appid: merchant.wxAppId, mch_id: merchant.wxMchId } : { app_id: merchant.alipayAppId };
   const request: Record<string, string> = {
-    ...account,
+    ...merchantAccount(payment.pay_flag),
     nonce_str: nonce(),
     out_trade_no: payment.out_trade_no,
     out_refund_no: r.outRefundNo,

@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
-import { holdLock } from '../../db/dialect.js';
+import { holdLock, isUniqueViolation } from '../../db/dialect.js';
 import { beijingTime } from '../beijing.js';
 import { normaliseCode, randomCode } from './shareCodes.js';
 import { recordMovement } from '../money/wallet.js';
@@ -94,12 +94,15 @@ export async function redeemCode(db: Db, p: { userId: number; code: string; poin
   const before = await db.selectFrom('promo_codes').select('id').where('user_id', '=', p.userId).executeTakeFirst();
   if (before) refuse('您已兑换过推广码');
   const refers = (await hasReferrer(db, p.userId)) ? 0 : 1;
+  // A user redeems one code at most: the unique index on the redeemer holds that against a
+  // redemption of another code at the same moment, which the look-up above cannot see.
   const marked = await db
     .updateTable('promo_codes')
     .set({ user_id: p.userId, refers, used_at: beijingTime(p.now) })
     .where('id', '=', found.id)
     .where('user_id', 'is', null)
-    .executeTakeFirst();
+    .executeTakeFirst()
+    .catch((err: unknown) => (isUniqueViolation(err, 'promo_codes', ['user_id']) ? refuse('您已兑换过推广码') : Promise.reject(err)));
   if (Number(marked.numUpdatedRows) !== 1) refuse('该兑换码已被使用');
   await recordMovement(db, { userId: p.userId, currency: 'score', type: 1, amount: p.points, mark: '兑换推广码', kind: 'promotion', now: p.now });
   return `兑换成功，获得${p.points}积分`;

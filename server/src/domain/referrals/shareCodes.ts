@@ -41,8 +41,15 @@ export async function shareCodeOf(db: Db, userId: number, now: Date): Promise<st
     const code = randomCode();
     const taken = await db.selectFrom('share_codes').select('user_id').where('code', '=', code).executeTakeFirst();
     if (taken) continue;
-    await db.insertInto('share_codes').values({ user_id: userId, code, created_at: beijingTime(now) }).execute();
-    return code;
+    // Asked for twice at once, the user still gets one code: the first made stands.
+    const made = await db
+      .insertInto('share_codes')
+      .values({ user_id: userId, code, created_at: beijingTime(now) })
+      .onConflict((oc) => oc.column('user_id').doNothing())
+      .executeTakeFirst();
+    if (Number(made.numInsertedOrUpdatedRows ?? 0) === 1) return code;
+    const first = await db.selectFrom('share_codes').select('code').where('user_id', '=', userId).executeTakeFirst();
+    if (first) return first.code;
   }
 }
 

@@ -84,7 +84,7 @@ export async function syncDevice({ db, services, now }: WashDeps, device: Pick<D
       .where('id', '=', order.id)
       .execute();
     await db.updateTable('wash_extensions').set({ applied_at: now.toISOString() }).where('id', '=', x.id).execute();
-    forgetOrderAnswers(order.id);
+    await forgetOrderAnswers(db, order.id);
   }
 
   await controller.sync(db, device.code, now);
@@ -102,7 +102,7 @@ export async function syncDevice({ db, services, now }: WashDeps, device: Pick<D
     .where('dispatched_at', 'is', null)
     .executeTakeFirst();
   if (Number(dispatched.numUpdatedRows) !== 1) return;
-  forgetDeviceAnswers(device.code);
+  await forgetDeviceAnswers(db, device.code);
   await controller.start(db, deviceOrder(next, device.code), now);
 }
 
@@ -218,13 +218,13 @@ export async function reportOrderStatus(
   // Reported twice at once, the state moves once.
   if (Number(moved.numUpdatedRows) !== 1) return false;
   // The other orders on the device may wait for it no longer.
-  forgetDeviceAnswers(code);
+  await forgetDeviceAnswers(db, code);
   return true;
 }
 
 export async function reportAvailability(db: Db, code: string, availability: Availability): Promise<void> {
   await db.updateTable('devices').set({ availability }).where('code', '=', code).execute();
-  forgetDeviceAnswers(code);
+  await forgetDeviceAnswers(db, code);
 }
 
 /** The plate the device's camera sees; an empty text when the bay is empty. */

@@ -16,7 +16,7 @@ export async function stopOrder(deps: WashDeps, userId: number, orderNumber: str
     .set({ stop_requested_at: deps.now.toISOString() })
     .where('id', '=', order.id)
     .execute();
-  forgetOrderAnswers(order.id);
+  await forgetOrderAnswers(deps.db, order.id);
   if (!(await deps.services.washDevices.stop(deps.db, deviceOrder(order, device.code), deps.now))) {
     refuse('设备未响应，请稍后再试');
   }
@@ -78,6 +78,13 @@ export async function settleDelayPayment(db: Db, payment: PaymentRow, now: Date)
   if (extension.status === 'paid') return { refund: '该延时已支付，重复支付的款项将原路退回' };
   const order = await db.selectFrom('wash_orders').select('status').where('id', '=', extension.order_id).executeTakeFirstOrThrow();
   if (order.status === 3) return { refund: EXTENSION_TOO_LATE };
-  await db.updateTable('wash_extensions').set({ status: 'paid', paid_at: now.toISOString() }).where('id', '=', id).execute();
-  forgetOrderAnswers(extension.order_id);
+  // Two payments of one extension settled at once both read it unpaid: the update lets one through.
+  const paid = await db
+    .updateTable('wash_extensions')
+    .set({ status: 'paid', paid_at: now.toISOString() })
+    .where('id', '=', id)
+    .where('status', '=', 'unpaid')
+    .executeTakeFirst();
+  if (Number(paid.numUpdatedRows) !== 1) return { refund: '该延时已支付，重复支付的款项将原路退回' };
+  await forgetOrderAnswers(db, extension.order_id);
 }

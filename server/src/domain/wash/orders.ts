@@ -2,11 +2,11 @@ import { randomInt } from 'node:crypto';
 import { normalisePlate } from '@viz/contract';
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
-import { holdLock } from '../../db/dialect.js';
+import { holdLock, readsSeeLaterCommits } from '../../db/dialect.js';
 import type { PaymentRow, RefundInstead, SettleServices } from '../money/payments.js';
 import { beijingTime } from '../beijing.js';
 import { recordFamilyUse } from '../accounts/subAccounts.js';
-import { forgetOrderAnswers, keepPollAnswer } from './pollAnswers.js';
+import { forgetOrderAnswers, keepPollAnswer, pollAnswerDrops } from './pollAnswers.js';
 import { LIVE, UNPAID_MINUTES, type Device, type WashDeps, type WashOrder } from './tables.js';
 import { DEVICE_IN_USE, deviceForNewOrder, liveOrders, lockDevice, reservedForOther, syncDevice, unavailableMessage } from './devices.js';
 import { boundPlates, experienceOffers, usableCard, usableWashCoupon, washAllowance } from './allowances.js';
@@ -83,18 +83,34 @@ export async function makeMemberOrder(deps: WashDeps, userId: number, code: stri
   return { order_number: order.order_number };
 }
 
+/** Washes a coupon changing under the look-up is looked up again, a few times at most. */
+const COUPON_ATTEMPTS = 5;
+
+/**
+ * Takes one wash off the user's usable wash coupon, used up with its last wash. The update holds only
+ * while the coupon still has the washes it was read with, so of two washes taken at once from its last
+ * one, one gets it and the other looks again (and finds another coupon, or none).
+ */
+async function takeCouponWash(deps: WashDeps, userId: number) {
+  for (let attempt = 0; attempt < COUPON_ATTEMPTS; attempt++) {
+    const coupon = await usableWashCoupon(deps.db, userId, deps.now);
+    if (!coupon) break;
+    const left = coupon.wash_surplus - 1;
+    const taken = await deps.db
+      .updateTable('user_coupons')
+      .set({ wash_surplus: left, ...(left === 0 ? { used: 1, used_at: deps.now.toISOString() } : {}) })
+      .where('id', '=', coupon.id)
+      .where('wash_surplus', '=', coupon.wash_surplus)
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) === 1) return coupon;
+  }
+  refuse('您没有可用的洗车券');
+}
+
 /** A wash paid with one wash of the user's wash coupon; the coupon is used up with its last wash. */
 export async function makeCouponOrder(deps: WashDeps, userId: number, code: string | undefined) {
   const device = await deviceForNewOrder(deps, code, userId);
-  const coupon = await usableWashCoupon(deps.db, userId, deps.now);
-  if (!coupon) refuse('您没有可用的洗车券');
-  const left = coupon.wash_surplus - 1;
-  await deps.db
-    .updateTable('user_coupons')
-    .set({ wash_surplus: left, ...(left === 0 ? { used: 1, used_at: deps.now.toISOString() } : {}) })
-    .where('id', '=', coupon.id)
-    .where('wash_surplus', '=', coupon.wash_surplus)
-    .execute();
+  const coupon = await takeCouponWash(deps, userId);
   const order = await insertOrder(deps, device, {
     user_id: userId,
     kind: 'coupon',
@@ -168,7 +184,7 @@ export async function settleWashPayment(db: Db, payment: PaymentRow, now: Date, 
   if (!order || order.kind !== 'single') throw new Error(`wash payment ${payment.out_trade_no}: no single order ${payment.ref}`);
   if (order.status !== 0) return { refund: refundReasons.refund_paid };
   const iso = now.toISOString();
-  forgetOrderAnswers(order.id);
+  await forgetOrderAnswers(db, order.id);
   const giveBack = async (reason: RefundReason) => {
     await db.updateTable('wash_orders').set({ status: 3, ended_at: iso, end_reason: reason }).where('id', '=', order.id).where('status', '=', 0).execute();
     return { refund: refundReasons[reason] };
@@ -180,14 +196,21 @@ export async function settleWashPayment(db: Db, payment: PaymentRow, now: Date, 
   if (taken) return giveBack('refund_busy');
   const device = await db.selectFrom('devices').select('availability').where('id', '=', order.device_id).executeTakeFirstOrThrow();
   if (device.availability !== 'online') return giveBack('refund_unavailable');
+  if (order.buy_type === 1 && !(await takeExperienceWash(db, order.user_id, iso))) return giveBack('refund_used');
   await db.updateTable('wash_orders').set({ status: 1, paid_at: iso }).where('id', '=', order.id).where('status', '=', 0).execute();
-  if (order.buy_type === 1) {
-    await db
-      .insertInto('experience_offers')
-      .values({ user_id: order.user_id, wash: 0, updated_at: iso })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ wash: 0, updated_at: iso }))
-      .execute();
-  }
+}
+
+/**
+ * Takes the user's one wash at the experience price; false when it was taken before. Two experience
+ * orders paid at once on two devices both pass the look-up, but only one changes the offer's row.
+ */
+async function takeExperienceWash(db: Db, userId: number, iso: string): Promise<boolean> {
+  const taken = await db
+    .insertInto('experience_offers')
+    .values({ user_id: userId, wash: 0, updated_at: iso })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ wash: 0, updated_at: iso }).where('experience_offers.wash', '=', 1))
+    .executeTakeFirst();
+  return Number(taken.numInsertedOrUpdatedRows ?? 0) === 1;
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -260,6 +283,7 @@ export async function userOrder(deps: WashDeps, userId: number, orderNumber: str
  */
 export async function orderStatusReply(deps: WashDeps, userId: number, orderNumber: string) {
   const { db, now } = deps;
+  const readSince = pollAnswerDrops();
   const read = () =>
     db
       .selectFrom('wash_orders as o')
@@ -289,6 +313,9 @@ export async function orderStatusReply(deps: WashDeps, userId: number, orderNumb
     if (!settled || (await deps.services.washDevices.sync(db, device.code, now))) {
       await syncDevice(deps, device);
       order = (await read())!;
+    } else if (readsSeeLaterCommits(db)) {
+      // Another instance may have brought the device up to date between the read and the check.
+      order = (await read())!;
     }
   }
   let busy = false;
@@ -297,7 +324,7 @@ export async function orderStatusReply(deps: WashDeps, userId: number, orderNumb
   }
   const answer = { order_number: order.order_number, device_status: deviceStatusOf(order, order, busy, now) };
   const report = LIVE.includes(order.status) ? await deps.services.washDevices.nextReport?.(db, order.code) : null;
-  keepPollAnswer(userId, order, answer, now, Math.min(answerChangesAt(order, now), report ? report.getTime() : Infinity));
+  keepPollAnswer(userId, order, answer, now, Math.min(answerChangesAt(order, now), report ? report.getTime() : Infinity), readSince);
   return answer;
 }
 

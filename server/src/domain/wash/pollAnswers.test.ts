@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { heardSoFar } from '../../db/bus.js';
 import { payInSandbox, serverTest } from '../../testing.js';
 import { START_MS } from '../../sandbox/parts/devices.js';
 import { POLL_ANSWER_MAX_AGE_MS } from './pollAnswers.js';
@@ -15,6 +16,10 @@ async function washing() {
   const { data } = await t.call('device.order/makeMemberOrder', { code: 'WD0101' }, m.token);
   const poll = async (token = m.token) => (await t.call('device.order/getUserBashOrderStatus', { order_number: data.order_number }, token));
   t.clock.advance(START_MS + 8 * MINUTE);
+  expect((await poll()).data.device_status).toEqual({ status: 2, info: '洗车中，剩余 2 分钟' });
+  // The device's reports reach this process once more through the database and drop what was kept
+  // meanwhile: once they have landed, a poll's answer is kept.
+  await heardSoFar(t.db);
   expect((await poll()).data.device_status).toEqual({ status: 2, info: '洗车中，剩余 2 分钟' });
   return { ...t, m, poll, orderNumber: data.order_number as string };
 }

@@ -50,7 +50,7 @@ async function refundStalledOrders(deps: RefundDeps): Promise<number> {
       .where('dispatched_at', 'is', null)
       .executeTakeFirst();
     if (Number(closed.numUpdatedRows) !== 1) return false;
-    forgetOrderAnswers(order.id);
+    await forgetOrderAnswers(trx.db, order.id);
     for (const payment of await unrefundedPayments(trx.db, 'wash', order.order_number)) {
       await refundPayment(trx, payment, refundReasons.refund_stalled);
     }

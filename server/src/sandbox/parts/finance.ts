@@ -38,10 +38,12 @@ async function settle(deps: AppDeps, id: number, form: Record<string, string>) {
     if (!reason) return { ok: false, error: 'a refusal needs a reason' };
     outcome = { reason };
   } else return { ok: false, error: 'action must be "pay" or "refuse"' };
-  const known = await deps.db.selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirst();
-  if (!known) return { ok: false, error: 'no such withdrawal' };
   const ended = await deps.db.transaction().execute((trx) => settleWithdrawal(trx, id, outcome, deps.clock.now()));
-  if (!ended) return { ok: false, error: `the withdrawal is already ${known.status}` };
+  if (!ended) {
+    // Read after the attempt: a decision taken at the same moment elsewhere is what it lost to.
+    const known = await deps.db.selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirst();
+    return { ok: false, error: known ? `the withdrawal is already ${known.status}` : 'no such withdrawal' };
+  }
   return { ok: true, id, state: 'paid' in outcome ? 'withdrawn' : 'refused' };
 }
 

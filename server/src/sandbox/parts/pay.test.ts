@@ -4,7 +4,7 @@ import { manualClock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
 import { readSettings } from '../../settings.js';
 import { caller, payInSandbox, signedInUser, testApp, testDatabase, wxPay } from '../../testing.js';
-import { SandboxPay } from './pay.js';
+import { NOTIFY_RETRY_MS, SandboxPay, sendDueNotifications } from './pay.js';
 
 /** The sandbox provider, unreachable for the next refund. */
 class FlakyRefunds extends SandboxPay {
@@ -73,5 +73,61 @@ describe('the sandbox payment provider', () => {
     } finally {
       await t.app.close();
     }
+  });
+});
+
+describe('the sandbox provider sending its notification again', () => {
+  it('keeps sending on its schedule, over a restart of the server, until it is answered SUCCESS, and shows each try', async () => {
+    const database = await testDatabase();
+    const clock = manualClock();
+    const first = await buildApp({ database, clock });
+    const { user, token } = await signedInUser(first);
+    const silver = await database.db.selectFrom('cards').select('id').where('name', '=', '白银卡').executeTakeFirstOrThrow();
+    const opened = await caller(first)('card/pay', { card_id: silver.id, pay_flag: 'wxpay' }, token);
+    const prepayid: string = wxPay(opened.data).prepayid;
+    const provider = first.deps.services.payProvider as SandboxPay;
+    const trade = () => database.db.selectFrom('sandbox_trades').selectAll().where('prepayid', '=', prepayid).executeTakeFirstOrThrow();
+    // Paid at the cashier; the notification goes nowhere the server answers, as while it is away.
+    await provider.pay(database.db, await trade());
+    const notifyUrl = (await trade()).notify_url;
+    await database.db.updateTable('sandbox_trades').set({ notify_url: '/pay/notify/away' }).where('prepayid', '=', prepayid).execute();
+
+    let app = first;
+    try {
+      for (const [i, wait] of NOTIFY_RETRY_MS.slice(0, 4).entries()) {
+        if (i === 2) {
+          // A restart of the server keeps the schedule: it is the provider's, in its tables.
+          await app.close();
+          app = await buildApp({ database, clock });
+        }
+        expect(await sendDueNotifications(app, app.deps)).toBe(1);
+        const due = new Date(clock.now().getTime() + wait);
+        expect((await trade()).next_notify_at).toBe(due.toISOString());
+        clock.advance(wait - 1);
+        expect(await provider.due(database.db)).toEqual([]);
+        clock.advance(1);
+      }
+      await database.db.updateTable('sandbox_trades').set({ notify_url: notifyUrl }).where('prepayid', '=', prepayid).execute();
+      expect(await sendDueNotifications(app, app.deps)).toBe(1);
+      expect(await trade()).toMatchObject({ notify_count: 5, next_notify_at: null, last_notify: 'SUCCESS 成功' });
+      expect(await database.db.selectFrom('user_cards').select('card_id').where('user_id', '=', user.id).execute()).toEqual([{ card_id: silver.id }]);
+      clock.advance(NOTIFY_RETRY_MS[4]);
+      expect(await sendDueNotifications(app, app.deps)).toBe(0);
+
+      const tries = await provider.tries(database.db, prepayid);
+      expect(tries.map((t) => t.answer.split(' ')[0])).toEqual(['FAIL', 'FAIL', 'FAIL', 'FAIL', 'SUCCESS']);
+      const console = (await app.inject({ method: 'GET', url: '/sandbox' })).body;
+      expect(console.match(/\d\d:\d\d:\d\d FAIL/g)).toHaveLength(4);
+    } finally {
+      await app.close();
+      await database.close();
+    }
+  });
+
+  it('gives up after about a day', () => {
+    const total = NOTIFY_RETRY_MS.reduce((sum, ms) => sum + ms, 0);
+    expect(total).toBeGreaterThan(23 * 3600_000);
+    expect(total).toBeLessThan(25 * 3600_000);
+    expect(NOTIFY_RETRY_MS.slice(0, 7)).toEqual([15, 15, 30, 180, 600, 1200, 1800].map((s) => s * 1000));
   });
 });

@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Generated } from 'kysely';
 import type { AppDeps } from '../../deps.js';
 import type { Clock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
-import { alipayFields, merchant, sign, SIGN_TYPE, verifySignature, type PayFlag, type PayProvider } from '../../domain/money/payments.js';
+import { takeLease } from '../../db/lease.js';
+import { alipayFields, merchant, sign, SIGN_TYPE, verifySignature, type PayFlag, type PayProvider, type ProviderTrade } from '../../domain/money/payments.js';
 import { beijingTime } from '../../domain/beijing.js';
 import { fen } from '../../domain/money.js';
 import { escapeHtml } from '../console.js';
@@ -29,6 +31,8 @@ export interface SandboxTradeTable {
   notify_count: number;
   /** The merchant's answer to the last notification. */
   last_notify: string;
+  /** When the notification is sent again (ISO): while it has not been answered "SUCCESS"; null otherwise. */
+  next_notify_at: string | null;
   refund_no: string;
   refund_fen: number;
   refund_reason: string;
@@ -47,12 +51,30 @@ export interface SandboxRefundTable {
   refunded: string;
 }
 
+/** One sending of a trade's notification, with the merchant's answer. */
+export interface SandboxNotifyTryTable {
+  id: Generated<number>;
+  prepayid: string;
+  /** ISO time. */
+  tried_at: string;
+  answer: string;
+}
+
 declare module '../../db/schema.js' {
   interface Database {
     sandbox_trades: SandboxTradeTable;
     sandbox_refunds: SandboxRefundTable;
+    sandbox_notify_tries: SandboxNotifyTryTable;
   }
 }
+
+/**
+ * How long the provider waits after each unanswered notification before it sends it again, as a real
+ * provider does: about a day in all, then it gives up.
+ */
+export const NOTIFY_RETRY_MS = [15, 15, 30, 180, 600, 1200, 1800, 1800, 1800, 3600, 10_800, 10_800, 10_800, 21_600, 21_600].map((s) => s * 1000);
+/** How often due notifications are looked for. */
+export const NOTIFY_SWEEP_MS = 5000;
 
 type Trade = SandboxTradeTable;
 
@@ -127,7 +149,12 @@ export class SandboxPay implements PayProvider {
   async pay(db: Db, trade: Trade): Promise<Trade> {
     const paid = await db
       .updateTable('sandbox_trades')
-      .set({ status: 'paid', transaction_id: `${trade.pay_flag === 'wxpay' ? '42' : '20'}${this.stamp()}${randomBytes(6).toString('hex')}` })
+      .set({
+        status: 'paid',
+        transaction_id: `${trade.pay_flag === 'wxpay' ? '42' : '20'}${this.stamp()}${randomBytes(6).toString('hex')}`,
+        // Due at once: sent now, and again by the retries should this instance not get to it.
+        next_notify_at: this.clock.now().toISOString(),
+      })
       .where('prepayid', '=', trade.prepayid)
       .where('status', '=', 'unpaid')
       .returningAll()
@@ -153,17 +180,37 @@ export class SandboxPay implements PayProvider {
     return (await this.byTradeNo(db, outTradeNo))?.status === 'cancelled';
   }
 
+  async queryTrade(db: Db, request: Record<string, string>): Promise<ProviderTrade | null> {
+    const trade = await this.ownTrade(db, request);
+    return trade ? queried(trade) : null;
+  }
+
+  async closeTrade(db: Db, request: Record<string, string>): Promise<ProviderTrade | null> {
+    const trade = await this.ownTrade(db, request);
+    if (!trade) return null;
+    await db.updateTable('sandbox_trades').set({ status: 'cancelled' }).where('prepayid', '=', trade.prepayid).where('status', '=', 'unpaid').execute();
+    return queried(await this.find(db, { prepayid: trade.prepayid }));
+  }
+
+  /** The trade a signed request of the merchant names, or null when there is none. */
+  private async ownTrade(db: Db, request: Record<string, string>) {
+    if (!verifySignature(request, this.key)) throw new ProviderRefusal(400, '签名错误');
+    const trade = await this.byTradeNo(db, request.out_trade_no ?? '');
+    if (!trade) return null;
+    const ownMerchant =
+      trade.pay_flag === 'wxpay' ? request.appid === merchant.wxAppId && request.mch_id === merchant.wxMchId : request.app_id === merchant.alipayAppId;
+    if (!ownMerchant) throw new ProviderRefusal(400, '商户号错误');
+    return trade;
+  }
+
   /**
    * Gives a paid trade's money back, in full or in parts (each under its own refund number, together
    * never more than was paid); asked again with the same refund number, the same answer.
    */
   async refund(db: Db, request: Record<string, string>) {
     if (!verifySignature(request, this.key)) throw new ProviderRefusal(400, '签名错误');
-    const trade = await this.byTradeNo(db, request.out_trade_no ?? '');
+    const trade = await this.ownTrade(db, request);
     if (!trade) throw new ProviderRefusal(404, '订单不存在');
-    const ownMerchant =
-      trade.pay_flag === 'wxpay' ? request.appid === merchant.wxAppId && request.mch_id === merchant.wxMchId : request.app_id === merchant.alipayAppId;
-    if (!ownMerchant) throw new ProviderRefusal(400, '商户号错误');
     const refundNo = request.out_refund_no ?? '';
     if (!refundNo) throw new ProviderRefusal(400, '缺少退款单号');
     const earlier = await db.selectFrom('sandbox_refunds').selectAll().where('out_refund_no', '=', refundNo).executeTakeFirst();
@@ -224,13 +271,47 @@ export class SandboxPay implements PayProvider {
     return { ...fields, sign: sign(fields, this.key) };
   }
 
-  /** Records the merchant's answer to a notification. */
-  async noteAnswer(db: Db, trade: Trade, answer: string) {
+  /**
+   * Records the merchant's answer to a notification, and when it is sent again: not once it was
+   * answered "SUCCESS", otherwise after the next wait of the schedule, until the schedule runs out.
+   */
+  async noteAnswer(db: Db, trade: Trade, answer: { code: string; message?: string }) {
+    const now = this.clock.now();
+    const text = `${answer.code} ${answer.message ?? ''}`.trim();
+    await db.insertInto('sandbox_notify_tries').values({ prepayid: trade.prepayid, tried_at: now.toISOString(), answer: text }).execute();
+    const { failed } = await db
+      .selectFrom('sandbox_notify_tries')
+      .select((eb) => eb.fn.countAll<number>().as('failed'))
+      .where('prepayid', '=', trade.prepayid)
+      .where('answer', 'not like', 'SUCCESS%')
+      .executeTakeFirstOrThrow();
+    const wait = answer.code === 'SUCCESS' ? undefined : NOTIFY_RETRY_MS[Number(failed) - 1];
     await db
       .updateTable('sandbox_trades')
-      .set((eb) => ({ notify_count: eb('notify_count', '+', 1), last_notify: answer }))
+      .set((eb) => ({
+        notify_count: eb('notify_count', '+', 1),
+        last_notify: text,
+        next_notify_at: wait === undefined ? null : new Date(now.getTime() + wait).toISOString(),
+      }))
       .where('prepayid', '=', trade.prepayid)
       .execute();
+  }
+
+  /** The paid trades whose notification is due again. */
+  due(db: Db, limit = 50): Promise<Trade[]> {
+    return db
+      .selectFrom('sandbox_trades')
+      .selectAll()
+      .where('next_notify_at', '<=', this.clock.now().toISOString())
+      .where('status', 'in', ['paid', 'refunded'])
+      .orderBy('next_notify_at')
+      .limit(limit)
+      .execute();
+  }
+
+  /** Every sending of a trade's notification, oldest first. */
+  tries(db: Db, prepayid: string) {
+    return db.selectFrom('sandbox_notify_tries').select(['tried_at', 'answer']).where('prepayid', '=', prepayid).orderBy('id').execute();
   }
 
   private byTradeNo(db: Db, outTradeNo: string) {
@@ -252,6 +333,7 @@ export class SandboxPay implements PayProvider {
         notify_url,
         created: openedAt(this.clock.now()),
         expires_at: null,
+        next_notify_at: null,
         notify_count: 0,
         last_notify: '',
         refund_no: '',
@@ -268,6 +350,9 @@ export class SandboxPay implements PayProvider {
   }
 }
 
+/** A trade as the trade query answers it: the fields of its console view the merchant acts on. */
+const queried = (t: Trade): ProviderTrade => ({ status: t.status, transaction_id: t.transaction_id, amount: fen.toText(t.amount_fen) });
+
 const view = (t: Trade) => ({
   prepayid: t.prepayid,
   out_trade_no: t.out_trade_no,
@@ -278,6 +363,7 @@ const view = (t: Trade) => ({
   transaction_id: t.transaction_id,
   created: t.created.slice(0, 19),
   notifications: t.notify_count,
+  next_notify_at: t.next_notify_at,
   ...(t.refund_fen > 0 ? { refund: { refund_no: t.refund_no, amount: fen.toText(t.refund_fen), reason: t.refund_reason, time: t.refunded } } : {}),
 });
 
@@ -295,9 +381,26 @@ async function deliver(app: FastifyInstance, deps: AppDeps, provider: SandboxPay
   } catch {
     answer = { code: 'FAIL', message: `HTTP ${res.statusCode}` };
   }
-  await provider.noteAnswer(deps.db, trade, `${answer.code} ${answer.message ?? ''}`.trim());
+  if (typeof answer?.code !== 'string') answer = { code: 'FAIL', message: `HTTP ${res.statusCode}` };
+  await provider.noteAnswer(deps.db, trade, answer);
   return answer;
 }
+
+/**
+ * Sends every notification that is due again, as the provider's retries do; among several instances
+ * one sends them at a time (the lease). Answers how many were sent.
+ */
+export async function sendDueNotifications(app: FastifyInstance, deps: AppDeps): Promise<number> {
+  const provider = providerOf(deps);
+  if (!provider || !(await takeLease(deps.db, 'sandbox.pay.notify', deps.clock.now(), NOTIFY_SWEEP_MS - 500))) return 0;
+  const due = await provider.due(deps.db);
+  for (const trade of due) await deliver(app, deps, provider, trade);
+  return due.length;
+}
+
+export const sweeps: SandboxModule['sweeps'] = (app, deps) => [
+  { name: 'sandbox pay notifications', everyMs: NOTIFY_SWEEP_MS, run: () => sendDueNotifications(app, deps) },
+];
 
 export const services: SandboxModule['services'] = (deps) => ({ payProvider: new SandboxPay(deps.settings.payKey, deps.clock) });
 
@@ -314,6 +417,21 @@ async function serverStatus(deps: AppDeps, tradeNos: string[]) {
   return new Map(rows.map((r) => [r.out_trade_no, `${r.refund ? 'refunded' : r.status}（${r.kind} ${r.ref}）`]));
 }
 
+async function notifyTries(deps: AppDeps, prepayids: string[]) {
+  const byTrade = new Map<string, Array<{ tried_at: string; answer: string }>>();
+  if (!prepayids.length) return byTrade;
+  const rows = await deps.db.selectFrom('sandbox_notify_tries').selectAll().where('prepayid', 'in', prepayids).orderBy('id').execute();
+  for (const r of rows) byTrade.set(r.prepayid, [...(byTrade.get(r.prepayid) ?? []), r]);
+  return byTrade;
+}
+
+/** Each sending of the notification with its answer, and when it goes again. */
+function notifyCell(t: Trade, tries: Array<{ tried_at: string; answer: string }>) {
+  const lines = tries.map((n) => `${escapeHtml(beijingTime(new Date(n.tried_at)).slice(11))} ${escapeHtml(n.answer)}`);
+  if (t.next_notify_at) lines.push(`下次重发 ${escapeHtml(beijingTime(new Date(t.next_notify_at)).slice(11))}`);
+  return lines.join('<br>');
+}
+
 const button = (action: string, prepayid: string, label: string) =>
   `<form method="post" action="/sandbox/api/pay/${action}" style="display:inline"><input type="hidden" name="prepayid" value="${escapeHtml(prepayid)}"><button>${label}</button></form>`;
 
@@ -324,11 +442,12 @@ export const part: SandboxPart = {
     const trades = (await providerOf(deps)?.list(deps.db, 50)) ?? [];
     if (!trades.length) return '<p>还没有支付订单。</p>';
     const server = await serverStatus(deps, trades.map((t) => t.out_trade_no));
+    const tries = await notifyTries(deps, trades.map((t) => t.prepayid));
     const rows = trades
       .map(
         (t) => `<tr><td>${escapeHtml(t.created.slice(0, 19))}</td><td>${escapeHtml(t.pay_flag)}</td><td><code>${escapeHtml(t.out_trade_no)}</code></td>
 <td>${escapeHtml(t.description)}</td><td>${fen.toText(t.amount_fen)}</td><td>${escapeHtml(t.status)}${t.refund_fen > 0 ? `<br>已退款 ${fen.toText(t.refund_fen)}：${escapeHtml(t.refund_reason)}` : ''}</td><td>${escapeHtml(server.get(t.out_trade_no) ?? '—')}</td>
-<td>${escapeHtml(t.last_notify)} (${t.notify_count})</td>
+<td>${notifyCell(t, tries.get(t.prepayid) ?? [])}</td>
 <td>${t.status === 'unpaid' ? button('pay', t.prepayid, '支付') + button('cancel', t.prepayid, '取消') : ''}${t.status === 'paid' || t.status === 'refunded' ? button('notify', t.prepayid, '重发通知') : ''}</td></tr>`,
       )
       .join('');
