@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { testApp } from '../testing.js';
+import { heardSoFar } from '../db/bus.js';
+import { caller, instancesUnderTest, testApp } from '../testing.js';
 import { dropCards, dropCarousel, dropCategories, dropGoods, PUBLIC_LIST_MAX_AGE_MS } from './publicLists.js';
 
 const apps: FastifyInstance[] = [];
@@ -51,7 +52,9 @@ describe('the public lists', () => {
     const before = await read(t);
     await change(t);
     expect(await read(t)).toEqual(before);
-    drop(t.db);
+    await drop(t.db);
+    // The drop comes back to this instance through the database too: let it land first.
+    await heardSoFar(t.db);
     const after = await read(t);
     expect(after).not.toEqual(before);
 
@@ -64,6 +67,19 @@ describe('the public lists', () => {
     const now = Date.now();
     vi.spyOn(Date, 'now').mockReturnValue(now + PUBLIC_LIST_MAX_AGE_MS + 1);
     expect(await read(t)).not.toEqual(after);
+  });
+
+  it('are dropped on every instance by a change made on one', async () => {
+    const { apps: [one, other], db, close } = await instancesUnderTest(2);
+    apps.push({ close } as FastifyInstance);
+    const page = { page: 1, limit: 10, type: 1 };
+    const names = async (app: FastifyInstance) => ((await caller(app)('goods/getNormalGoodsList', page)).data.data as Array<{ id: number }>).map((g) => g.id);
+    const shown = await names(other);
+    expect(await names(other)).toEqual(shown);
+    const res = await one.inject({ method: 'POST', url: `/sandbox/api/shop/goods/${shown[0]}`, payload: { action: 'unshelf' } });
+    expect(res.json()).toMatchObject({ ok: true });
+    await heardSoFar(db);
+    expect(await names(other)).not.toContain(shown[0]);
   });
 
   it('are kept apart for each database', async () => {

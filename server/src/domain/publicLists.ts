@@ -1,3 +1,4 @@
+import { publish, subscribe } from '../db/bus.js';
 import type { Db } from '../db/connection.js';
 
 /**
@@ -5,7 +6,8 @@ import type { Db } from '../db/connection.js';
  * same for every visitor until the back office changes them, and the first screens ask for them on every
  * start: they are answered from memory. A list is kept per database, made on a miss, and dropped by every
  * change to what it shows (`drop…` below, the one way a list is dropped). It also lives at most
- * `PUBLIC_LIST_MAX_AGE_MS`, which bounds what a change made by another server instance leaves unseen.
+ * `PUBLIC_LIST_MAX_AGE_MS`, which bounds what a change made by another server instance leaves unseen
+ * should the change bus miss it.
  */
 
 export type PublicList = 'cards' | 'goods' | 'carousel' | 'categories';
@@ -27,14 +29,32 @@ export const isKeptAnswer = (value: unknown): value is object => typeof value ==
  * Per database: a transaction has a query builder of its own but shares its database's adapter, so a
  * drop made inside an operation's transaction reaches the lists its database keeps.
  */
-const keptBy = new WeakMap<object, Map<PublicList, Map<string, Kept>>>();
+type KeptLists = Map<PublicList, Map<string, Kept>>;
+const keptBy = new WeakMap<object, KeptLists>();
+/** Every database's lists, for the drops another instance tells of (one database in a server; tests have more). */
+const everyDatabase = new Set<WeakRef<KeptLists>>();
 
-function listsOf(db: Db): Map<PublicList, Map<string, Kept>> {
+function listsOf(db: Db): KeptLists {
   const owner = db.getExecutor().adapter;
   let lists = keptBy.get(owner);
-  if (!lists) keptBy.set(owner, (lists = new Map()));
+  if (!lists) {
+    keptBy.set(owner, (lists = new Map()));
+    everyDatabase.add(new WeakRef(lists));
+  }
   return lists;
 }
+
+const CHANGED = 'public.list.changed';
+
+// A list changed on any instance (this one too, once the change commits): dropped here.
+subscribe(CHANGED, (list) => {
+  for (const ref of everyDatabase) {
+    const lists = ref.deref();
+    if (!lists) everyDatabase.delete(ref);
+    else if (list === null) lists.clear();
+    else lists.delete(list as PublicList);
+  }
+});
 
 /**
  * The kept answer of `list` for `key` (a page, a tag …), made by `make` on a miss. Readers that come
@@ -58,9 +78,10 @@ export function keptList<T>(db: Db, list: PublicList, key: string, make: () => P
   return answer;
 }
 
-/** Every drop goes through here: the place where another instance is to be told as well. */
-function drop(db: Db, list: PublicList): void {
+/** Every drop goes through here: dropped at once, and on every instance when `db`'s transaction commits. */
+function drop(db: Db, list: PublicList): Promise<void> {
   listsOf(db).delete(list);
+  return publish(db, CHANGED, list);
 }
 
 /** A card kind was added, changed, or put on or off sale. */

@@ -481,7 +481,7 @@ export async function stockList(db: Db) {
 export async function setShelf(db: Db, goodsId: number, onShelf: boolean): Promise<void> {
   const res = await db.updateTable('goods').set({ status: onShelf ? 1 : 0 }).where('id', '=', goodsId).executeTakeFirst();
   if (!Number(res.numUpdatedRows)) refuse('商品不存在');
-  dropGoods(db);
+  await dropGoods(db);
 }
 
 /** Sets the stock of one SKU of a goods item, or of the goods item itself when `skuId` is null. */

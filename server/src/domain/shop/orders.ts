@@ -447,7 +447,7 @@ async function markPaid(db: Db, orderId: number, payType: 0 | 1 | 4 | 5, now: Da
   for (const item of items) {
     await db.updateTable('goods').set((eb) => ({ sales: eb('sales', '+', item.buy_counts) })).where('id', '=', item.goods_id).execute();
   }
-  if (items.length) dropGoods(db);
+  if (items.length) await dropGoods(db);
   return true;
 }
 

@@ -43,7 +43,7 @@ export async function member(app: FastifyInstance, o: MemberOptions = {}) {
     .returning('id')
     .executeTakeFirstOrThrow();
   // The test plays the back office adding a card kind.
-  dropCards(db);
+  await dropCards(db);
   const held = await db
     .insertInto('user_cards')
     .values({
