@@ -72,7 +72,7 @@ describe('the public lists', () => {
   it('are dropped on every instance by a change made on one', async () => {
     const { apps: [one, other], db, close } = await instancesUnderTest(2);
     apps.push({ close } as FastifyInstance);
-    const page = { page: 1, limit: 10, type: 1 };
+    const page = { page: 1, limit: 10, type: 1 } as const;
     const names = async (app: FastifyInstance) => ((await caller(app)('goods/getNormalGoodsList', page)).data.data as Array<{ id: number }>).map((g) => g.id);
     const shown = await names(other);
     expect(await names(other)).toEqual(shown);
