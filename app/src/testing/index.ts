@@ -154,6 +154,9 @@ export interface ScreenTest {
   open(url: string, options?: MountOptions): Promise<MountedHost>;
 }
 
+/** When Vant last measures a bar after it mounts (its `useHeight` with the safe area). */
+const VANT_LAST_MEASURE_MS = 300;
+
 /**
  * The set-up of a screen test file: before each test a memory platform with the real server, after it
  * the screen unmounted, the real clock back and the server closed.
@@ -177,8 +180,9 @@ export function screenTest(options: MemoryPlatformOptions = {}): ScreenTest {
     await served?.close();
     served = undefined;
   });
-  // Vant measures some bars again 100 ms after they mount; let that run before the file's window goes.
-  afterAll(() => new Promise((resolve) => setTimeout(resolve, 150)));
+  // Vant measures the bars that keep clear of the safe area again 100, 200 and 300 ms after they mount:
+  // a timer of the same span set after the last mount runs after those, before the file's window goes.
+  afterAll(() => new Promise((resolve) => setTimeout(resolve, VANT_LAST_MEASURE_MS)));
   const current = () => {
     if (!served) throw new Error('screenTest: used outside a test');
     return served;
