@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { root } from './ensure-install.mjs';
@@ -28,7 +29,13 @@ export function buildApp({ force = false } = {}) {
   const wanted = hash.update(fs.readFileSync(path.join(root, 'package-lock.json'))).digest('hex');
   if (!force && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === wanted) return;
   console.log('Building the app …');
-  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  // The worker's bundler leaves its input in the temporary folder: give it one of its own, removed after.
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'viz-app-build-'));
+  try {
+    execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit', env: { ...process.env, TMPDIR: scratch } });
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
   fs.writeFileSync(stampFile, wanted);
 }
 
