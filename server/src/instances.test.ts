@@ -166,18 +166,19 @@ describe.runIf(postgresUnderTest())('two server instances over one database', ()
   });
 });
 
+/** Posts JSON to a real server process; the answer's fields beside its HTTP status. */
+async function post(base: string, route: string, body: unknown, token?: string): Promise<{ http: number } & Record<string, any>> {
+  const res = await fetch(`${base}${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { http: res.status, ...((await res.json()) as object) };
+}
+
 describe.runIf(postgresUnderTest())('two server processes over one database', () => {
   let close = async () => {};
   afterEach(() => close());
-
-  const post = async (base: string, route: string, body: unknown, token?: string) => {
-    const res = await fetch(`${base}${route}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    return res.json();
-  };
   /** How long after `since` the check first holds, asking every 50 ms for at most `ms`. */
   const timeUntil = async (check: () => Promise<boolean>, since: number, ms: number) => {
     while (!(await check())) {
@@ -237,21 +238,12 @@ describe.runIf(postgresUnderTest())('server processes whose database goes away u
   let close = async () => {};
   afterEach(() => close());
 
-  const post = async (base: string, route: string, body: unknown, token?: string) => {
-    const res = await fetch(`${base}${route}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    return { http: res.status, ...((await res.json()) as { code: number; msg: unknown }) };
-  };
-
   let plates = 0;
   /** Reads and writes sent to the servers, eight at a time, until `stop` resolves; every answer is kept. */
   async function load(bases: string[], token: string, stop: Promise<unknown>) {
     let stopped = false;
     void stop.then(() => (stopped = true));
-    const answers: Array<{ http: number; code: number; msg: unknown } | { failed: string }> = [];
+    const answers: Array<Awaited<ReturnType<typeof post>> | { failed: string }> = [];
     const requests = [
       (base: string) => post(base, '/api/card/getCardData', {}, token),
       (base: string) => post(base, '/api/user.money/getRechargeList', {}),
