@@ -1,6 +1,6 @@
 /**
- * What the car form and the insurance enquiry share: the plate keyboard, the date pickers' starting
- * day, and choosing a photo (the driving licence above all) and uploading it.
+ * What the car-service forms share: the plate keyboard, the date pickers' starting day, and choosing a
+ * photo (the driving licence above all) and uploading it.
  */
 import { uploadFile, type UploadPath } from '@/apis/upload';
 import { backspace as dropLast } from '@/components/plate/plate';
@@ -9,18 +9,21 @@ import type { LicenceResult } from './carForm';
 
 export const UPLOAD_FAILED = '图片上传失败，请重试';
 
-/** The plate keyboard over a form's `carno`: it stays open until its own close key, with no upper limit. */
-export function usePlateEntry(form: { keybordShow: boolean; picker: string; params: { carno: string } }) {
+/**
+ * The plate keyboard over a form's plate field (`carno`, the booking's `car_number`): opening it closes
+ * the form's picker, and it stays open until its own close key, with no upper limit.
+ */
+export function usePlateEntry<F extends string>(form: { keybordShow: boolean; picker: string; params: Record<F, string> }, field: F) {
   return {
     openKeyboard() {
       form.picker = '';
       form.keybordShow = true;
     },
     valChange(ch: string) {
-      form.params.carno += ch;
+      form.params[field] += ch;
     },
     backspace() {
-      if (form.params.carno) form.params.carno = dropLast(form.params.carno);
+      if (form.params[field]) form.params[field] = dropLast(form.params[field]);
     },
   };
 }

@@ -28,6 +28,9 @@ export interface CarParams {
   owner?: string;
 }
 
+/** The fields a stored car gives back as texts ("" for none). */
+export const carTexts = ['carno', 'owner', 'brand', 'engine_number', 'vin', 'give_date', 'register_date', 'organ', 'car_img', 'dl_img', 'policy_img'] as const;
+
 export function emptyCar(): CarParams {
   return {
     id: 0,
