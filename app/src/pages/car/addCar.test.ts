@@ -91,6 +91,31 @@ describe('the plate', () => {
   });
 });
 
+describe('the date pickers', () => {
+  it('each opens on its own field\'s day, or today, and sets only its own field', async () => {
+    await start();
+    const m = await mount('/pages/car/addCar');
+    await tap(m, '[data-test="more"]');
+    const datePicker = () => m.wrapper.findComponent({ name: 'van-date-picker' });
+    const shownDay = () => datePicker().props('modelValue');
+    const now = new Date();
+    const today = [String(now.getFullYear()), String(now.getMonth() + 1).padStart(2, '0'), String(now.getDate()).padStart(2, '0')];
+
+    await tap(m, '[data-test="register_date"]');
+    expect(shownDay()).toEqual(today);
+    datePicker().vm.$emit('update:modelValue', ['2020', '10', '30']);
+    await tap(m, '.van-picker__confirm');
+    expect(rowValue(m, 'register_date')).toBe('2020-10-30');
+    expect(rowValue(m, 'give_date')).toBe('请选择');
+
+    await tap(m, '[data-test="give_date"]');
+    expect(shownDay()).toEqual(today);
+    await tap(m, '.van-picker__cancel');
+    await tap(m, '[data-test="register_date"]');
+    expect(shownDay()).toEqual(['2020', '10', '30']);
+  });
+});
+
 describe('recognition', () => {
   it('fills only the empty fields, maps exact kind and use texts and turns the dates round; dl_img is always replaced', async () => {
     const t = await start();

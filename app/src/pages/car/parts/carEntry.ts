@@ -35,6 +35,28 @@ export function pickerDay(current: string, today = new Date()): string[] {
   return [String(today.getFullYear()), two(today.getMonth() + 1), two(today.getDate())];
 }
 
+/**
+ * The pickers of a car form, one open at a time by the field it sets (`form.picker`): opening one
+ * closes the plate keyboard, and a date picker (one of `dates`) opens on its field's day, or today.
+ */
+export function useFieldPickers<F extends string, D extends F>(form: { keybordShow: boolean; picker: '' | F; pickerDate: string[]; params: Record<D, string> }, dates: readonly D[]) {
+  const isDate = (field: string): field is D => (dates as readonly string[]).includes(field);
+  const closePicker = () => (form.picker = '');
+  return {
+    openPicker(field: F) {
+      form.keybordShow = false;
+      if (isDate(field)) form.pickerDate = pickerDay(form.params[field]);
+      form.picker = field;
+    },
+    closePicker,
+    /** The date picker's answer goes to the field it was opened for. */
+    pickDate({ selectedValues }: { selectedValues: string[] }) {
+      if (isDate(form.picker)) form.params[form.picker] = selectedValues.join('-');
+      closePicker();
+    },
+  };
+}
+
 /** An upload's outcome: its address (and the reply's data), or the message to show for its failure. */
 export type PhotoUpload = { url: string; data: { url: string; result?: unknown } } | { failed: string };
 
