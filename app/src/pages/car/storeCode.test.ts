@@ -61,10 +61,16 @@ async function tap(selector: string) {
   el.click();
   await idle();
 }
-async function payWith(method: 'bean' | 'wxpay' | 'alipay') {
-  await tap('[data-test="confirm"]');
+type Method = 'bean' | 'wxpay' | 'alipay';
+/** Chooses `method` in the open payment sheet and confirms it. */
+async function chooseMethod(method: Method) {
   await tap(`[data-method="${method}"]`);
   await tap('.pay-method__confirm');
+}
+/** Opens the payment sheet for the order in hand and pays by `method`. */
+async function payWith(method: Method) {
+  await tap('[data-test="confirm"]');
+  await chooseMethod(method);
 }
 const toasts = () => t.platform.feedback.toasts.map((x) => x.title);
 
@@ -133,8 +139,7 @@ describe('the store payment code', () => {
     const second = await clerkOrder(who.user.id, '5.00', '打蜡');
     await tick(9000);
     expect(polls()).toBe(2);
-    await tap('[data-method="bean"]');
-    await tap('.pay-method__confirm');
+    await chooseMethod('bean');
     expect(t.platform.http.sent('wash/beanPay')[0].json).toEqual({ user_id: who.user.id, order_id: first });
     expect(toasts()).toEqual(['支付成功']);
     expect(isOpen('[data-test="order"]')).toBe(false);
@@ -150,8 +155,7 @@ describe('the store payment code', () => {
     await tick(3000);
     await tap('[data-test="confirm"]');
     expect(openElements('[data-method="bean"]')[0].textContent).toContain('vu不足');
-    await tap('[data-method="bean"]');
-    await tap('.pay-method__confirm');
+    await chooseMethod('bean');
     expect(toasts()).toEqual(['vu不足']);
     expect(isOpen('[data-test="order"]')).toBe(true);
     expect(await orderState(order)).toBe('waiting');
