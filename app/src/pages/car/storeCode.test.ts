@@ -51,6 +51,12 @@ async function clerkOrder(userId: number, true_money = '20.00', name = '精致�
   expect(made).toMatchObject({ ok: true });
   return made.order_id as number;
 }
+/** The clerk makes an order, and the screen's next poll (every 3 s) brings it up. */
+async function clerkOrderShown(userId: number, true_money?: string, name?: string) {
+  const orderId = await clerkOrder(userId, true_money, name);
+  await tick(3000);
+  return orderId;
+}
 const orderState = async (orderId: number) =>
   ((await sandbox('stores/1/orders')).orders as Array<{ order_id: number; state: string }>).find((o) => o.order_id === orderId)?.state;
 
@@ -85,8 +91,7 @@ describe('the store payment code', () => {
     await tick(1);
     expect(polls()).toBe(2);
 
-    await clerkOrder(who.user.id, '20.00');
-    await tick(3000);
+    await clerkOrderShown(who.user.id, '20.00');
     expect(polls()).toBe(3);
     expect(isOpen('[data-test="order"]')).toBe(true);
     expect(openElements('[data-test="order-name"]')[0].textContent).toBe('精致洗车');
@@ -127,8 +132,7 @@ describe('the store payment code', () => {
 
   it('pays the order in hand with vu while the sheet is open, whatever the clerk does meanwhile', async () => {
     const who = await openScreen(50);
-    const first = await clerkOrder(who.user.id, '20.00');
-    await tick(3000);
+    const first = await clerkOrderShown(who.user.id, '20.00');
     await tap('[data-test="confirm"]');
     expect(isOpen('.pay-method')).toBe(true);
     expect(openElements('[data-method="bean"]')[0].textContent).toContain('支付20.00vu');
@@ -151,8 +155,7 @@ describe('the store payment code', () => {
 
   it('with too few vu says so and keeps the order open; WeChat Pay at the cashier then pays it', async () => {
     const who = await openScreen(10);
-    const order = await clerkOrder(who.user.id, '20.00');
-    await tick(3000);
+    const order = await clerkOrderShown(who.user.id, '20.00');
     await tap('[data-test="confirm"]');
     expect(openElements('[data-method="bean"]')[0].textContent).toContain('vu不足');
     await chooseMethod('bean');
@@ -175,8 +178,7 @@ describe('the store payment code', () => {
 
   it('an order whose confirmation was closed is found again when the screen comes back', async () => {
     const who = await openScreen();
-    await clerkOrder(who.user.id, '12.00');
-    await tick(3000);
+    await clerkOrderShown(who.user.id, '12.00');
     await tap('.store-code__pop .van-popup__close-icon');
     expect(isOpen('[data-test="order"]')).toBe(false);
     await tick(9000);
