@@ -85,6 +85,16 @@ describe('the plate', () => {
     expect(m.wrapper.find('.plate-kb').exists()).toBe(false);
   });
 
+  it('taking a text field closes the keyboard', async () => {
+    const { m } = await openForm();
+    await tap(m, '[data-test="more"]');
+    await tap(m, '[data-test="plate"]');
+    expect(m.wrapper.find('.plate-kb').exists()).toBe(true);
+    (input(m, '品牌型号').element as HTMLInputElement).focus();
+    await m.flush();
+    expect(m.wrapper.find('.plate-kb').exists()).toBe(false);
+  });
+
   it('a plate that is no plate is refused on the phone; a new-energy plate is added', async () => {
     const { t, m } = await openForm();
     await enterPlate(m, '粤');
