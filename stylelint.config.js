@@ -29,5 +29,10 @@ export default {
         'declaration-property-value-disallowed-list': { '/.*/': colourLiteral },
       },
     },
+    {
+      // The theme itself: its tones are the one place a colour is written; its rules use them too.
+      files: ['app/src/style.css'],
+      rules: { 'declaration-property-value-disallowed-list': { '/^(?!--)/': colourLiteral } },
+    },
   ],
 };
