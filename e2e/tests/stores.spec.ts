@@ -1,11 +1,9 @@
 import { expect } from '@playwright/test';
-import { currentPage, openApp, scanCode, signInByApi, startSignedIn, watchErrors, test } from './support';
+import { currentPage, grantedUser, openApp, scanCode, signInByApi, startSignedIn, watchErrors, test } from './support';
 
 test('a clerk’s order for the scanned pay code reaches the user within 3 s and is paid with vu', async ({ page, request }, testInfo) => {
   const errors = watchErrors(page);
-  const mobile = `135${String(Date.now()).slice(-8)}`;
-  const user = await signInByApi(request, mobile);
-  expect((await request.post('/sandbox/api/members/grant', { data: { mobile, currency: 'bean', amount: '50' } })).ok()).toBe(true);
+  const user = await grantedUser(request, '135', 'bean', '50');
   await startSignedIn(page, user);
   await openApp(page, '#/pages/car/storeCode');
   const payCode = await scanCode(page, '[data-test="code"] img');

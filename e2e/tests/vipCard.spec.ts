@@ -1,9 +1,9 @@
 import { expect } from '@playwright/test';
-import { currentPage, currentSheets, freshPlate, memberWithCard, openApp, signInByApi, startSignedIn, watchErrors, test } from './support';
+import { currentPage, currentSheets, freshMobile, freshPlate, memberWithCard, openApp, signInByApi, startSignedIn, watchErrors, test } from './support';
 
 test('a gold card holder sees the card and binds a car through the binding sheet', async ({ page, request }) => {
   const errors = watchErrors(page);
-  const { user: userInfo } = await memberWithCard(request, `133${String(Date.now()).slice(-8)}`);
+  const { user: userInfo } = await memberWithCard(request, freshMobile('133'));
   const held = await (
     await request.post('/api/user.card/getUserCardData', { data: { user_id: userInfo.id }, headers: { authorization: `Bearer ${userInfo.token}` } })
   ).json();
