@@ -1,5 +1,5 @@
-import { expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
-import { callApi, currentPage, freshMobile, grant, navTitle, openApp, payByWeChat, signInByApi, startSignedIn, watchErrors, type SignedIn, test } from './support';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { callApi, currentPage, freshMobile, grant, navTitle, openApp, payByWeChat, shot, signInByApi, startSignedIn, watchErrors, type SignedIn, test } from './support';
 
 const GOODS = '后备箱折叠收纳箱';
 const ADDRESS = {
@@ -30,12 +30,6 @@ async function staffLines(request: APIRequestContext, mobile: string) {
 async function staff(request: APIRequestContext, path: string, data: Record<string, unknown>) {
   const res = await request.post(`/sandbox/api/shop/${path}`, { data });
   expect(res.ok(), await res.text()).toBe(true);
-}
-
-async function shot(page: Page, testInfo: TestInfo, name: string) {
-  // Sheets and pages slide in.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
 async function buyByExpress(page: Page, request: APIRequestContext) {

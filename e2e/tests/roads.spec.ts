@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { currentPage, currentSheets, freshMobile, grantedUser, navTitle, openApp, signInByApi, signInWithCode, startSignedIn, watchErrors, test } from './support';
+import { currentPage, currentSheets, freshMobile, grantedUser, navTitle, openApp, shot, signInByApi, signInWithCode, startSignedIn, watchErrors, test } from './support';
 
 /** Types on the plate keyboard that is open. */
 async function typePlate(page: Page, plate: string) {
@@ -128,8 +128,7 @@ test('a new member buys a card on the wash screen, adds a car in the binding dia
   await again.locator('[data-test="start"]').click();
   await expect(currentSheets(page).locator('[data-test="used-up"]')).toHaveText('今日免费洗车次数已用完');
   await expect(currentSheets(page).locator('[data-test="choice-member"]')).toHaveCount(0);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: testInfo.outputPath('used-up.png') });
+  await shot(page, testInfo, 'used-up');
   expect(errors).toEqual([]);
 });
 

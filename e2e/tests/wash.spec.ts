@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { callApi, currentPage, currentSheets, freshMobile, freshPlate, memberWithCard, navTitle, openApp, ownDevice, signInWithCode, startSignedIn, stored, watchErrors, test } from './support';
+import { callApi, currentPage, currentSheets, freshMobile, freshPlate, memberWithCard, navTitle, openApp, ownDevice, shot, signInWithCode, startSignedIn, stored, watchErrors, test } from './support';
 
 const POLL = '/api/device.order/getUserBashOrderStatus';
 
@@ -95,8 +95,7 @@ test('signed out, a user signs in, pays a single wash at the sandbox cashier, bu
   const once = currentSheets(page).locator('[data-test="choice-once"]');
   await expect(once).toContainText('体验价5.00元/次');
   await expect(currentSheets(page).locator('[data-test="choice-member"]')).toContainText('会员洗车');
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: testInfo.outputPath('wash-types.png') });
+  await shot(page, testInfo, 'wash-types');
   await once.click();
 
   const cashier = page.getByTestId('sandbox-cashier');
