@@ -1,5 +1,6 @@
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
+import { pageOffset, pageRecord } from '../paging.js';
 import type { Currency, MovementKind } from './wallet.js';
 
 export const PAGE_SIZE = 10;
@@ -47,12 +48,9 @@ export async function movementPage(db: Db, q: MovementQuery) {
     .orderBy('create_time', 'desc')
     .orderBy('id', 'desc')
     .limit(q.limit)
-    .offset((q.page - 1) * q.limit)
+    .offset(pageOffset(q.page, q.limit))
     .execute();
-  return {
-    rows,
-    page: { current_page: q.page, per_page: q.limit, total: Number(total), last_page: Math.max(1, Math.ceil(Number(total) / q.limit)) },
-  };
+  return pageRecord(rows, Number(total), q.page, q.limit);
 }
 
 /**

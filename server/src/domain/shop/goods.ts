@@ -1,6 +1,7 @@
 import type { Generated, Selectable } from 'kysely';
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
+import { pageOffset, pageRecord } from '../paging.js';
 import { fen } from '../money.js';
 import { dropGoods, keptList } from '../publicLists.js';
 
@@ -259,16 +260,10 @@ async function readGoodsPage(db: Db, f: GoodsFilter) {
     .orderBy('sort')
     .orderBy('id', 'desc')
     .limit(f.limit)
-    .offset((f.page - 1) * f.limit)
+    .offset(pageOffset(f.page, f.limit))
     .execute();
   const spans = await priceSpans(db, rows.map((g) => g.id));
-  return {
-    data: rows.map((g) => goodsCard(g, spanOf(g, spans))),
-    current_page: f.page,
-    per_page: f.limit,
-    total: Number(total),
-    last_page: Math.max(1, Math.ceil(Number(total) / f.limit)),
-  };
+  return pageRecord(rows.map((g) => goodsCard(g, spanOf(g, spans))), Number(total), f.page, f.limit);
 }
 
 /** Every category, the top-level ones first, each group in the shop's order: a parent always before its children. */

@@ -1,6 +1,7 @@
 import type { Generated, Selectable } from 'kysely';
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
+import { pageOffset, pageRecord } from '../paging.js';
 import { storeBrief } from './stores.js';
 import { fen } from '../money.js';
 import { beijingDate } from '../beijing.js';
@@ -147,15 +148,9 @@ export async function couponPage(db: Db, q: { userId: number; tag: CouponTag; pa
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(q.limit)
-    .offset((q.page - 1) * q.limit)
+    .offset(pageOffset(q.page, q.limit))
     .execute();
-  return {
-    data: rows.map(terms),
-    current_page: q.page,
-    per_page: q.limit,
-    total: Number(total),
-    last_page: Math.max(1, Math.ceil(Number(total) / q.limit)),
-  };
+  return pageRecord(rows.map(terms), Number(total), q.page, q.limit);
 }
 
 /** Whether a coupon can still be shown to a clerk: used (a wash coupon with no wash left too) or past its day. */
