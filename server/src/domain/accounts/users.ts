@@ -371,19 +371,21 @@ export async function rememberProfile(db: Db, ids: WechatIds, p: WechatProfile, 
   else await db.insertInto('wechat_profiles').values(values).execute();
 }
 
+/** The ids that are given, as column and value: a row matching any of them is of the same WeChat account. */
+function givenIds(ids: WechatIds) {
+  return (['union_id', 'app_open_id', 'open_id'] as const).flatMap((column) => {
+    const value = ids[column];
+    return value ? [[column, value] as const] : [];
+  });
+}
+
 function profileOf(db: Db, ids: WechatIds) {
-  const { app_open_id, open_id, union_id } = ids;
-  if (!app_open_id && !open_id && !union_id) return Promise.resolve(undefined);
+  const given = givenIds(ids);
+  if (!given.length) return Promise.resolve(undefined);
   return db
     .selectFrom('wechat_profiles')
     .selectAll()
-    .where((eb) =>
-      eb.or([
-        ...(union_id ? [eb('union_id', '=', union_id)] : []),
-        ...(app_open_id ? [eb('app_open_id', '=', app_open_id)] : []),
-        ...(open_id ? [eb('open_id', '=', open_id)] : []),
-      ]),
-    )
+    .where((eb) => eb.or(given.map(([column, value]) => eb(column, '=', value))))
     .orderBy('verified_at', 'desc')
     .executeTakeFirst();
 }
@@ -442,18 +444,12 @@ export async function dropOldTickets(db: Db, before: Date): Promise<void> {
 
 /** The user of a WeChat account, found by any of its ids. */
 export function userOfWechat(db: Db, ids: WechatIds) {
-  const { app_open_id, open_id, union_id } = ids;
-  if (!app_open_id && !open_id && !union_id) return Promise.resolve(undefined);
+  const given = givenIds(ids);
+  if (!given.length) return Promise.resolve(undefined);
   return db
     .selectFrom('users')
     .selectAll()
-    .where((eb) =>
-      eb.or([
-        ...(union_id ? [eb('union_id', '=', union_id)] : []),
-        ...(app_open_id ? [eb('app_open_id', '=', app_open_id)] : []),
-        ...(open_id ? [eb('open_id', '=', open_id)] : []),
-      ]),
-    )
+    .where((eb) => eb.or(given.map(([column, value]) => eb(column, '=', value))))
     .orderBy('id')
     .executeTakeFirst();
 }
