@@ -141,14 +141,14 @@ export async function makeSingleOrder(deps: WashDeps, userId: number, code: stri
   return { order_number: order.order_number };
 }
 
+/** The order of this number when it is the user's; another user's order is not found. */
+function ownOrder(db: Db, userId: number, orderNumber: string) {
+  return db.selectFrom('wash_orders').selectAll().where('order_number', '=', orderNumber).where('user_id', '=', userId).executeTakeFirst();
+}
+
 /** The single order a payment is opened for: the user's, unpaid, not given up, on a usable free device. */
 export async function orderToPay(deps: WashDeps, userId: number, orderNumber: string): Promise<WashOrder> {
-  const order = await deps.db
-    .selectFrom('wash_orders')
-    .selectAll()
-    .where('order_number', '=', orderNumber)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const order = await ownOrder(deps.db, userId, orderNumber);
   if (!order || order.kind !== 'single') refuse('订单不存在');
   if (order.status !== 0) refuse('订单已支付');
   if (isExpiredUnpaid(order, deps.now)) refuse('订单已超时，请重新下单');
@@ -262,12 +262,7 @@ function endedInfo(order: WashOrder): string {
 
 /** The user's order by its number, brought up to date with its device; refused when it is not theirs. */
 export async function userOrder(deps: WashDeps, userId: number, orderNumber: string) {
-  const order = await deps.db
-    .selectFrom('wash_orders')
-    .selectAll()
-    .where('order_number', '=', orderNumber)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const order = await ownOrder(deps.db, userId, orderNumber);
   if (!order) refuse('订单不存在');
   const device = await deps.db.selectFrom('devices').selectAll().where('id', '=', order.device_id).executeTakeFirstOrThrow();
   if (order.status !== 0 && order.status !== 3) await syncDevice(deps, device);
