@@ -2,6 +2,7 @@ import type { AppDeps } from '../deps.js';
 import { publishVersion } from '../domain/content/appVersions.js';
 import { issueHeldCard } from '../domain/cards/cards.js';
 import { beijingTime } from '../domain/beijing.js';
+import { findDemoUser } from './02_users.js';
 
 type CardSeed = {
   name: string;
@@ -29,7 +30,6 @@ export const demoCards: CardSeed[] = [
   { name: '至尊卡', level: 8, yuan: 9999, score: 300000, expires: -1, car_limit: -1, day_wash_limit: -1, week_store_wash_limit: -1 },
 ];
 
-export const DEMO_MOBILE = '13800138000';
 export const DEMO_SHARE_CODE = 'ZA2026';
 
 export async function seed({ db, clock }: AppDeps) {
@@ -55,7 +55,7 @@ export async function seed({ db, clock }: AppDeps) {
   // The release the app in hand is, so that it finds itself up to date.
   for (const type of [1, 2] as const) await publishVersion(db, { type, name: '5.00.0071', url: '/', mandatory: false, now });
 
-  const demo = await db.selectFrom('users').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst();
+  const demo = await findDemoUser(db);
   if (!demo) return;
   await db.insertInto('share_codes').values({ user_id: demo.id, code: DEMO_SHARE_CODE, created_at: beijingTime(now) }).execute();
   const gold = await db.selectFrom('cards').selectAll().where('name', '=', '黄金卡').executeTakeFirstOrThrow();

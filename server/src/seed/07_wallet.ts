@@ -3,13 +3,13 @@ import { saveBankCard } from '../domain/money/bankCards.js';
 import { beijingDate } from '../domain/beijing.js';
 import { requestWithdrawal, settleWithdrawal } from '../domain/money/withdrawals.js';
 import { recordMovement, type Currency, type MovementKind } from '../domain/money/wallet.js';
-import { demoUser } from './02_users.js';
+import { demoUser, findDemoUser } from './02_users.js';
 
 const DAY = 86_400_000;
 
 /** The demo user's wallet over this month and the last: vu bought and spent, rewards, withdrawals, points. */
 export async function seed({ db, clock }: AppDeps) {
-  const user = await db.selectFrom('users').select('id').where('mobile', '=', demoUser.mobile).executeTakeFirst();
+  const user = await findDemoUser(db);
   if (!user) return;
   const now = clock.now();
   // Midnight of the first of this month in Beijing: the entries before it fall in last month.

@@ -5,7 +5,7 @@ import { redeemCoupon } from '../domain/shop/goodsCoupons.js';
 import { makeShopOrder } from '../domain/shop/orders.js';
 import { PayMethod } from '../domain/shop/statuses.js';
 import { recordMovement } from '../domain/money/wallet.js';
-import { demoUser } from './02_users.js';
+import { demoUser, findDemoUser } from './02_users.js';
 
 const DAY_MS = 24 * 3600_000;
 const picture = (name: string) => `/files/foodShop/${name}.png`;
@@ -271,7 +271,7 @@ export async function seed({ db, clock }: AppDeps) {
   const offerIds = new Map<string, number>();
   for (const [i, m] of demoMerchants.entries()) for (const [name, id] of await addMerchant(db, m, i, now)) offerIds.set(name, id);
 
-  const demo = await db.selectFrom('users').select('id').where('mobile', '=', demoUser.mobile).executeTakeFirst();
+  const demo = await findDemoUser(db);
   if (!demo) return;
   const prices = new Map(demoMerchants.flatMap((m) => m.offers.map((o) => [o.name, o] as const)));
   // The demo purchases come with the vu they cost, so the demo balance stays what it was.
