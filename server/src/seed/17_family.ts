@@ -1,6 +1,6 @@
 import type { AppDeps } from '../deps.js';
 import { beijingTime } from '../domain/beijing.js';
-import { demoUser, findDemoUser } from './02_users.js';
+import { findDemoUser } from './02_users.js';
 
 /** Two family members of the demo user, each of them an account of their own, and what they used. */
 export const demoFamily = [

@@ -3,7 +3,7 @@ import { publishArticle } from '../domain/content/articles.js';
 import { beijingTime } from '../domain/beijing.js';
 import { sellCard } from '../domain/cards/cards.js';
 import { recordMovement } from '../domain/money/wallet.js';
-import { demoUser, findDemoUser } from './02_users.js';
+import { findDemoUser } from './02_users.js';
 
 /** Members the demo user referred: each bought one card credited to the demo user, last month or this month. */
 export const demoReferred = [

@@ -5,7 +5,7 @@ import { redeemCoupon } from '../domain/shop/goodsCoupons.js';
 import { makeShopOrder } from '../domain/shop/orders.js';
 import { PayMethod } from '../domain/shop/statuses.js';
 import { recordMovement } from '../domain/money/wallet.js';
-import { demoUser, findDemoUser } from './02_users.js';
+import { findDemoUser } from './02_users.js';
 
 const DAY_MS = 24 * 3600_000;
 const picture = (name: string) => `/files/foodShop/${name}.png`;
