@@ -2,6 +2,7 @@ import type { AppDeps } from '../deps.js';
 import { publishVersion } from '../domain/content/appVersions.js';
 import { issueHeldCard } from '../domain/cards/cards.js';
 import { beijingTime } from '../domain/beijing.js';
+import { fen } from '../domain/money.js';
 import { findDemoUser } from './02_users.js';
 
 type CardSeed = {
@@ -38,7 +39,7 @@ export async function seed({ db, clock }: AppDeps) {
     const { yuan, experience = 0, ...rest } = c;
     await db
       .insertInto('cards')
-      .values({ ...rest, price_fen: Math.round(yuan * 100), experience, on_sale: 1, sort: i + 1 })
+      .values({ ...rest, price_fen: fen.nearest(yuan), experience, on_sale: 1, sort: i + 1 })
       .execute();
   }
 
