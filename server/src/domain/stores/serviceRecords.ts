@@ -186,17 +186,22 @@ const itemReply = (i: Selectable<ServiceRecordItemTable>) => ({
   total_price: fen.toText(i.total_fen),
 });
 
+/** What every view of a record shows: its number, car, work and pay states, and total. */
+const recordSummary = (r: Pick<RecordRow, 'id' | 'number' | 'car_number' | 'status' | 'paid' | 'pay_date' | 'total_fen'>) => ({
+  id: r.id,
+  number: r.number,
+  car_number: r.car_number,
+  status: r.status,
+  status_text: workStatusText[r.status],
+  pay_status_text: payStatusText[r.paid],
+  pay_date: r.pay_date,
+  total_price: fen.toText(r.total_fen),
+});
+
 function recordReply(r: RecordRow, items: Selectable<ServiceRecordItemTable>[]) {
   return {
-    id: r.id,
-    number: r.number,
-    car_number: r.car_number,
-    status: r.status,
-    status_text: workStatusText[r.status],
-    pay_status_text: payStatusText[r.paid],
+    ...recordSummary(r),
     expected_end_time: r.expected_end_time,
-    pay_date: r.pay_date,
-    total_price: fen.toText(r.total_fen),
     store_server_labours: items.filter((i) => i.kind === 'labour').map(itemReply),
     store_server_parts: items.filter((i) => i.kind === 'part').map((i) => ({ ...itemReply(i), unit: i.unit })),
   };
@@ -241,15 +246,5 @@ export async function recentServiceRecords(db: Db, limit = 50) {
     .orderBy('r.id', 'desc')
     .limit(limit)
     .execute();
-  return rows.map((r) => ({
-    id: r.id,
-    number: r.number,
-    mobile: r.mobile ?? '',
-    car_number: r.car_number,
-    status: r.status,
-    status_text: workStatusText[r.status],
-    pay_status_text: payStatusText[r.paid],
-    pay_date: r.pay_date,
-    total_price: fen.toText(r.total_fen),
-  }));
+  return rows.map((r) => ({ ...recordSummary(r), mobile: r.mobile ?? '' }));
 }
