@@ -24,7 +24,7 @@ import {
 } from '../uploads.js';
 import { checkBody, checkReply, isJsonRequest, parseBody, ReplyMismatch } from './body.js';
 import { BUSY, Deadline, DeadlinePassed } from './deadline.js';
-import { Answer, Refusal, refuse, type Action, type OperationModule, type Reply } from './registry.js';
+import { Answer, Refusal, refuse, SIGN_IN_FIRST, type Action, type OperationModule, type Reply } from './registry.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const notOpen: Reply = { code: 1, msg: '该功能暂未开放', data: '' };
@@ -154,7 +154,7 @@ async function run(deps: AppDeps, act: Action, request: FastifyRequest): Promise
   }
   const sessionUserId = await userIdForToken(deps.db, bearerToken(request), deps.clock.now());
   noteOutcome(request, { userId: sessionUserId });
-  if (sessionUserId === null) return { code: 1, msg: '请先登录', data: '' };
+  if (sessionUserId === null) return { code: 1, msg: SIGN_IN_FIRST, data: '' };
   const { db, clock, settings } = deps;
   if (!(await mayUpload(db, sessionUserId, clock.now(), settings.uploadsPerDay))) return { code: 1, msg: UPLOADS_PER_DAY_MSG, data: '' };
   const form = await readUploadForm(request);
@@ -183,11 +183,11 @@ async function runAction(
   for (const [key, value] of Object.entries(body)) body[key] = mapTexts(value, (a) => storedAddress(a, deps.settings.pictureBase));
   let userId = 0;
   if (act.user) {
-    if (sessionUserId === null) return { code: 1, msg: '请先登录', data: '' };
+    if (sessionUserId === null) return { code: 1, msg: SIGN_IN_FIRST, data: '' };
     const named = body[act.user];
     // The field names a user by id: a record or a list there is malformed, not another user.
     if (named !== undefined && typeof named !== 'string' && typeof named !== 'number') return { code: 1, msg: `参数错误：${act.user}`, data: '' };
-    if (named !== undefined && String(named) !== String(sessionUserId)) return { code: 1, msg: '请先登录', data: '' };
+    if (named !== undefined && String(named) !== String(sessionUserId)) return { code: 1, msg: SIGN_IN_FIRST, data: '' };
     body[act.user] = sessionUserId;
     userId = sessionUserId;
   }
