@@ -12,6 +12,11 @@ export function beijingTime(now: Date): string {
   return new Date(now.getTime() + OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/** The time in Beijing as digits only, "YYYYMMDDHHmmss": the head of order and trade numbers. */
+export function beijingStamp(now: Date): string {
+  return beijingTime(now).replace(/\D/g, '');
+}
+
 /** The stored (ISO) bounds of the Beijing day that holds `now`: its start, and the next day's. */
 export function beijingDayBounds(now: Date): [string, string] {
   const start = Math.floor((now.getTime() + OFFSET_MS) / DAY_MS) * DAY_MS - OFFSET_MS;

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { MOBILE_PATTERN } from '@viz/contract';
 import type { Generated, Selectable } from 'kysely';
 import { refuse } from '../refusal.js';
@@ -7,6 +7,7 @@ import type { UserTable } from '../../db/schema.js';
 import { takeLease } from '../../db/lease.js';
 import { holdLock } from '../../db/dialect.js';
 import { beijingDayBounds } from '../beijing.js';
+import { randomDigits } from '../numbers.js';
 import { dropDeadSessions, openSlidingSession } from './sessions.js';
 
 // ---------------------------------------------------------------------------------------------------
@@ -263,7 +264,7 @@ export async function sendCode(
     .where('purpose', '=', p.purpose)
     .where('used_at', 'is', null)
     .execute();
-  const code = String(randomInt(0, 10 ** codeRules.digits)).padStart(codeRules.digits, '0');
+  const code = randomDigits(codeRules.digits);
   const salt = randomBytes(8).toString('hex');
   await db
     .insertInto('verify_codes')

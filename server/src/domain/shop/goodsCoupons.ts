@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto';
 import type { Generated, Selectable } from 'kysely';
 import QRCode from 'qrcode';
 import { refuse } from '../refusal.js';
@@ -8,6 +7,7 @@ import { OFFER_GOODS_KIND, OfferType } from './merchants.js';
 import { pageOffset, pageRecord } from '../paging.js';
 import { ItemStatus } from './statuses.js';
 import { fen } from '../money.js';
+import { randomDigits, unusedNumber } from '../numbers.js';
 
 /**
  * Goods coupons: what a buyer holds of a paid coupon-shop order, one per piece bought, each with a
@@ -53,12 +53,11 @@ export const CouponStatus = { unused: 1, used: 2, expired: 3 } as const;
 /** The list tabs by the `tag` they send: -1 usable, 0 used, 1 expired. */
 export type CouponTag = -1 | 0 | 1;
 
-async function newRedeemCode(db: Db): Promise<string> {
-  for (;;) {
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0') + String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const taken = await db.selectFrom('goods_coupons').select('id').where('code', '=', code).executeTakeFirst();
-    if (!taken) return code;
-  }
+function newRedeemCode(db: Db): Promise<string> {
+  return unusedNumber(
+    () => randomDigits(12),
+    (code) => db.selectFrom('goods_coupons').select('id').where('code', '=', code).executeTakeFirst(),
+  );
 }
 
 /**

@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto';
 import type { Generated, Selectable } from 'kysely';
 import { postageFen } from '@viz/contract';
 import { refuse } from '../refusal.js';
@@ -8,7 +7,8 @@ import { issueGoodsCoupons } from './goodsCoupons.js';
 import { findPayment, refundThroughProvider, type PaymentRow, type PayProvider, type RefundInstead } from '../money/payments.js';
 import { recordMovement, spendVu } from '../money/wallet.js';
 import { fen } from '../money.js';
-import { beijingTime } from '../beijing.js';
+import { beijingStamp, beijingTime } from '../beijing.js';
+import { randomDigits, unusedNumber } from '../numbers.js';
 import { dropGoods } from '../publicLists.js';
 import { CancelStatus, ItemStatus, OrderStatus, PayMethod, PayType, type ItemStatusValue, type OrderStatusValue } from './statuses.js';
 
@@ -283,13 +283,11 @@ async function takeStock(db: Db, line: PricedLine): Promise<void> {
   if (Number(taken.numUpdatedRows) !== 1) refuse(`商品${line.goods.name}库存不足`);
 }
 
-async function newOrderNumber(db: Db, now: Date): Promise<string> {
-  const stamp = beijingTime(now).replace(/\D/g, '');
-  for (;;) {
-    const number = `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
-    const taken = await db.selectFrom('shop_orders').select('id').where('number', '=', number).executeTakeFirst();
-    if (!taken) return number;
-  }
+function newOrderNumber(db: Db, now: Date): Promise<string> {
+  return unusedNumber(
+    () => `${beijingStamp(now)}${randomDigits(6)}`,
+    (number) => db.selectFrom('shop_orders').select('id').where('number', '=', number).executeTakeFirst(),
+  );
 }
 
 const sum = (lines: PricedLine[], of: (l: PricedLine) => number) => lines.reduce((total, l) => total + of(l), 0);

@@ -1,10 +1,10 @@
-import { randomInt } from 'node:crypto';
 import { normalisePlate } from '@viz/contract';
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import { holdLock, readsSeeLaterCommits } from '../../db/dialect.js';
 import type { PaymentRow, RefundInstead, SettleServices } from '../money/payments.js';
-import { beijingTime } from '../beijing.js';
+import { beijingStamp } from '../beijing.js';
+import { randomDigits, unusedNumber } from '../numbers.js';
 import { recordFamilyUse } from '../accounts/subAccounts.js';
 import { forgetOrderAnswers, keepPollAnswer, pollAnswerDrops } from './pollAnswers.js';
 import { LIVE, UNPAID_MINUTES, type Device, type WashDeps, type WashOrder } from './tables.js';
@@ -25,13 +25,11 @@ export async function washPrices(db: Db) {
 // ---------------------------------------------------------------------------------------------------
 // Making orders
 
-async function newOrderNumber(db: Db, now: Date): Promise<string> {
-  const stamp = beijingTime(now).replace(/\D/g, '');
-  for (;;) {
-    const candidate = `W${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
-    const taken = await db.selectFrom('wash_orders').select('id').where('order_number', '=', candidate).executeTakeFirst();
-    if (!taken) return candidate;
-  }
+function newOrderNumber(db: Db, now: Date): Promise<string> {
+  return unusedNumber(
+    () => `W${beijingStamp(now)}${randomDigits(6)}`,
+    (number) => db.selectFrom('wash_orders').select('id').where('order_number', '=', number).executeTakeFirst(),
+  );
 }
 
 async function insertOrder(

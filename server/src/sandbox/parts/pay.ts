@@ -6,7 +6,7 @@ import type { Clock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
 import { takeLease } from '../../db/lease.js';
 import { alipayFields, merchant, sign, SIGN_TYPE, verifySignature, type PayFlag, type PayProvider, type ProviderTrade } from '../../domain/money/payments.js';
-import { beijingTime } from '../../domain/beijing.js';
+import { beijingStamp, beijingTime } from '../../domain/beijing.js';
 import { fen } from '../../domain/money.js';
 import { escapeHtml } from '../console.js';
 import { readForm } from '../index.js';
@@ -256,7 +256,7 @@ export class SandboxPay implements PayProvider {
             transaction_id: trade.transaction_id,
             total_fee: String(trade.amount_fen),
             trade_type: 'APP',
-            time_end: beijingTime(now).replace(/\D/g, ''),
+            time_end: beijingStamp(now),
             sign_type: SIGN_TYPE,
           }
         : {
@@ -346,7 +346,7 @@ export class SandboxPay implements PayProvider {
   }
 
   private stamp() {
-    return beijingTime(this.clock.now()).replace(/\D/g, '');
+    return beijingStamp(this.clock.now());
   }
 }
 
