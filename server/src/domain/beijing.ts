@@ -7,6 +7,13 @@ export function beijingDate(now: Date): string {
   return new Date(now.getTime() + OFFSET_MS).toISOString().slice(0, 10);
 }
 
+/** Whether `text` is a day that exists, written "YYYY-MM-DD" (not 2026-02-30, nor month 13). */
+export function isCalendarDay(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const day = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(day.getTime()) && day.toISOString().slice(0, 10) === text;
+}
+
 /** The time in Beijing, "YYYY-MM-DD HH:mm:ss". */
 export function beijingTime(now: Date): string {
   return new Date(now.getTime() + OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');

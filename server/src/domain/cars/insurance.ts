@@ -1,7 +1,7 @@
 import type { Generated, Selectable } from 'kysely';
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
-import { beijingTime } from '../beijing.js';
+import { beijingTime, isCalendarDay } from '../beijing.js';
 import { pageOffset, pageRecord } from '../paging.js';
 import { recordMovement } from '../money/wallet.js';
 import { fen } from '../money.js';
@@ -77,11 +77,8 @@ export interface AskInput {
   now: Date;
 }
 
-const isDate = (value: string) =>
-  /^\d{4}-\d{2}-\d{2}$/.test(value) && new Date(`${value}T00:00:00Z`).toISOString().slice(0, 10) === value;
-
 export async function addAsk(db: Db, a: AskInput): Promise<number> {
-  if (!isDate(a.giveDate)) refuse('注册日期格式错误');
+  if (!isCalendarDay(a.giveDate)) refuse('注册日期格式错误');
   const { id } = await db
     .insertInto('insurance_asks')
     .values({
