@@ -167,6 +167,12 @@ export function findUser(db: Db, id: number) {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** The user's own WeChat web openid, which a signed-parameter payment is made for; '' when there is none. */
+export async function webOpenIdOf(db: Db, userId: number): Promise<string> {
+  const user = await db.selectFrom('users').select('open_id').where('id', '=', userId).executeTakeFirst();
+  return user?.open_id ?? '';
+}
+
 export function userByMobile(db: Db, mobile: string) {
   return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 }
