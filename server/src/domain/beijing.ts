@@ -1,6 +1,6 @@
 /** The business keeps Beijing's calendar (UTC+8, no daylight saving): days, limits and stamps. */
 const OFFSET_MS = 8 * 3600_000;
-const DAY_MS = 24 * 3600_000;
+export const DAY_MS = 24 * 3600_000;
 
 /** The day in Beijing, "YYYY-MM-DD". */
 export function beijingDate(now: Date): string {

@@ -1,8 +1,7 @@
 import type { AppDeps } from '../deps.js';
 import { issueCoupon, markCouponUsed } from '../domain/stores/coupons.js';
+import { DAY_MS } from '../domain/beijing.js';
 import { findDemoUser } from './02_users.js';
-
-const DAY_MS = 24 * 3600 * 1000;
 
 /** What the store map shows of the demo stores, in the order they were opened; one keeps the default picture. */
 const storeLooks = [

@@ -1,12 +1,10 @@
 import type { AppDeps } from '../deps.js';
 import { book } from '../domain/stores/appointments.js';
-import { beijingDate, beijingTime as stamp } from '../domain/beijing.js';
+import { beijingDate, beijingTime as stamp, DAY_MS } from '../domain/beijing.js';
 import { createServiceRecord } from '../domain/stores/serviceRecords.js';
 import { addAsk, quoteAsk } from '../domain/cars/insurance.js';
 import { licenceSamples } from '../sandbox/licenceSamples.js';
 import { demoUser, findDemoUser } from './02_users.js';
-
-const DAY_MS = 24 * 3600_000;
 
 /** The kinds of service; each store offers those its index lists. */
 export const demoServiceTypes = ['精致洗车', '打蜡封釉', '常规保养', '轮胎更换', '钣金喷漆', '空调清洗'];

@@ -1,5 +1,5 @@
 import type { AppDeps } from '../deps.js';
-import { beijingDate } from '../domain/beijing.js';
+import { beijingDate, DAY_MS } from '../domain/beijing.js';
 import type { Db } from '../db/connection.js';
 import { redeemCoupon } from '../domain/shop/goodsCoupons.js';
 import { makeShopOrder } from '../domain/shop/orders.js';
@@ -8,7 +8,6 @@ import { recordMovement } from '../domain/money/wallet.js';
 import { fen } from '../domain/money.js';
 import { findDemoUser } from './02_users.js';
 
-const DAY_MS = 24 * 3600_000;
 const picture = (name: string) => `/files/foodShop/${name}.png`;
 
 interface DemoOffer {

@@ -4,7 +4,7 @@ import type { Db } from '../../db/connection.js';
 import { pageOffset, pageRecord } from '../paging.js';
 import { storeBrief } from './stores.js';
 import { fen } from '../money.js';
-import { beijingDate } from '../beijing.js';
+import { beijingDate, DAY_MS } from '../beijing.js';
 import type { UserCouponTable } from '../wash/tables.js';
 
 /**
@@ -53,8 +53,6 @@ declare module '../wash/tables.js' {
 
 export type CouponKind = Selectable<CouponKindTable>;
 type UserCoupon = Selectable<UserCouponTable>;
-
-const DAY_MS = 24 * 3600 * 1000;
 
 /** -1 usable, 0 used, 1 expired: the tabs of the coupon list. */
 export type CouponTag = -1 | 0 | 1;
