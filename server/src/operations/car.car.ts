@@ -3,7 +3,7 @@ import type { Updateable } from 'kysely';
 import { action, defineModule, refuse } from '../api/registry.js';
 import type { Db } from '../db/connection.js';
 import { isUniqueViolation } from '../db/dialect.js';
-import { carReply, type CarTable } from '../domain/cars/cars.js';
+import { carReply, findOwnCar, type CarTable } from '../domain/cars/cars.js';
 import { isCalendarDay } from '../domain/beijing.js';
 
 /** The fields of a car that a save may set, besides the plate. */
@@ -12,8 +12,7 @@ const dateFields = { give_date: '发证日期', register_date: '注册日期' } 
 const pictureFields = ['dl_img', 'car_img', 'policy_img'] as const;
 
 async function ownCar(db: Db, userId: number, carId: number) {
-  const car = await db.selectFrom('cars').selectAll().where('id', '=', carId).where('user_id', '=', userId).executeTakeFirst();
-  return car ?? refuse('车辆不存在');
+  return (await findOwnCar(db, userId, { id: carId })) ?? refuse('车辆不存在');
 }
 
 export default defineModule('car.car', {

@@ -3,6 +3,7 @@ import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import { beijingTime } from '../beijing.js';
 import { pageOffset, pageRecord } from '../paging.js';
+import { findOwnCar } from '../cars/cars.js';
 
 /**
  * Store appointments: the kinds of service the stores offer, and the visits users book. A booking
@@ -124,10 +125,7 @@ export async function book(db: Db, b: Booking): Promise<number> {
   if (arrival.at.getTime() <= b.now.getTime()) refuse('到店时间已过，请重新选择');
   const hours = openingHours(store.business_hours);
   if (arrival.minutes < hours.opens || arrival.minutes >= hours.closes) refuse(`门店营业时间为${hours.text}，请重新选择到店时间`);
-  if (b.carId) {
-    const car = await db.selectFrom('cars').select('id').where('id', '=', b.carId).where('user_id', '=', b.userId).executeTakeFirst();
-    if (!car) refuse('车辆不存在');
-  }
+  if (b.carId && !(await findOwnCar(db, b.userId, { id: b.carId }))) refuse('车辆不存在');
   const row = await db
     .insertInto('appointments')
     .values({
