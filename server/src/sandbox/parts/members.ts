@@ -1,6 +1,6 @@
 import { MOBILE_PATTERN } from '@viz/contract';
 import type { AppDeps } from '../../deps.js';
-import { signIn, userForMobile } from '../../domain/accounts/users.js';
+import { findUser, signIn, userByMobile, userForMobile } from '../../domain/accounts/users.js';
 import { newerVersion, publishVersion, versionNumber } from '../../domain/content/appVersions.js';
 import { codesOf } from '../../domain/referrals/promoCodes.js';
 import { referredCounts } from '../../domain/referrals/members.js';
@@ -11,15 +11,15 @@ import { readForm } from '../index.js';
 import { answer, type Result } from '../backOffice.js';
 import type { SandboxPart } from '../part.js';
 
-async function findUser(deps: AppDeps, form: Record<string, string>) {
-  const q = deps.db.selectFrom('users').select(['id', 'mobile', 'name']);
-  if (form.user_id) return q.where('id', '=', Number(form.user_id)).executeTakeFirst();
-  if (form.mobile) return q.where('mobile', '=', form.mobile.trim()).executeTakeFirst();
+/** The user a form or query names by `user_id`, or else by `mobile`. */
+async function namedUser(deps: AppDeps, form: Record<string, string>) {
+  if (form.user_id) return findUser(deps.db, Number(form.user_id));
+  if (form.mobile) return userByMobile(deps.db, form.mobile.trim());
   return undefined;
 }
 
 async function grant(deps: AppDeps, form: Record<string, string>): Promise<Result> {
-  const user = await findUser(deps, form);
+  const user = await namedUser(deps, form);
   if (!user) return { ok: false, error: 'no such user' };
   // "withdrawable": vu that may be withdrawn to a bank card, as a referral reward gives them.
   const withdrawable = form.currency === 'withdrawable';
@@ -137,7 +137,7 @@ ${await referralTable(deps)}`;
     app.post('/version', async (request, reply) => answer(request, reply, 'members', await publish(deps, readForm(request.body))));
     app.post('/session', async (request, reply) => answer(request, reply, 'members', await session(deps, readForm(request.body))));
     app.get('/referrals', async (request, reply) => {
-      const user = await findUser(deps, request.query as Record<string, string>);
+      const user = await namedUser(deps, request.query as Record<string, string>);
       if (!user) return reply.code(400).send({ ok: false, error: 'no such user' });
       return { ok: true, user_id: user.id, ...(await referralsOf(deps, user.id)) };
     });

@@ -4,6 +4,7 @@ import type { Db } from '../../db/connection.js';
 import { couponKinds, issueCoupon, markCouponUsed } from '../../domain/stores/coupons.js';
 import { makeStoreOrder, storeOrderList } from '../../domain/stores/orders.js';
 import { fen } from '../../domain/money.js';
+import { userByMobile } from '../../domain/accounts/users.js';
 import { beijingDate } from '../../domain/beijing.js';
 import { escapeHtml } from '../console.js';
 import { readForm } from '../index.js';
@@ -39,7 +40,7 @@ function makeOrder(deps: AppDeps, storeId: number, form: Record<string, string>)
 
 function issue(deps: AppDeps, form: Record<string, string>) {
   return attempt(deps, async (db, now) => {
-    const user = await db.selectFrom('users').select('id').where('mobile', '=', (form.mobile ?? '').trim()).executeTakeFirst();
+    const user = await userByMobile(db, (form.mobile ?? '').trim());
     if (!user) throw new Refusal('没有这个手机号的用户');
     return { id: await issueCoupon(db, { userId: user.id, kindId: positiveId(form.coupon), now }) };
   });
