@@ -22,6 +22,7 @@ import {
   type WechatProfile,
 } from '../domain/accounts/users.js';
 import { deleteAccount, deletionTerms, removeAccountFiles } from '../domain/accounts/deletion.js';
+import { findDevice } from '../domain/wash/devices.js';
 import { getBalances } from '../domain/money/wallet.js';
 import { fen } from '../domain/money.js';
 
@@ -71,13 +72,9 @@ export default defineModule('user.account', {
   deviceToStoreId: action(contract.deviceToStoreId, {
     readOnly: true,
     async handler({ db }, { code }) {
-      const device = await db
-        .selectFrom('devices')
-        .select(['store_id', 'admin_id'])
-        .where('code', '=', code)
-        .executeTakeFirst();
+      const device = await findDevice(db, code);
       if (!device) refuse('设备不存在');
-      return device;
+      return { store_id: device.store_id, admin_id: device.admin_id };
     },
   }),
 

@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import type { AppDeps } from '../../deps.js';
 import type { Db } from '../../db/connection.js';
 import { beijingTime } from '../../domain/beijing.js';
-import { liveOrders, reportAvailability, reportOrderStatus, reportPlate, syncDevice } from '../../domain/wash/devices.js';
+import { findDevice, installDeviceLike, liveOrders, reportAvailability, reportOrderStatus, reportPlate, syncDevice } from '../../domain/wash/devices.js';
 import type { Availability, DeviceOrder, SimWashDeviceTable, WashDeviceController } from '../../domain/wash/tables.js';
 import { escapeHtml } from '../console.js';
 import { readForm } from '../index.js';
@@ -240,7 +240,7 @@ async function listDevices(deps: AppDeps) {
 async function driveAndView(deps: AppDeps, code: string, action: DeviceAction | undefined, plate: string | undefined) {
   return deps.db.transaction().execute(async (trx) => {
     const now = deps.clock.now();
-    const device = await trx.selectFrom('devices').selectAll().where('code', '=', code).executeTakeFirst();
+    const device = await findDevice(trx, code);
     if (!device) throw new DriveError(404, `no device ${code}`);
     const wash = { db: trx, services: deps.services, now };
     await syncDevice(wash, device);
@@ -258,17 +258,10 @@ async function driveAndView(deps: AppDeps, code: string, action: DeviceAction | 
 async function installCopy(deps: AppDeps, code: string | undefined, like: string | undefined) {
   if (!code || !/^[A-Z0-9]{4,20}$/.test(code)) throw new DriveError(400, 'code: 4 to 20 capital letters and digits');
   return deps.db.transaction().execute(async (trx) => {
-    const model = await trx.selectFrom('devices').selectAll().where('code', '=', like ?? '').executeTakeFirst();
+    const model = await findDevice(trx, like);
     if (!model) throw new DriveError(400, `no device ${like ?? ''} to copy`);
-    if (await trx.selectFrom('devices').select('id').where('code', '=', code).executeTakeFirst()) throw new DriveError(400, `device ${code} exists`);
-    const { id: modelId, ...fields } = model;
-    const { id } = await trx
-      .insertInto('devices')
-      .values({ ...fields, code, availability: 'online', current_car_number: '', car_number_at: null })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const prices = await trx.selectFrom('delay_prices').select(['duration', 'price_fen', 'sort']).where('device_id', '=', modelId).execute();
-    if (prices.length) await trx.insertInto('delay_prices').values(prices.map((p) => ({ ...p, device_id: id }))).execute();
+    if (await findDevice(trx, code)) throw new DriveError(400, `device ${code} exists`);
+    await installDeviceLike(trx, model, { code });
     return (await view(deps, trx, code))!;
   });
 }
@@ -347,7 +340,7 @@ JSON: <code>GET /sandbox/api/devices</code>, <code>GET|POST /sandbox/api/devices
     });
 
     app.get<{ Params: { code: string; page: string } }>('/:code/qr/:page', async (request, reply) => {
-      const device = await deps.db.selectFrom('devices').select('code').where('code', '=', request.params.code).executeTakeFirst();
+      const device = await findDevice(deps.db, request.params.code);
       if (!device) return reply.code(404).send({ error: `no device ${request.params.code}` });
       const link = appLinks(deps.settings.publicUrl, device.code)[page(request.params.page)];
       const svg = await QRCode.toString(link, { type: 'svg', margin: 1 });
