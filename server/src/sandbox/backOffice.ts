@@ -6,6 +6,16 @@ import type { Db } from '../db/connection.js';
 /** What a back-office change of the sandbox answers: `{ok: true, …}` or `{ok: false, error}`. */
 export type Result = { ok: true; [k: string]: unknown } | { ok: false; error: string };
 
+/** A stand-in party's refusal that answers `{error}` with its own HTTP status, as the party it plays would. */
+export class StatusRefusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 /** Runs one change in a transaction; a refusal becomes the reason the caller reads. */
 export async function attempt(deps: AppDeps, change: (db: Db, now: Date) => Promise<Record<string, unknown>>): Promise<Result> {
   try {
