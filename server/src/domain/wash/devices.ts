@@ -44,7 +44,7 @@ export async function installDeviceLike(
   db: Db,
   model: Device,
   own: { code: string; name?: string; availability?: Availability; lat?: number },
-): Promise<number> {
+): Promise<void> {
   const { id: modelId, ...fields } = model;
   const { id } = await db
     .insertInto('devices')
@@ -53,7 +53,6 @@ export async function installDeviceLike(
     .executeTakeFirstOrThrow();
   const prices = await db.selectFrom('delay_prices').select(['duration', 'price_fen', 'sort']).where('device_id', '=', modelId).orderBy('sort').execute();
   if (prices.length) await db.insertInto('delay_prices').values(prices.map((p) => ({ ...p, device_id: id }))).execute();
-  return id;
 }
 
 /** The orders occupying a device (waiting, washing or faulted), oldest first. */
