@@ -16,6 +16,9 @@ export interface Reply {
   fields?: Record<string, unknown>;
 }
 
+/** The plain refusal answer (code 1, nothing in `data`) of a request turned away before its handler. */
+export const refusedReply = (msg: unknown): Reply => ({ code: 1, msg, data: '' });
+
 // Refusals are the domain's: handlers take them from here with the rest of the registry.
 export { Refusal, refuse } from '../domain/refusal.js';
 
