@@ -26,10 +26,12 @@ export async function attempt(deps: AppDeps, change: (db: Db, now: Date) => Prom
   }
 }
 
+/** Whether the request is a form posted from the console page, which goes back to the page after. */
+export const fromConsoleForm = (request: FastifyRequest) => String(request.headers['content-type'] ?? '').includes('application/x-www-form-urlencoded');
+
 /** JSON (HTTP 400 for a refusal) for a test; a console form goes back to its section. */
 export function answer(request: FastifyRequest, reply: FastifyReply, section: string, result: Result) {
-  const fromForm = String(request.headers['content-type'] ?? '').includes('application/x-www-form-urlencoded');
-  if (fromForm && result.ok) return reply.redirect(`/sandbox#${section}`, 303);
+  if (fromConsoleForm(request) && result.ok) return reply.redirect(`/sandbox#${section}`, 303);
   return reply.code(result.ok ? 200 : 400).send(result);
 }
 

@@ -10,7 +10,7 @@ import { beijingStamp, beijingTime } from '../../domain/beijing.js';
 import { fen } from '../../domain/money.js';
 import { escapeHtml } from '../console.js';
 import { readForm } from '../index.js';
-import { StatusRefusal } from '../backOffice.js';
+import { fromConsoleForm, StatusRefusal } from '../backOffice.js';
 import type { SandboxModule, SandboxPart } from '../part.js';
 
 type TradeStatus = 'unpaid' | 'paid' | 'cancelled' | 'refunded';
@@ -451,14 +451,13 @@ export const part: SandboxPart = {
       if (!p) throw new StatusRefusal(404, '沙箱支付未启用');
       return p;
     };
-    const fromForm = (request: FastifyRequest) => String(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
 
     /** Runs a provider step and answers JSON; a console form goes back to the console. */
     const handle =
       (step: (request: FastifyRequest) => Promise<unknown> | unknown) => async (request: FastifyRequest, reply: FastifyReply) => {
         try {
           const result = await step(request);
-          if (fromForm(request)) return reply.redirect('/sandbox#pay', 303);
+          if (fromConsoleForm(request)) return reply.redirect('/sandbox#pay', 303);
           return result;
         } catch (err) {
           if (!(err instanceof StatusRefusal)) throw err;
