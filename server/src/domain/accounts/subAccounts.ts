@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
-import { pageOffset, pageRecord } from '../paging.js';
+import { countRows, pageOffset, pageRecord } from '../paging.js';
 import { holdLock } from '../../db/dialect.js';
 import { userByMobile } from './users.js';
 import { beijingTime } from '../beijing.js';
@@ -91,7 +91,7 @@ export async function bindingPage(db: Db, q: PageQuery) {
     .innerJoin('users as f', 'f.id', 'b.father_id')
     .innerJoin('users as c', 'c.id', 'b.child_id')
     .where((eb) => eb.or([eb('b.father_id', '=', q.userId), eb('b.child_id', '=', q.userId)]));
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const total = await countRows(base);
   const rows = await base
     .select(['b.child_id', 'b.created_at', 'f.name as father_name', 'f.mobile as father_mobile', 'c.name as child_name', 'c.mobile as child_mobile'])
     .orderBy('b.id', 'desc')
@@ -104,13 +104,13 @@ export async function bindingPage(db: Db, q: PageQuery) {
     father_user: { name: r.father_name, mobile: r.father_mobile ?? '' },
     create_time: beijingTime(new Date(r.created_at)),
   }));
-  return pageRecord(data, Number(total), q.page, q.limit);
+  return pageRecord(data, total, q.page, q.limit);
 }
 
 /** The usage records of the main account's family members, newest first. */
 export async function usagePage(db: Db, q: PageQuery) {
   const base = db.selectFrom('sub_account_records as r').innerJoin('users as c', 'c.id', 'r.child_id').where('r.father_id', '=', q.userId);
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const total = await countRows(base);
   const rows = await base
     .select(['r.child_id', 'r.kind', 'r.create_time', 'c.name'])
     .orderBy('r.create_time', 'desc')
@@ -119,7 +119,7 @@ export async function usagePage(db: Db, q: PageQuery) {
     .offset(pageOffset(q.page, q.limit))
     .execute();
   const data = rows.map((r) => ({ child_id: r.child_id, child_user: { name: r.name }, create_time: r.create_time, kind: KIND_TEXT[r.kind] }));
-  return pageRecord(data, Number(total), q.page, q.limit);
+  return pageRecord(data, total, q.page, q.limit);
 }
 
 /**

@@ -2,7 +2,7 @@ import type { Generated, Selectable } from 'kysely';
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import { beijingTime, isCalendarDay } from '../beijing.js';
-import { pageOffset, pageRecord } from '../paging.js';
+import { countRows, pageOffset, pageRecord } from '../paging.js';
 import { recordMovement } from '../money/wallet.js';
 import { fen } from '../money.js';
 
@@ -139,9 +139,9 @@ export async function askDetail(db: Db, userId: number, id: number) {
 
 export async function askPage(db: Db, userId: number, page: number, limit: number) {
   const base = db.selectFrom('insurance_asks').where('user_id', '=', userId);
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const total = await countRows(base);
   const rows = await base.select(['id', 'carno', 'create_time', 'status']).orderBy('id', 'desc').limit(limit).offset(pageOffset(page, limit)).execute();
-  return pageRecord(rows, Number(total), page, limit);
+  return pageRecord(rows, total, page, limit);
 }
 
 /** The user accepts the quote: only an enquiry that is quoted, and only once. */
@@ -228,7 +228,7 @@ export async function issuePolicy(db: Db, id: number, now: Date): Promise<number
 
 export async function policyPage(db: Db, userId: number, page: number, limit: number) {
   const base = db.selectFrom('insurance_orders as o').innerJoin('insurance_asks as a', 'a.id', 'o.ask_id').where('o.user_id', '=', userId);
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const total = await countRows(base);
   const rows = await base
     .select(['o.id', 'a.carno', 'a.total_fen', 'a.give_yd_fen', 'o.create_time'])
     .orderBy('o.id', 'desc')
@@ -236,7 +236,7 @@ export async function policyPage(db: Db, userId: number, page: number, limit: nu
     .offset(pageOffset(page, limit))
     .execute();
   const data = rows.map((r) => ({ id: r.id, carno: r.carno, total_price: fen.toText(r.total_fen), give_yd: fen.toText(r.give_yd_fen), create_time: r.create_time }));
-  return pageRecord(data, Number(total), page, limit);
+  return pageRecord(data, total, page, limit);
 }
 
 /** One of the user's policies. */

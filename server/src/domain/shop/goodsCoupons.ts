@@ -4,7 +4,7 @@ import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import { beijingDate, beijingTime } from '../beijing.js';
 import { OFFER_GOODS_KIND, OfferType } from './merchants.js';
-import { pageOffset, pageRecord } from '../paging.js';
+import { countRows, pageOffset, pageRecord } from '../paging.js';
 import { ItemStatus } from './statuses.js';
 import { fen } from '../money.js';
 import { randomDigits, unusedNumber } from '../numbers.js';
@@ -114,14 +114,14 @@ export async function couponPage(db: Db, f: { userId: number; tag: CouponTag; pa
     .$if(f.tag === -1, (q) => q.where('c.status', '=', CouponStatus.unused).where('c.date_end', '>=', today))
     .$if(f.tag === 0, (q) => q.where('c.status', '=', CouponStatus.used))
     .$if(f.tag === 1, (q) => q.where('c.status', '=', CouponStatus.unused).where('c.date_end', '<', today));
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const total = await countRows(base);
   const rows = await base
     .select(['c.id', 'c.name', 'm.shop_name', 'c.date_start', 'c.date_end', 'c.date_mark'])
     .orderBy('c.id', 'desc')
     .limit(f.limit)
     .offset(pageOffset(f.page, f.limit))
     .execute();
-  return pageRecord(rows, Number(total), f.page, f.limit);
+  return pageRecord(rows, total, f.page, f.limit);
 }
 
 async function ownCoupon(db: Db, userId: number, couponId: number): Promise<GoodsCoupon> {

@@ -2,7 +2,7 @@ import type { Generated } from 'kysely';
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import { beijingTime } from '../beijing.js';
-import { pageOffset, pageRecord } from '../paging.js';
+import { countRows, pageOffset, pageRecord } from '../paging.js';
 import { findOwnCar } from '../cars/cars.js';
 
 /**
@@ -155,9 +155,9 @@ function appointmentRow<R extends { status: AppointmentStatus }>({ status, ...re
 /** One page of the user's appointments, newest first. */
 export async function appointmentPage(db: Db, userId: number, page: number, limit: number) {
   const base = db.selectFrom('appointments as a').where('a.user_id', '=', userId);
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const total = await countRows(base);
   const rows = await base.select(rowFields).orderBy('a.id', 'desc').limit(limit).offset(pageOffset(page, limit)).execute();
-  return pageRecord(rows.map(appointmentRow), Number(total), page, limit);
+  return pageRecord(rows.map(appointmentRow), total, page, limit);
 }
 
 /** One of the user's appointments with its store; undefined for another user's or an unknown one. */

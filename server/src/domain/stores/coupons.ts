@@ -1,7 +1,7 @@
 import type { Generated, Selectable } from 'kysely';
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
-import { pageOffset, pageRecord } from '../paging.js';
+import { countRows, pageOffset, pageRecord } from '../paging.js';
 import { storeBrief } from './stores.js';
 import { fen } from '../money.js';
 import { beijingDate, DAY_MS } from '../beijing.js';
@@ -140,7 +140,7 @@ export async function couponPage(db: Db, q: { userId: number; tag: CouponTag; pa
       const notUsed = eb.not(usedUp);
       return q.tag === 1 ? eb.and([notUsed, eb('expires', '<', today)]) : eb.and([notUsed, eb('expires', '>=', today)]);
     });
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const total = await countRows(base);
   const rows = await base
     .selectAll()
     .orderBy('created_at', 'desc')
@@ -148,7 +148,7 @@ export async function couponPage(db: Db, q: { userId: number; tag: CouponTag; pa
     .limit(q.limit)
     .offset(pageOffset(q.page, q.limit))
     .execute();
-  return pageRecord(rows.map(terms), Number(total), q.page, q.limit);
+  return pageRecord(rows.map(terms), total, q.page, q.limit);
 }
 
 /** Whether a coupon can still be shown to a clerk: used (a wash coupon with no wash left too) or past its day. */

@@ -3,7 +3,7 @@ import type { Generated, Selectable } from 'kysely';
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import { beijingTime } from '../beijing.js';
-import { pageOffset, pageRecord } from '../paging.js';
+import { countRows, pageOffset, pageRecord } from '../paging.js';
 import { fen } from '../money.js';
 
 /**
@@ -209,10 +209,10 @@ function recordReply(r: RecordRow, items: Selectable<ServiceRecordItemTable>[]) 
 
 /** One page of the records the user may read, newest first. */
 export async function serviceRecordPage(db: Db, userId: number, page: number, limit: number) {
-  const { total } = await visibleTo(db, userId).select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const total = await countRows(visibleTo(db, userId));
   const rows = await visibleTo(db, userId).selectAll('r').orderBy('r.id', 'desc').limit(limit).offset(pageOffset(page, limit)).execute();
   const items = await itemsOf(db, rows.map((r) => r.id));
-  return pageRecord(rows.map((r) => recordReply(r, items.get(r.id) ?? [])), Number(total), page, limit);
+  return pageRecord(rows.map((r) => recordReply(r, items.get(r.id) ?? [])), total, page, limit);
 }
 
 /** One record the user may read, with its subtotals and car; undefined otherwise. */
