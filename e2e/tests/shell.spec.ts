@@ -79,3 +79,16 @@ test('looks right at 390 px', async ({ page }, info) => {
   expect(bar).toMatchObject({ x: 0, width: 390 });
   expect(bar!.y + bar!.height).toBeCloseTo(844, 0);
 });
+
+test('a short screen fills the page down to its foot', async ({ page }) => {
+  for (const [route, root] of [
+    ['pages/user/login', '.login'],
+    ['pages/mine/about', '.about'],
+  ]) {
+    await openApp(page, `#/${route}`);
+    await expect(currentPage(page)).toHaveAttribute('data-route', route);
+    const body = await currentPage(page).locator('.viz-frame__body').boundingBox();
+    const screen = await currentPage(page).locator(root).first().boundingBox();
+    expect(screen!.y + screen!.height, route).toBeCloseTo(body!.y + body!.height, 0);
+  }
+});
