@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, onTestFinished } from 'vitest';
 import type { BodyOf, DataOf, OperationName, Operations } from '@viz/contract';
+import { apiPlugin } from './api/plugin.js';
+import type { Action } from './api/registry.js';
 import { buildApp, type AppOptions } from './app.js';
 import { manualClock } from './clock.js';
 import { openDatabase, type DatabaseHandle } from './db/connection.js';
@@ -138,6 +140,20 @@ export function scratchFolder(prefix: string): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
   return dir;
+}
+
+/**
+ * A bare server whose API serves only `act`, over the database and services of `app`: for tests of the
+ * request path itself, with an action made for the test. Closed when the test ends.
+ */
+export async function apiServing(app: FastifyInstance, act: Action): Promise<FastifyInstance> {
+  const bare = Fastify({ logger: false });
+  // As the server's own: bodies stay text until the request path reads them.
+  bare.removeAllContentTypeParsers();
+  bare.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  await apiPlugin(bare, app.deps, new Map([[act.op.path, act]]));
+  onTestFinished(() => bare.close());
+  return bare;
 }
 
 /**
