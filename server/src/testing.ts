@@ -18,8 +18,8 @@ export async function testDatabase(template: Template = 'migrated'): Promise<Dat
 }
 
 /**
- * A server over a fresh database (or over `options.database`, which it then closes with itself), with
- * a clock that moves only when the test says.
+ * A server over a fresh database, closed with it (or over `options.database`, which stays the caller's
+ * to close), with a clock that moves only when the test says.
  */
 export async function testApp(options: AppOptions = {}) {
   const clock = manualClock();
@@ -27,7 +27,7 @@ export async function testApp(options: AppOptions = {}) {
   const isDefault = options.seed !== false && !options.clock && !options.settings && !options.services;
   const database = options.database ?? (await testDatabase(isDefault ? 'seeded' : 'migrated'));
   const app = await buildApp({ database, clock, ...options });
-  app.addHook('onClose', () => database.close());
+  if (!options.database) app.addHook('onClose', () => database.close());
   return { app, clock, db: database.db, call: caller(app), post: poster(app) };
 }
 

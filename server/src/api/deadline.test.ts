@@ -1,7 +1,7 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { cardNamed, givePoints } from '../domain/cards/testkit.js';
 import { openDatabase } from '../db/connection.js';
 import { postgresUnderTest } from '../testing.postgres.js';
@@ -37,7 +37,10 @@ async function serverWithLockedWallet() {
     };
   }
   const file = path.join(scratchFolder('viz-deadline-'), 'viz.db');
-  const t = await server.start({ database: openDatabase(file, DEADLINE_MS), settings });
+  const database = openDatabase(file, DEADLINE_MS);
+  // Closed after the server and before its folder goes.
+  onTestFinished(() => database.close());
+  const t = await server.start({ database, settings });
   return {
     ...t,
     lockWallet: async (_userId: number) => {
