@@ -2,22 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { addCar, cardNamed, givePoints, newUser, notifyAgain } from '../domain/cards/testkit.js';
 import { issueHeldCard } from '../domain/cards/cards.js';
 import { getBalances } from '../domain/money/wallet.js';
-import { payInSandbox, serverTest, wxPay } from '../testing.js';
+import { payInSandbox, serverTest, wxPay, type TestApp } from '../testing.js';
 
 const server = serverTest();
 
-async function setup() {
-  const t = await server.start();
-  return t;
-}
-
-async function heldCards(db: Awaited<ReturnType<typeof setup>>['db'], userId: number) {
+async function heldCards(db: TestApp['db'], userId: number) {
   return db.selectFrom('user_cards').selectAll().where('user_id', '=', userId).execute();
 }
 
 describe('the card lists', () => {
   it('lists the cards on sale with their record, and tells a user which ones are held', async () => {
-    const { call, db, clock } = await setup();
+    const { call, db, clock } = await server.start();
     const { user, token } = await newUser(server.app);
     const plain = await call('card/getCardData', {});
     expect(plain.code).toBe(0);
@@ -46,7 +41,7 @@ describe('the card lists', () => {
   });
 
   it("refuses to show another user's held cards", async () => {
-    const { call } = await setup();
+    const { call } = await server.start();
     const a = await newUser(server.app);
     const b = await newUser(server.app);
     expect(await call('card/getCardData', { user_id: a.user.id }, b.token)).toMatchObject({ code: 1, msg: '请先登录' });
@@ -54,7 +49,7 @@ describe('the card lists', () => {
   });
 
   it('lists the bronze cards without their level, and an experience card only until one was had', async () => {
-    const { call, db, clock } = await setup();
+    const { call, db, clock } = await server.start();
     const { user, token } = await newUser(server.app);
     const first = await call('card/getIndexBronzeCardData', { user_id: user.id }, token);
     expect(first.data.map((c) => c.name)).toEqual(['青铜月卡体验卡', '青铜月卡', '青铜季卡体验卡', '青铜季卡', '青铜年卡']);
@@ -81,7 +76,7 @@ describe('the card lists', () => {
 
 describe('buying a card with points', () => {
   it('takes the points, issues the card and records the sale with its referrer, clerk and store', async () => {
-    const { call, db, clock } = await setup();
+    const { call, db, clock } = await server.start();
     const buyer = await newUser(server.app);
     const friend = await newUser(server.app);
     const clerk = await db.selectFrom('clerks').selectAll().orderBy('id').executeTakeFirstOrThrow();
@@ -108,7 +103,7 @@ describe('buying a card with points', () => {
     ['the buyer as their own referrer', (ids: { buyer: number }) => ({ share_user_id: ids.buyer })],
     ['ids that name nobody', () => ({ share_user_id: 99999, clerk_id: 99999, store_id: 99999 })],
   ])('credits nobody for %s', async (_name, credit) => {
-    const { call, db, clock } = await setup();
+    const { call, db, clock } = await server.start();
     const { user, token } = await newUser(server.app);
     await givePoints(db, user.id, 1200, clock.now());
     const card = await cardNamed(db, '青铜月卡');
@@ -119,7 +114,7 @@ describe('buying a card with points', () => {
   });
 
   it('refuses when the points are short and writes nothing', async () => {
-    const { call, db, clock } = await setup();
+    const { call, db, clock } = await server.start();
     const { user, token } = await newUser(server.app);
     await givePoints(db, user.id, 17999, clock.now());
     const silver = await cardNamed(db, '白银卡');
@@ -131,7 +126,7 @@ describe('buying a card with points', () => {
   });
 
   it('refuses a card already held, a card off sale, and a stranger', async () => {
-    const { call, db, clock } = await setup();
+    const { call, db, clock } = await server.start();
     const { user, token } = await newUser(server.app);
     await givePoints(db, user.id, 100000, clock.now());
     const [month, year] = [await cardNamed(db, '青铜月卡'), await cardNamed(db, '青铜年卡')];
@@ -146,7 +141,7 @@ describe('buying a card with points', () => {
   });
 
   it('says "none" only when the user has no car that the new card could take', async () => {
-    const { call, db, clock } = await setup();
+    const { call, db, clock } = await server.start();
     const { user, token } = await newUser(server.app);
     await givePoints(db, user.id, 100000, clock.now());
     await addCar(db, user.id, '浙A12345');
@@ -155,7 +150,7 @@ describe('buying a card with points', () => {
   });
 
   it('gives a card that never expires the end date 1970-01-01', async () => {
-    const { call, db, clock } = await setup();
+    const { call, db, clock } = await server.start();
     const { user, token } = await newUser(server.app);
     await givePoints(db, user.id, 120000, clock.now());
     const diamond = await cardNamed(db, '钻石卡');
@@ -168,7 +163,7 @@ describe('buying a card with points', () => {
 
 describe('buying a card with money', () => {
   it.each(['wxpay', 'alipay'] as const)('issues the card only once its %s payment is settled, once however often notified', async (flag) => {
-    const { call, db } = await setup();
+    const { call, db } = await server.start();
     const buyer = await newUser(server.app);
     const friend = await newUser(server.app);
     const silver = await cardNamed(db, '白银卡');
@@ -198,13 +193,13 @@ describe('buying a card with money', () => {
   });
 
   describe('settles by the rules as they hold when the payment comes', () => {
-    const pay = (t: Awaited<ReturnType<typeof setup>>, token: string, card_id: number, pay_flag: 'wxpay' | 'alipay') =>
+    const pay = (t: TestApp, token: string, card_id: number, pay_flag: 'wxpay' | 'alipay') =>
       t.call('card/pay', { card_id, pay_flag }, token);
     const sandboxTrade = async (payData: unknown) =>
       (await server.app.inject({ method: 'GET', url: `/sandbox/api/pay/order?${new URLSearchParams(typeof payData === 'string' ? { order: payData } : { prepayid: (payData as { prepayid: string }).prepayid })}` })).json();
 
     it('offers a pending payment again, and refunds the second of two payments for one card', async () => {
-      const t = await setup();
+      const t = await server.start();
       const { user, token } = await newUser(server.app);
       const silver = await cardNamed(t.db, '白银卡');
       const wx = await pay(t, token, silver.id, 'wxpay');
@@ -228,7 +223,7 @@ describe('buying a card with money', () => {
     });
 
     it('gives an experience card once, and refunds a money payment after the card came with points', async () => {
-      const t = await setup();
+      const t = await server.start();
       const { user, token } = await newUser(server.app);
       const trial = await cardNamed(t.db, '青铜月卡体验卡');
       const wx = await pay(t, token, trial.id, 'wxpay');
@@ -247,7 +242,7 @@ describe('buying a card with money', () => {
     });
 
     it('opens a new payment once the pending one was cancelled at the cashier', async () => {
-      const t = await setup();
+      const t = await server.start();
       const { user, token } = await newUser(server.app);
       const silver = await cardNamed(t.db, '白银卡');
       const first = await pay(t, token, silver.id, 'wxpay');
@@ -260,7 +255,7 @@ describe('buying a card with money', () => {
   });
 
   it('refuses to open a payment for a card already held', async () => {
-    const { call, db, clock } = await setup();
+    const { call, db, clock } = await server.start();
     const { user, token } = await newUser(server.app);
     await givePoints(db, user.id, 18000, clock.now());
     const silver = await cardNamed(db, '白银卡');

@@ -3,7 +3,7 @@ import { refundOf } from '../domain/money/payments.js';
 import { issuePayCode } from '../domain/stores/orders.js';
 import { notifyAgain } from '../domain/wash/testkit.js';
 import { getBalances } from '../domain/money/wallet.js';
-import { payInSandbox, serverTest, signedInUser, wxPay } from '../testing.js';
+import { payInSandbox, sandboxRequest, serverTest, signedInUser, wxPay } from '../testing.js';
 
 const server = serverTest();
 
@@ -11,10 +11,7 @@ const MINUTE = 60_000;
 
 async function setup() {
   const t = await server.start();
-  const sandbox = async (method: 'GET' | 'POST', url: string, payload?: unknown) => {
-    const res = await server.app.inject({ method, url: `/sandbox/api/${url}`, ...(payload ? { payload: payload as object } : {}) });
-    return { status: res.statusCode, ...(res.json() as Record<string, any>) } as Record<string, any>;
-  };
+  const sandbox = (method: 'GET' | 'POST', route: string, body?: unknown) => sandboxRequest<Record<string, any>>(t.app, method, route, body);
   /** A user with vu (in yuan) and the text of a fresh pay code. */
   const customer = async (vu = 0) => {
     const u = await signedInUser(server.app);
@@ -36,17 +33,17 @@ describe('the pay code', () => {
     const picture = await call('user.qrcode/code', {}, u.token);
     expect(picture.code).toBe(0);
     expect(picture.data).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/=]+$/);
-    expect(await clerkOrder(earlier)).toMatchObject({ status: 400, ok: false, error: '付款码无效' });
+    expect(await clerkOrder(earlier)).toMatchObject({ http: 400, ok: false, error: '付款码无效' });
 
     const code = await u.code();
     expect(code).toMatch(/^\d{18}$/);
     expect(await clerkOrder(code)).toMatchObject({ ok: true, order_id: expect.any(Number) });
-    expect(await clerkOrder(code)).toMatchObject({ status: 400, error: expect.stringContaining('付款码已使用') });
+    expect(await clerkOrder(code)).toMatchObject({ http: 400, error: expect.stringContaining('付款码已使用') });
 
     const stale = await u.code();
     clock.advance(5 * MINUTE);
-    expect(await clerkOrder(stale)).toMatchObject({ status: 400, error: expect.stringContaining('付款码已过期') });
-    expect(await clerkOrder('123456789012345678')).toMatchObject({ status: 400, error: '付款码无效' });
+    expect(await clerkOrder(stale)).toMatchObject({ http: 400, error: expect.stringContaining('付款码已过期') });
+    expect(await clerkOrder('123456789012345678')).toMatchObject({ http: 400, error: '付款码无效' });
   });
 
   it.each([
@@ -56,7 +53,7 @@ describe('the pay code', () => {
   ])('a clerk order with %j is refused', async (what, error) => {
     const { customer, clerkOrder } = await setup();
     const code = what === '' ? '' : await (await customer()).code();
-    expect(await clerkOrder(code, what === '' ? '20' : what)).toMatchObject({ status: 400, error });
+    expect(await clerkOrder(code, what === '' ? '20' : what)).toMatchObject({ http: 400, error });
   });
 });
 
