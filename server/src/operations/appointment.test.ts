@@ -10,7 +10,7 @@ async function setUp() {
   const stores = (await t.call('store/getAllStores', {})).data as Array<{ id: number; store_name: string; business_hours: string }>;
   const types = (await t.call('appointment/getServerType', {})).data as Array<{ id: number; group_name: string }>;
   const cars = (await t.call('car.car/getUserCarData', {}, demo.token)).data as Array<{ id: number; carno: string }>;
-  const desk = (id: number, action: string) => sandboxRequest<Record<string, any>>(t.app, 'POST', `appointments/${id}`, { action });
+  const desk = (id: number, action: string) => sandboxRequest(t.app, 'POST', `appointments/${id}`, { action });
   return { ...t, demo, stores, types, cars, desk };
 }
 

@@ -6,7 +6,7 @@ const server = serverTest();
 async function setUp() {
   const t = await server.start();
   const user = await signedInUser(t.app);
-  const desk = (id: number, body: object) => sandboxRequest<Record<string, any>>(t.app, 'POST', `insurance/asks/${id}`, body);
+  const desk = (id: number, body: object) => sandboxRequest<{ order_id?: number }>(t.app, 'POST', `insurance/asks/${id}`, body);
   const vu = async () => (await t.call('user.money/getMoney', {}, user.token)).data;
   return { ...t, user, desk, vu };
 }

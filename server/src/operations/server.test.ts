@@ -5,7 +5,7 @@ const server = serverTest();
 
 async function setUp() {
   const t = await server.start();
-  const desk = (route: string, body: unknown) => sandboxRequest<Record<string, any>>(t.app, 'POST', route, body);
+  const desk = (route: string, body: unknown) => sandboxRequest<{ id?: number }>(t.app, 'POST', route, body);
   return { ...t, desk };
 }
 

@@ -5,7 +5,7 @@ const server = serverTest();
 
 async function setup() {
   const t = await server.start();
-  const sandbox = (route: string, body?: unknown) => sandboxRequest<Record<string, any>>(t.app, body ? 'POST' : 'GET', route, body);
+  const sandbox = (route: string, body?: unknown) => sandboxRequest(t.app, body ? 'POST' : 'GET', route, body);
   const kinds = (await sandbox('coupons/kinds')).kinds as Array<{ id: number; name: string; type: number; discount_type: number }>;
   const kind = (discountType: number) => kinds.find((k) => k.discount_type === discountType)!.id;
   const u = await signedInUser(server.app);

@@ -13,7 +13,7 @@ const CARD = { bank_name: '中国银行西湖支行', bank_account_name: '张三
 async function setup() {
   const t = await server.start();
   const { user, token } = await newUser(server.app);
-  const sandbox = (method: 'GET' | 'POST', route: string, body?: unknown) => sandboxRequest<Record<string, any>>(t.app, method, route, body);
+  const sandbox = (method: 'GET' | 'POST', route: string, body?: unknown) => sandboxRequest(t.app, method, route, body);
   const grant = (amount: string, currency = 'withdrawable') => sandbox('POST', 'members/grant', { user_id: user.id, amount, currency });
   const money = async () => (await t.call('user.money/getMoney', {}, token)).data;
   const rows = async (index: number) =>

@@ -44,7 +44,7 @@ async function setup() {
   const open = (payFlag: PayFlag, amountFen = 1250) =>
     t.db.transaction().execute((trx) => createPayment(ctx(trx), { userId: user.id, payFlag, amountFen, description: '测试订单', kind: 'test', ref: 'T1' }));
   /** The sandbox provider's JSON routes: the cashier's view of a payment, and what a payer does there. */
-  const sandbox = (method: 'GET' | 'POST', route: string, body?: unknown) => sandboxRequest<Record<string, any>>(t.app, method, `pay/${route}`, body);
+  const sandbox = (method: 'GET' | 'POST', route: string, body?: unknown) => sandboxRequest<{ notify?: { code: string } }>(t.app, method, `pay/${route}`, body);
   const notify = (flag: PayFlag, fields: Record<string, string>) =>
     t.app.inject({ method: 'POST', url: `/pay/notify/${flag}`, payload: JSON.stringify(fields), headers: { 'content-type': 'application/json' } }).then((r) => r.json());
   const credited = async () => (await getBalances(t.db, user.id)).beanFen;
@@ -92,7 +92,7 @@ describe('a WeChat Pay payment', () => {
 
     // the provider sends it again, several times at once: acknowledged, not settled again
     const again = await Promise.all(Array.from({ length: 10 }, () => t.sandbox('POST', `${prepayid}/notify`)));
-    expect(again.map((a) => a.notify.code)).toEqual(Array(10).fill('SUCCESS'));
+    expect(again.map((a) => a.notify?.code)).toEqual(Array(10).fill('SUCCESS'));
     expect(await t.credited()).toBe(1250);
     expect(await t.sandbox('POST', 'pay', { prepayid })).toMatchObject({ http: 409, error: '订单已支付' });
   });
