@@ -7,8 +7,11 @@ const server = serverTest();
 
 async function setup() {
   const t = await server.start();
-  /** The WeChat stand-in's JSON, as the app's WeChat sign-in passes it on without looking. */
-  const sandbox = (route: string, body?: unknown) => sandboxRequest<Record<string, any>>(t.app, body ? 'POST' : 'GET', route, body);
+  /** The WeChat stand-in's JSON as the app's WeChat sign-in passes it on, unread (so without the HTTP status). */
+  const sandbox = async (route: string, body?: unknown) => {
+    const { http: _, ...answer } = await sandboxRequest<Record<string, any>>(t.app, body ? 'POST' : 'GET', route, body);
+    return answer;
+  };
   const codeFor = async (mobile: string, op: OperationPath = 'publics.verify/sendBindVerifyCode') => {
     expect((await t.call(op, { mobile })).code).toBe(0);
     t.clock.advance(60_000);

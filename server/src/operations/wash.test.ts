@@ -11,18 +11,19 @@ const MINUTE = 60_000;
 
 async function setup() {
   const t = await server.start();
-  const sandbox = (method: 'GET' | 'POST', route: string, body?: unknown) => sandboxRequest<Record<string, any>>(t.app, method, route, body);
   /** A user with vu (in yuan) and the text of a fresh pay code. */
   const customer = async (vu = 0) => {
     const u = await signedInUser(server.app);
-    if (vu) await sandbox('POST', 'members/grant', { user_id: u.user.id, currency: 'bean', amount: vu });
+    if (vu) await sandboxRequest(t.app, 'POST', 'members/grant', { user_id: u.user.id, currency: 'bean', amount: vu });
     const code = async () => issuePayCode(t.db, u.user.id, t.clock.now());
     return { ...u, code };
   };
+  /** The store's till in the sandbox: a clerk's order for a pay code, and the store's orders. */
   const clerkOrder = (payCode: string, true_money = '20.00', store = 1) =>
-    sandbox('POST', `stores/${store}/orders`, { pay_code: payCode, name: '精致洗车', true_money });
-  const storeOrders = async (store = 1) => (await sandbox('GET', `stores/${store}/orders`)).orders as Array<{ order_id: number; state: string }>;
-  return { ...t, sandbox, customer, clerkOrder, storeOrders };
+    sandboxRequest<{ order_id: number }>(t.app, 'POST', `stores/${store}/orders`, { pay_code: payCode, name: '精致洗车', true_money });
+  type StoreOrder = { order_id: number; state: string };
+  const storeOrders = async (store = 1) => (await sandboxRequest<{ orders: StoreOrder[] }>(t.app, 'GET', `stores/${store}/orders`)).orders;
+  return { ...t, customer, clerkOrder, storeOrders };
 }
 
 describe('the pay code', () => {
