@@ -10,6 +10,14 @@ async function heldCards(db: TestApp['db'], userId: number) {
   return db.selectFrom('user_cards').selectAll().where('user_id', '=', userId).execute();
 }
 
+/** A server and a new user of it holding `points`. */
+async function userWithPoints(points: number) {
+  const t = await server.start();
+  const { user, token } = await newUser(t.app);
+  await givePoints(t.db, user.id, points, t.clock.now());
+  return { ...t, user, token };
+}
+
 describe('the card lists', () => {
   it('lists the cards on sale with their record, and tells a user which ones are held', async () => {
     const { call, db, clock } = await server.start();
@@ -103,9 +111,7 @@ describe('buying a card with points', () => {
     ['the buyer as their own referrer', (ids: { buyer: number }) => ({ share_user_id: ids.buyer })],
     ['ids that name nobody', () => ({ share_user_id: 99999, clerk_id: 99999, store_id: 99999 })],
   ])('credits nobody for %s', async (_name, credit) => {
-    const { call, db, clock } = await server.start();
-    const { user, token } = await newUser(server.app);
-    await givePoints(db, user.id, 1200, clock.now());
+    const { call, db, user, token } = await userWithPoints(1200);
     const card = await cardNamed(db, '青铜月卡');
     expect((await call('card/scorePay', { card_id: card.id, ...credit({ buyer: user.id }) }, token)).code).toBe(0);
     expect(await db.selectFrom('card_sales').select(['share_user_id', 'clerk_id', 'store_id']).where('user_id', '=', user.id).execute()).toEqual([
@@ -114,9 +120,7 @@ describe('buying a card with points', () => {
   });
 
   it('refuses when the points are short and writes nothing', async () => {
-    const { call, db, clock } = await server.start();
-    const { user, token } = await newUser(server.app);
-    await givePoints(db, user.id, 17999, clock.now());
+    const { call, db, user, token } = await userWithPoints(17999);
     const silver = await cardNamed(db, '白银卡');
     expect(await call('card/scorePay', { card_id: silver.id }, token)).toMatchObject({ code: 1, msg: '积分不足' });
     expect((await getBalances(db, user.id)).score).toBe(17999);
@@ -126,9 +130,7 @@ describe('buying a card with points', () => {
   });
 
   it('refuses a card already held, a card off sale, and a stranger', async () => {
-    const { call, db, clock } = await server.start();
-    const { user, token } = await newUser(server.app);
-    await givePoints(db, user.id, 100000, clock.now());
+    const { call, db, clock, token } = await userWithPoints(100000);
     const [month, year] = [await cardNamed(db, '青铜月卡'), await cardNamed(db, '青铜年卡')];
     expect((await call('card/scorePay', { card_id: month.id }, token)).code).toBe(0);
     expect(await call('card/scorePay', { card_id: month.id }, token)).toMatchObject({ code: 1, msg: '您已拥有该会员卡' });
@@ -141,18 +143,14 @@ describe('buying a card with points', () => {
   });
 
   it('says "none" only when the user has no car that the new card could take', async () => {
-    const { call, db, clock } = await server.start();
-    const { user, token } = await newUser(server.app);
-    await givePoints(db, user.id, 100000, clock.now());
+    const { call, db, user, token } = await userWithPoints(100000);
     await addCar(db, user.id, '浙A12345');
     const month = await cardNamed(db, '青铜月卡');
     expect((await call('card/scorePay', { card_id: month.id }, token)).data.bind_car).toBe('ok');
   });
 
   it('gives a card that never expires the end date 1970-01-01', async () => {
-    const { call, db, clock } = await server.start();
-    const { user, token } = await newUser(server.app);
-    await givePoints(db, user.id, 120000, clock.now());
+    const { call, db, clock, user, token } = await userWithPoints(120000);
     const diamond = await cardNamed(db, '钻石卡');
     expect((await call('card/scorePay', { card_id: diamond.id }, token)).data.expires).toBe('1970-01-01');
     clock.advance(3650 * 86400_000);
@@ -255,9 +253,7 @@ describe('buying a card with money', () => {
   });
 
   it('refuses to open a payment for a card already held', async () => {
-    const { call, db, clock } = await server.start();
-    const { user, token } = await newUser(server.app);
-    await givePoints(db, user.id, 18000, clock.now());
+    const { call, db, token } = await userWithPoints(18000);
     const silver = await cardNamed(db, '白银卡');
     await call('card/scorePay', { card_id: silver.id }, token);
     expect(await call('card/pay', { card_id: silver.id, pay_flag: 'wxpay' }, token)).toMatchObject({ code: 1, msg: '您已拥有该会员卡' });
