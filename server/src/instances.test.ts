@@ -173,7 +173,8 @@ async function processesForTest(...args: Parameters<typeof serverProcesses>) {
 /** Signs the demo user in through the sandbox of a server process. */
 const demoSession = async (base: string) => (await post(base, '/sandbox/api/members/session', { mobile: '13800138000' })).user as { token: string };
 
-describe.runIf(postgresUnderTest())('two server processes over one database', () => {  /** How long after `since` the check first holds, asking every 50 ms for at most `ms`. */
+describe.runIf(postgresUnderTest())('two server processes over one database', () => {
+  /** How long after `since` the check first holds, asking every 50 ms for at most `ms`. */
   const timeUntil = async (check: () => Promise<boolean>, since: number, ms: number) => {
     while (!(await check())) {
       if (performance.now() - since > ms) return Infinity;
