@@ -65,7 +65,11 @@ describe('the sandbox payment provider', () => {
     expect(await t.db.selectFrom('payment_refunds').select('id').execute()).toEqual([]);
     expect(await t.db.selectFrom('payments').select('status').where('pay_flag', '=', 'alipay').executeTakeFirst()).toEqual({ status: 'unpaid' });
 
-    expect(await sandboxRequest(t.app, 'POST', 'pay/notify', { order: ali.data })).toMatchObject({ status: 'refunded', notify: { code: 'SUCCESS' }, refund: { amount: '599.00' } });
+    expect(await sandboxRequest(t.app, 'POST', 'pay/notify', { order: ali.data })).toMatchObject({
+      status: 'refunded',
+      notify: { code: 'SUCCESS' },
+      refund: { amount: '599.00' },
+    });
     expect(await t.db.selectFrom('payment_refunds').select(['amount_fen', 'reason']).execute()).toEqual([
       { amount_fen: 59900, reason: '您已拥有该会员卡，支付款项将原路退回' },
     ]);
