@@ -5,6 +5,12 @@ import globals from 'globals';
 import pluginVue from 'eslint-plugin-vue';
 import tseslint from 'typescript-eslint';
 
+// A colour written out: #rgb … #rrggbbaa, rgb(…) / rgba(…) / hsl(…) with numbers.
+const colourLiteral = String.raw`#[0-9a-fA-F]{3,8}\b|\b(rgb|hsl)a?\(\s*[\d.]`;
+const colourMessage = 'A colour comes from the theme: var(--viz-…), or tone() of src/theme.ts.';
+// …in a string or a template literal of a script or of a template's expression.
+const colourStrings = ['Literal[value=', 'TemplateElement[value.raw='].map((node) => ({ selector: `${node}/${colourLiteral}/]`, message: colourMessage }));
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'e2e/test-results/**', 'e2e/playwright-report/**', '**/*.d.ts'] },
   js.configs.recommended,
@@ -39,6 +45,17 @@ export default tseslint.config(
       'vue/attribute-hyphenation': 'off',
       'vue/v-on-event-hyphenation': 'off',
       'vue/component-definition-name-casing': 'off',
+    },
+  },
+  {
+    // A component takes its colours from the theme (stylelint checks its styles): in script and template
+    // it passes `var(--viz-…)`, or `tone()` of src/theme.ts where the receiver takes no CSS.
+    files: ['app/src/components/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...colourStrings],
+      'vue/no-restricted-syntax': ['error', ...colourStrings],
+      'vue/no-restricted-static-attribute': ['error', { key: '/.*/', value: `/${colourLiteral}/`, message: colourMessage }],
     },
   },
   {

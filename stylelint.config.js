@@ -1,6 +1,6 @@
 // stylelint over the app's styles (`npm test` runs it first): the recommended rules for CSS and Vue
-// files, and the app's own rule that a screen names no colour: screens take their colours from the
-// theme variables of src/style.css, so that a change of tone is made in one place.
+// files, and the app's own rule that a screen or a component names no colour: they take their colours
+// from the theme variables of src/style.css, so that a change of tone is made in one place.
 const colourLiteral = ['/#[0-9a-fA-F]{3,8}\\b/', '/\\brgba?\\(\\s*[\\d.]/', '/\\bhsla?\\(\\s*[\\d.]/'];
 
 export default {
@@ -22,12 +22,17 @@ export default {
   },
   overrides: [
     {
-      files: ['app/src/pages/**/*.vue', 'app/src/pages/**/*.css'],
+      files: ['app/src/{pages,components}/**/*.vue', 'app/src/{pages,components}/**/*.css'],
       rules: {
         'color-no-hex': true,
         'color-named': 'never',
         'declaration-property-value-disallowed-list': { '/.*/': colourLiteral },
       },
+    },
+    {
+      // The theme itself: its tones are the one place a colour is written; its rules use them too.
+      files: ['app/src/style.css'],
+      rules: { 'declaration-property-value-disallowed-list': { '/^(?!--)/': colourLiteral } },
     },
   ],
 };

@@ -24,6 +24,8 @@ export interface FormRule {
 export const CODE_PATTERN = /^\d{4}$/;
 
 const rule = (name: string, checkType: CheckType, errorMsg: string): FormRule => ({ name, checkType, checkRule: '', errorMsg });
+/** Fields that must be filled in, in order, each with its message. */
+const required = (messages: Record<string, string>): FormRule[] => Object.entries(messages).map(([name, msg]) => rule(name, 'notnull', msg));
 const mobileRules = [rule('mobile', 'notnull', '请输入手机号'), rule('mobile', 'phoneno', '手机号格式错误')];
 const codeRules = [rule('verifyCode', 'notnull', '请输入验证码'), rule('verifyCode', 'code', '请输入4位验证码')];
 
@@ -31,32 +33,28 @@ export const rules = {
   loginRule: [...mobileRules, rule('passWord', 'notnull', '请输入密码')],
   bindPhone: [...mobileRules, ...codeRules],
   loginByCodeRule: [...mobileRules, ...codeRules],
-  addAddressRule: [
-    rule('name', 'notnull', '请输入收货人姓名'),
-    rule('area', 'notnull', '请选择所在地'),
-    rule('address', 'notnull', '请输入详细收货地址'),
-  ],
+  addAddressRule: required({ name: '请输入收货人姓名', area: '请选择所在地', address: '请输入详细收货地址' }),
   addCarRule: [rule('carno', 'notnull', '请输入车牌号'), rule('carno', 'plate', PLATE_MESSAGE)],
-  addAppointmentRule: [
-    rule('name', 'notnull', '请输入联系人姓名'),
-    rule('mobile', 'notnull', '请输入联系人手机号'),
-    rule('car_number', 'notnull', '请输入车牌号'),
-    rule('service_items_name', 'notnull', '请选择服务项目'),
-    rule('appointment_time', 'notnull', '请选择到店时间'),
-  ],
-  bindBankCardRule: [
-    rule('bank_name', 'notnull', '请输入银行名称'),
-    rule('bank_account_name', 'notnull', '请输入开户人姓名'),
-    rule('bank_account', 'notnull', '请输入银行卡号'),
-    rule('mobile', 'notnull', '请输入银行预留手机号'),
-  ],
-  addInsuranceRule: [
-    rule('name', 'notnull', '请输入询价人姓名'),
-    rule('mobile', 'notnull', '请输入询价人手机号'),
-    rule('vin', 'notnull', '请输入车架号'),
-    rule('engine_number', 'notnull', '请输入发动机号'),
-    rule('give_date', 'notnull', '请输入发证日期'),
-  ],
+  addAppointmentRule: required({
+    name: '请输入联系人姓名',
+    mobile: '请输入联系人手机号',
+    car_number: '请输入车牌号',
+    service_items_name: '请选择服务项目',
+    appointment_time: '请选择到店时间',
+  }),
+  bindBankCardRule: required({
+    bank_name: '请输入银行名称',
+    bank_account_name: '请输入开户人姓名',
+    bank_account: '请输入银行卡号',
+    mobile: '请输入银行预留手机号',
+  }),
+  addInsuranceRule: required({
+    name: '请输入询价人姓名',
+    mobile: '请输入询价人手机号',
+    vin: '请输入车架号',
+    engine_number: '请输入发动机号',
+    give_date: '请输入发证日期',
+  }),
 } satisfies Record<string, FormRule[]>;
 
 export type RuleSetName = keyof typeof rules;

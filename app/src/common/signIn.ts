@@ -153,6 +153,29 @@ export async function offerPhoneBinding(profile: UserInfoStorage, bindRoute: str
   await (confirm ? replace(bindRoute) : goBack());
 }
 
+export interface BindingSubject {
+  /** The WeChat profile kept for a sign-in in progress ("1"), or the stored "userInfo". */
+  userInfo: UserInfo;
+  /** The kept profile again, sent along to complete the sign-in; "" while changing an account's number. */
+  userDetail: Record<string, unknown> | '';
+}
+
+/** Whose number a binding page binds, by its query `type`. */
+export function bindingSubject(type: string): BindingSubject {
+  const stored = (key: string): UserInfo => {
+    const value = platform.storage.get(key);
+    return value && typeof value === 'object' ? (value as UserInfo) : {};
+  };
+  if (!type) return { userInfo: stored('userInfo'), userDetail: '' };
+  const profile = stored('userInfoStorage');
+  return { userInfo: profile, userDetail: profile };
+}
+
+/** Swaps a binding page for the other way of binding, keeping a sign-in in progress (`type`). */
+export function switchBinding(page: 'bindPhone' | 'bindPhoneWx', type: string): void {
+  void replace(`/pages/user/${page}${type ? '?type=1' : ''}`).catch(() => undefined);
+}
+
 /** Binding refusals the user should read carry this code; any other refusal reads "绑定失败". */
 export const BIND_REFUSED = 1002;
 

@@ -243,6 +243,14 @@ describe('pull-down and scrolling', () => {
 });
 
 describe('address', () => {
+  /** The browser's back leads to the home tab, and the address follows. */
+  async function browserBackHome(): Promise<void> {
+    history.back();
+    await until(() => visible().join() === 'pages/tabBar/index', m.flush);
+    expect(visible()).toEqual(['pages/tabBar/index']);
+    expect(location.hash).toBe('#/pages/tabBar/index');
+  }
+
   it('mirrors the top page in the address, and the browser back goes back', async () => {
     history.replaceState(null, '', '/#/pages/tabBar/index');
     const stop = mirrorInAddress(m.host);
@@ -250,10 +258,7 @@ describe('address', () => {
     await open('/pages/user/userInfo?id=5');
     await m.flush();
     expect(location.hash).toBe('#/pages/user/userInfo?id=5');
-    history.back();
-    await until(() => visible().join() === 'pages/tabBar/index', m.flush);
-    expect(visible()).toEqual(['pages/tabBar/index']);
-    expect(location.hash).toBe('#/pages/tabBar/index');
+    await browserBackHome();
     stop();
   });
 
@@ -278,10 +283,7 @@ describe('address', () => {
     const stop = mirrorInAddress(m.host);
     await m.flush();
     expect(location.hash).toBe('#/pages/wash/wash?scene=WD0001');
-    history.back();
-    await until(() => visible().join() === 'pages/tabBar/index', m.flush);
-    expect(visible()).toEqual(['pages/tabBar/index']);
-    expect(location.hash).toBe('#/pages/tabBar/index');
+    await browserBackHome();
     stop();
   });
 });

@@ -9,6 +9,7 @@ export interface MapMarkerLabel {
   content: string;
   /** px */
   fontSize?: number;
+  /** Any CSS colour, a theme tone best (`var(--viz-gray-93)`); without them, dark gray on white. */
   color?: string;
   bgColor?: string;
 }

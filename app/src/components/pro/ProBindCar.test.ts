@@ -48,7 +48,14 @@ async function openSheet(server: TestServer, userId: number, card: unknown, isAl
   await m.flush();
   const rows = () => (isShown() ? m.wrapper.findAll('[data-dialog="bind"] [data-slot]').map((r) => r.findAll(':scope > span').map((x) => x.text()).join(' ')) : []);
   void server;
-  return { m, props, confirmed, rows };
+  /** The card is taken away and given again, as the page does to open the sheet once more. */
+  async function reopen(again: unknown) {
+    props.card = '';
+    await m.flush();
+    props.card = again;
+    await m.flush();
+  }
+  return { m, props, confirmed, rows, reopen };
 }
 
 describe('pro-bindCar', () => {
@@ -63,18 +70,12 @@ describe('pro-bindCar', () => {
     expect(s.rows()).toHaveLength(2);
 
     s.props.isAll = false;
-    s.props.card = '';
-    await s.m.flush();
-    s.props.card = { id: gold.id, car_limit: 3 };
-    await s.m.flush();
+    await s.reopen({ id: gold.id, car_limit: 3 });
     expect(s.rows()).toEqual([]);
 
     await bind(server, gold.id, [b, c].map((id) => id)); // now 3 of 3
     s.props.isAll = true;
-    s.props.card = '';
-    await s.m.flush();
-    s.props.card = { id: gold.id, car_limit: 3 };
-    await s.m.flush();
+    await s.reopen({ id: gold.id, car_limit: 3 });
     expect(s.rows()).toEqual([]);
   });
 

@@ -1,30 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { App } from '@/App';
 import { moveTo } from '@/common/function';
-import { lastCode, mountPage, shownPage, signIn, until, wait, wechatPhone, wechatSignIn, withServer, type MemoryPlatform, type MountedHost, type TestServer } from '@/testing';
+import { lastCode, screenTest, shownPage, until, wait, wechatPhone, wechatSignIn, type MemoryPlatform, type MountedHost, type TestServer } from '@/testing';
 
-let close: (() => Promise<void>) | undefined;
-let m: MountedHost | undefined;
-afterEach(async () => {
-  m?.unmount();
-  m = undefined;
-  await close?.();
-  close = undefined;
-});
-
+const t = screenTest();
 const beans = defineComponent({ render: () => h('p', 'beans') });
-
-async function start() {
-  const t = await withServer();
-  close = t.close;
-  return t;
-}
-
-async function mount(url: string) {
-  m = await mountPage(url, { screens: { '/pages/mine/myBeans': beans } });
-  return m;
-}
+const mount = (url: string) => t.open(url, { screens: { '/pages/mine/myBeans': beans } });
 
 /** The WeChat sign-in of an account without a phone, through the login page, confirmed to bind. */
 async function unboundWechatSignIn(platform: MemoryPlatform, server: TestServer, account = 'newcomer') {
@@ -45,13 +27,13 @@ async function bindWithCode(m: MountedHost, platform: MemoryPlatform, server: Te
   expect(platform.feedback.lastToast?.title).toBe('发送成功');
   await shownPage(m).find('.code-fields__code input').setValue(code ?? (await lastCode(server, mobile)));
   const before = platform.feedback.toasts.length;
-  await shownPage(m).find('.bind__submit').trigger('click');
+  await shownPage(m).find('.code-form__submit').trigger('click');
   await until(() => platform.feedback.toasts.length > before, m.flush);
 }
 
 describe('binding by code', () => {
   it('completes an unbound WeChat sign-in: the profile goes as userDetail, no user_id, and the user is signed in', async () => {
-    const { platform, server } = await start();
+    const { platform, server } = t;
     const m = await unboundWechatSignIn(platform, server);
     expect(m.page.query).toEqual({ type: '1' });
 
@@ -75,8 +57,8 @@ describe('binding by code', () => {
   });
 
   it('changes only the number of a signed-in user, and goes back', async () => {
-    const { platform, server } = await start();
-    const { userInfo } = await signIn(platform, server);
+    const { platform, server } = t;
+    const { userInfo } = await t.signIn();
     const m = await mount('/pages/tabBar/mine');
     await m.host.open('/pages/user/bindPhone');
     await m.flush();
@@ -97,8 +79,8 @@ describe('binding by code', () => {
     ['a refusal to read (1002)', { code: 1002, msg: '该手机号已绑定其他账号', data: '' }, '该手机号已绑定其他账号'],
     ['any other refusal', { code: 1, msg: 'internal detail', data: '' }, '绑定失败'],
   ])('shows %s and stays', async (_name, reply, message) => {
-    const { platform, server } = await start();
-    await signIn(platform, server);
+    const { platform, server } = t;
+    await t.signIn();
     const m = await mount('/pages/user/bindPhone');
     platform.http.once('user.account/bindPhoneWithCode', { body: reply });
     await bindWithCode(m, platform, server, '13500135002');
@@ -109,7 +91,7 @@ describe('binding by code', () => {
   });
 
   it('refuses a number that belongs to another account with the server\'s words', async () => {
-    const { platform, server } = await start();
+    const { platform, server } = t;
     const m = await unboundWechatSignIn(platform, server, 'nophone');
     await bindWithCode(m, platform, server, '13800138000');
     expect(platform.feedback.lastToast?.icon).toBe('none');
@@ -122,12 +104,12 @@ describe('binding by code', () => {
     ['a code of two digits', '13500135003', '12', '请输入4位验证码'],
     ['a malformed number', '1350013500', '1234', '手机号格式错误'],
   ])('checks the form: %s', async (_name, mobile, code, message) => {
-    const { platform, server } = await start();
-    await signIn(platform, server);
+    const { platform } = t;
+    await t.signIn();
     const m = await mount('/pages/user/bindPhone');
     await shownPage(m).find('.code-fields__mobile input').setValue(mobile);
     await shownPage(m).find('.code-fields__code input').setValue(code);
-    await shownPage(m).find('.bind__submit').trigger('click');
+    await shownPage(m).find('.code-form__submit').trigger('click');
     await m.flush();
     expect(platform.feedback.lastToast).toMatchObject({ title: message, icon: 'none' });
     expect(platform.http.sent('user.account/bindPhoneWithCode')).toHaveLength(0);
@@ -136,7 +118,7 @@ describe('binding by code', () => {
 
 describe('binding the number WeChat holds', () => {
   it('completes a WeChat sign-in with the phone-number result and the code of one sign-in', async () => {
-    const { platform, server } = await start();
+    const { platform, server } = t;
     const m = await mount('/pages/tabBar/mine');
     App.globalData.device = 'wx';
     await moveTo('/pages/mine/myBeans', 2);
@@ -165,8 +147,8 @@ describe('binding the number WeChat holds', () => {
   });
 
   it('asks nothing more when WeChat hands over no number', async () => {
-    const { platform, server } = await start();
-    await signIn(platform, server);
+    const { platform, server } = t;
+    await t.signIn();
     const m = await mount('/pages/user/bindPhoneWx');
     platform.script.phoneNumbers.push(await wechatPhone(server, 'nophone'));
     await shownPage(m).find('.bind-wx__submit').trigger('click');
@@ -177,8 +159,7 @@ describe('binding the number WeChat holds', () => {
   });
 
   it('switches to code binding, keeping the sign-in in progress', async () => {
-    const { platform, server } = await start();
-    await signIn(platform, server);
+    await t.signIn();
     const m = await mount('/pages/tabBar/mine');
     await m.host.open('/pages/user/bindPhoneWx?type=1');
     await m.flush();

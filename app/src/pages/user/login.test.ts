@@ -1,27 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { App } from '@/App';
 import { moveTo } from '@/common/function';
 import { goBack } from '@/host';
-import { lastCode, mountPage, shownPage, until, wait, wechatSignIn, withServer, type MemoryPlatform, type MountedHost, type TestServer } from '@/testing';
+import { lastCode, screenTest, shownPage, until, wait, wechatSignIn, type MemoryPlatform, type MountedHost, type TestServer } from '@/testing';
 
-let close: (() => Promise<void>) | undefined;
-let m: MountedHost | undefined;
-afterEach(async () => {
-  m?.unmount();
-  m = undefined;
-  await close?.();
-  close = undefined;
-});
-
+const t = screenTest();
 const beans = defineComponent({ render: () => h('p', { class: 'beans' }, 'beans') });
 const bindStub = defineComponent({ render: () => h('p', 'bind') });
 
 async function start(url = '/pages/user/login') {
-  const t = await withServer();
-  close = t.close;
-  m = await mountPage(url, { screens: { '/pages/mine/myBeans': beans, '/pages/user/bindPhoneWx': bindStub } });
-  return { ...t, m };
+  const m = await t.open(url, { screens: { '/pages/mine/myBeans': beans, '/pages/user/bindPhoneWx': bindStub } });
+  return { platform: t.platform, server: t.server, m };
 }
 
 async function fill(m: MountedHost, mobile: string, verifyCode = '') {
@@ -42,7 +32,7 @@ async function signInWithCode(m: MountedHost, platform: MemoryPlatform, server: 
   await fill(m, mobile);
   await requestCode(m, platform);
   await shownPage(m).find('.code-fields__code input').setValue(await lastCode(server, mobile));
-  await shownPage(m).find('.login__submit').trigger('click');
+  await shownPage(m).find('.code-form__submit').trigger('click');
   await until(() => platform.feedback.toastTitles.includes('登录成功'), m.flush);
 }
 
@@ -110,7 +100,7 @@ describe('the phone-code login page', () => {
   ])('checks the form: %s', async (_name, mobile, code, message) => {
     const { platform, m } = await start();
     await fill(m, mobile, code);
-    await shownPage(m).find('.login__submit').trigger('click');
+    await shownPage(m).find('.code-form__submit').trigger('click');
     await m.flush();
     expect(platform.feedback.lastToast).toMatchObject({ title: message, icon: 'none', duration: 1500 });
     expect(platform.http.sent('user.account/loginByCode')).toHaveLength(0);
@@ -122,7 +112,7 @@ describe('the phone-code login page', () => {
     await requestCode(m, platform);
     const wrong = String((Number(await lastCode(server, '13700137004')) + 1) % 10000).padStart(4, '0');
     await shownPage(m).find('.code-fields__code input').setValue(wrong);
-    await shownPage(m).find('.login__submit').trigger('click');
+    await shownPage(m).find('.code-form__submit').trigger('click');
     await until(() => platform.feedback.toasts.length > 1, m.flush);
     expect(platform.feedback.lastToast).toMatchObject({ title: expect.stringContaining('验证码'), icon: 'none' });
     expect(platform.feedback.toastTitles).not.toContain('登录成功');

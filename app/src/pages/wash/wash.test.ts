@@ -395,14 +395,18 @@ describe('the unfinished order and the share card', () => {
 
 describe('failures', () => {
   const network: CannedReply = { fail: 'unreachable' };
-  it.each([
-    ['device.device/getDeviceInfo', 'open'],
-    ['device.order/searchuserbashorder', 'open'],
+  /** The calls whose refusal the screen shows, each with the step that makes it. */
+  const shownRefusals = [
     ['user.card/getUserCard', 'open'],
     ['card/getCardData', 'open'],
     ['device.order/makeMemberOrder', 'start'],
     ['device.order/makeOrder', 'once'],
     ['device.pay/pay', 'once'],
+  ];
+  it.each([
+    ['device.device/getDeviceInfo', 'open'],
+    ['device.order/searchuserbashorder', 'open'],
+    ...shownRefusals,
   ])('a transport failure of %s says the network failed and changes nothing', async (op, step) => {
     await signedMember({ dayWashLimit: 2 });
     t.platform.http.on(op, network);
@@ -441,13 +445,7 @@ describe('failures', () => {
     expect(toasts()).toEqual([]);
   });
 
-  it.each([
-    ['user.card/getUserCard', 'open'],
-    ['card/getCardData', 'open'],
-    ['device.order/makeMemberOrder', 'start'],
-    ['device.order/makeOrder', 'once'],
-    ['device.pay/pay', 'once'],
-  ])('a refusal of %s shows its message plain', async (op, step) => {
+  it.each(shownRefusals)('a refusal of %s shows its message plain', async (op, step) => {
     await signedMember({ dayWashLimit: 2 });
     t.platform.http.on(op, { body: { code: 1, msg: '不行', data: '' } });
     await open();

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const vant = vi.hoisted(() => ({
@@ -71,5 +73,22 @@ describe('browser toasts, indicator and dialogs', () => {
     await expect(f.showModal({ title: '提示', content: '确定吗' })).resolves.toEqual({ confirm: true, cancel: false });
     vant.dialog.answer = false;
     await expect(f.confirm('确定吗')).resolves.toBe(false);
+  });
+});
+
+describe('browser status bar', () => {
+  it('turns the browser\'s bar to the dark tone for white text, and back to the page\'s own colour', async () => {
+    const { browserStatusBar } = await import('./statusBar');
+    const theme = document.head.appendChild(document.createElement('style'));
+    theme.textContent = readFileSync(join(__dirname, '../../style.css'), 'utf8');
+    const meta = document.head.appendChild(Object.assign(document.createElement('meta'), { name: 'theme-color', content: '#ffffff' }));
+    const bar = browserStatusBar();
+    bar.setStyle('light');
+    expect(meta.content).toMatch(/^#[0-9a-f]{6}$/);
+    bar.setStyle('light');
+    bar.setStyle('dark');
+    expect(meta.content).toBe('#ffffff');
+    meta.remove();
+    theme.remove();
   });
 });

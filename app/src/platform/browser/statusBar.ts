@@ -1,7 +1,5 @@
 import type { StatusBar } from '../types';
-
-/** Colour of the browser's top bar while a screen asks for white status text. */
-const DARK_TOP = '#302928';
+import { tone } from '@/theme';
 
 /**
  * A browser draws its own status bar: the page's theme colour is the one thing that steers it. White
@@ -14,7 +12,7 @@ export function browserStatusBar(): StatusBar {
       const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
       if (!meta) return;
       if (original === null) original = meta.content;
-      meta.content = style === 'light' ? DARK_TOP : original;
+      meta.content = style === 'light' ? tone('--viz-bar-dark') : original;
     },
   };
 }
