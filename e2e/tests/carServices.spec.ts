@@ -153,7 +153,7 @@ test('a user asks for a quote with a licence picture; the desk quotes, the user 
   await expect(currentPage(page)).toContainText('机动车损失保险');
 
   await openApp(page, '#/pages/mine/myBeans');
-  await expect(currentPage(page).locator('.beans__total')).toHaveText('150.00');
+  await expect(currentPage(page).locator('.balance__total')).toHaveText('150.00');
   expect(errors).toEqual([]);
 });
 

@@ -22,7 +22,7 @@ test('a user buys vu at the cashier, binds a card, withdraws, and the finance de
   await mine.locator('.mine__entry', { hasText: 'vu' }).first().click();
   await expect(navTitle(page)).toHaveText('我的vu');
   const wallet = currentPage(page);
-  await expect(wallet.locator('.beans__total')).toHaveText('60.00');
+  await expect(wallet.locator('.balance__total')).toHaveText('60.00');
   await wallet.locator('.beans__button', { hasText: '购买' }).click();
   const options = page.locator('.bean-sheet', { hasText: '请选择购买金额' });
   await expect(options.locator('.bean-sheet__tile', { hasText: '100元' })).toContainText('赠送5个vu');
@@ -34,7 +34,7 @@ test('a user buys vu at the cashier, binds a card, withdraws, and the finance de
   await expect(cashier).toBeVisible();
   await cashier.locator('.cashier__btn--pay').click();
   await expect(page.getByText('支付成功')).toBeVisible();
-  await expect(wallet.locator('.beans__total')).toHaveText('165.00', { timeout: 10_000 });
+  await expect(wallet.locator('.balance__total')).toHaveText('165.00', { timeout: 10_000 });
   await expect(wallet.locator('.record__mark').first()).toHaveText('充值赠送vu');
 
   // Withdrawing without a card: the card page, then back.
@@ -55,7 +55,7 @@ test('a user buys vu at the cashier, binds a card, withdraws, and the finance de
   await wallet.locator('.beans__button', { hasText: '提现' }).click();
   await amounts.locator('.bean-sheet__tile', { hasText: '50个' }).click();
   await expect(page.getByText('提现成功')).toBeVisible();
-  await expect(wallet.locator('.beans__value')).toHaveText(['10.00', '0.00', '50.00'], { timeout: 10_000 });
+  await expect(wallet.locator('.balance__value')).toHaveText(['10.00', '0.00', '50.00'], { timeout: 10_000 });
 
   // The finance desk sees the card masked and pays the withdrawal out.
   const desk = await (await request.get('/sandbox/api/finance/withdrawals')).json();

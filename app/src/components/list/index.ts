@@ -1,4 +1,5 @@
 export { default as PagedList } from './PagedList.vue';
+export { default as PagedPage } from './PagedPage.vue';
 export { default as TabPageList } from './TabPageList.vue';
 export { default as TabbedList } from './TabbedList.vue';
 export { default as ListEmpty } from './ListEmpty.vue';

@@ -37,6 +37,18 @@ async function typePlate(m: MountedHost, plate: string) {
   }
 }
 
+/** Types the plate and closes the keyboard. */
+async function enterPlate(m: MountedHost, plate: string) {
+  await typePlate(m, plate);
+  await tap(m, '[data-key="close"]');
+}
+
+/** The demo user signed in, on a new car form. */
+async function openForm() {
+  const t = await start();
+  return { t, m: await mount('/pages/car/addCar') };
+}
+
 /** The next picture the chooser hands out, and the upload reply the server gives it. */
 function pick(t: Started, path: string, body: unknown, name = 'photo.jpg') {
   t.platform.script.chosenImages.push([memoryFile(new Blob(['jpeg'], { type: 'image/jpeg' }), name)]);
@@ -58,8 +70,7 @@ const dlReply = (result: object, url = '/uploads/dl-1.jpg') => ({ code: 0, msg: 
 const lastSave = (t: Started) => t.platform.http.sent('car.car/save').at(-1)?.json as Record<string, unknown>;
 describe('the plate', () => {
   it('the keyboard stays open past seven characters; saving with no plate sends nothing', async () => {
-    const t = await start();
-    const m = await mount('/pages/car/addCar');
+    const { t, m } = await openForm();
     expect(m.wrapper.find('[data-test="plate"]').text()).toContain('请输入');
     await tap(m, '[data-test="submit"]');
     expect(t.platform.feedback.lastToast).toMatchObject({ title: '请输入车牌号', icon: 'none' });
@@ -74,29 +85,58 @@ describe('the plate', () => {
     expect(m.wrapper.find('.plate-kb').exists()).toBe(false);
   });
 
+  it('taking a text field closes the keyboard', async () => {
+    const { m } = await openForm();
+    await tap(m, '[data-test="more"]');
+    await tap(m, '[data-test="plate"]');
+    expect(m.wrapper.find('.plate-kb').exists()).toBe(true);
+    (input(m, '品牌型号').element as HTMLInputElement).focus();
+    await m.flush();
+    expect(m.wrapper.find('.plate-kb').exists()).toBe(false);
+  });
+
   it('a plate that is no plate is refused on the phone; a new-energy plate is added', async () => {
-    const t = await start();
-    const m = await mount('/pages/car/addCar');
-    await typePlate(m, '粤');
-    await tap(m, '[data-key="close"]');
+    const { t, m } = await openForm();
+    await enterPlate(m, '粤');
     await tap(m, '[data-test="submit"]');
     expect(t.platform.feedback.lastToast).toMatchObject({ title: '请输入正确的车牌号', icon: 'none' });
     expect(t.platform.http.sent('car.car/save')).toHaveLength(0);
 
-    await typePlate(m, 'BD12345');
-    await tap(m, '[data-key="close"]');
+    await enterPlate(m, 'BD12345');
     await tap(m, '[data-test="submit"]');
     expect(t.platform.feedback.lastToast).toMatchObject({ title: '添加成功' });
     expect(lastSave(t)).toMatchObject({ carno: '粤BD12345' });
   });
 });
 
+describe('the date pickers', () => {
+  it('each opens on its own field\'s day, or today, and sets only its own field', async () => {
+    const { m } = await openForm();
+    await tap(m, '[data-test="more"]');
+    const datePicker = () => m.wrapper.findComponent({ name: 'van-date-picker' });
+    const shownDay = () => datePicker().props('modelValue');
+    const now = new Date();
+    const today = [String(now.getFullYear()), String(now.getMonth() + 1).padStart(2, '0'), String(now.getDate()).padStart(2, '0')];
+
+    await tap(m, '[data-test="register_date"]');
+    expect(shownDay()).toEqual(today);
+    datePicker().vm.$emit('update:modelValue', ['2020', '10', '30']);
+    await tap(m, '.van-picker__confirm');
+    expect(rowValue(m, 'register_date')).toBe('2020-10-30');
+    expect(rowValue(m, 'give_date')).toBe('请选择');
+
+    await tap(m, '[data-test="give_date"]');
+    expect(shownDay()).toEqual(today);
+    await tap(m, '.van-picker__cancel');
+    await tap(m, '[data-test="register_date"]');
+    expect(shownDay()).toEqual(['2020', '10', '30']);
+  });
+});
+
 describe('recognition', () => {
   it('fills only the empty fields, maps exact kind and use texts and turns the dates round; dl_img is always replaced', async () => {
-    const t = await start();
-    const m = await mount('/pages/car/addCar');
-    await typePlate(m, '赣A00001');
-    await tap(m, '[data-key="close"]');
+    const { t, m } = await openForm();
+    await enterPlate(m, '赣A00001');
     await tap(m, '[data-test="more"]');
     await input(m, '品牌型号').setValue('我的牌子');
 
@@ -143,8 +183,7 @@ describe('recognition', () => {
     ['dates in another form', { 发证日期: '2020-11-02', 注册日期: '2020/10/30' }],
     ['dates that are not 8 digits', { 发证日期: '2020110', 注册日期: 20201030123 }],
   ])('%s leave the pickers and dates as they were', async (_case, change) => {
-    const t = await start();
-    const m = await mount('/pages/car/addCar');
+    const { t, m } = await openForm();
     await tap(m, '[data-test="more"]');
     pick(t, 'car.ocr/drivingLicense', dlReply({ ...licence, 车辆类型: undefined, 使用性质: undefined, 发证日期: undefined, 注册日期: undefined, ...change }));
     await tap(m, '[data-test="tile-DL"]');
@@ -154,8 +193,7 @@ describe('recognition', () => {
   });
 
   it('a failed recognition changes nothing and keeps the preview; a failed upload clears it', async () => {
-    const t = await start();
-    const m = await mount('/pages/car/addCar');
+    const { t, m } = await openForm();
     await tap(m, '[data-test="more"]');
     pick(t, 'car.ocr/drivingLicense', dlReply({ error_code: 1, error_msg: '未能识别行驶证' }));
     await tap(m, '[data-test="tile-DL"]');
@@ -209,8 +247,7 @@ describe('photos and editing', () => {
   });
 
   it('a picture removed while it uploads stays removed', async () => {
-    const t = await start();
-    const m = await mount('/pages/car/addCar');
+    const { t, m } = await openForm();
     await tap(m, '[data-test="more"]');
     let answer!: () => void;
     t.platform.script.chosenImages.push([memoryFile(new Blob(['x'], { type: 'image/jpeg' }), 'car.jpg')]);
@@ -226,8 +263,7 @@ describe('photos and editing', () => {
   });
 
   it('a refused save keeps the form filled and the button usable', async () => {
-    const t = await start();
-    const m = await mount('/pages/car/addCar');
+    const { t, m } = await openForm();
     // The demo user has this plate already.
     await typePlate(m, '桂B6C2M9');
     await tap(m, '[data-test="submit"]');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openElements, screenTest, tapOn, typeInto, until, untilRoute, wait, type MountedHost } from '@/testing';
+import { find, openElements, screenTest, tapOn, typeInto, until, untilRoute, wait, type MountedHost } from '@/testing';
 
 const t = screenTest();
 
@@ -119,6 +119,20 @@ describe('the booking form', () => {
     await t.signIn('13700000003');
     const other = await t.open('/pages/car/appointmentAdd');
     expect(other.wrapper.find('.viz-frame:not(.viz-frame--hidden) [data-test="choose-car"]').exists()).toBe(false);
+  });
+
+  it('types a plate with the keyboard over a shade; a tap on the shade closes it and keeps the plate', async () => {
+    await t.signIn();
+    const m = await t.open('/pages/car/appointmentAdd');
+    await tapOn(m, '[data-test="plate"]');
+    await tapOn(m, '[data-key="京"]');
+    await tapOn(m, '[data-key="A"]');
+    await tapOn(m, '[data-key="backspace"]');
+    expect(find('[data-test="plate"]')!.textContent).toContain('京');
+    expect(openElements('.plate-kb')).toHaveLength(1);
+    await tapOn(m, '.page__shade');
+    expect(openElements('.plate-kb')).toHaveLength(0);
+    expect(find('[data-test="plate"]')!.textContent).toContain('京');
   });
 
   it('a time in the past is refused with the server\'s message and the form stays', async () => {

@@ -30,7 +30,7 @@ describe('the store map', () => {
     expect(map().props()).toMatchObject({ scale: 12, latitude: 30.209, longitude: 120.2122, location: { latitude: 30.209, longitude: 120.2122 } });
     const markers = map().props('markers')!;
     expect(markers.map((m) => m.label!.content)).toEqual(['滨江店', '萧山店', '西湖店']);
-    expect(markers[0]).toMatchObject({ width: 30, height: 30, label: { fontSize: 16, bgColor: '#EEEEEE' } });
+    expect(markers[0]).toMatchObject({ width: 30, height: 30, label: { fontSize: 16, bgColor: 'var(--viz-gray-93)' } });
     expect(markers[0].iconPath).toMatch(/icon-map/);
   });
 

@@ -51,6 +51,12 @@ async function clerkOrder(userId: number, true_money = '20.00', name = '精致�
   expect(made).toMatchObject({ ok: true });
   return made.order_id as number;
 }
+/** The clerk makes an order, and the screen's next poll (every 3 s) brings it up. */
+async function clerkOrderShown(userId: number, true_money?: string, name?: string) {
+  const orderId = await clerkOrder(userId, true_money, name);
+  await tick(3000);
+  return orderId;
+}
 const orderState = async (orderId: number) =>
   ((await sandbox('stores/1/orders')).orders as Array<{ order_id: number; state: string }>).find((o) => o.order_id === orderId)?.state;
 
@@ -61,10 +67,16 @@ async function tap(selector: string) {
   el.click();
   await idle();
 }
-async function payWith(method: 'bean' | 'wxpay' | 'alipay') {
-  await tap('[data-test="confirm"]');
+type Method = 'bean' | 'wxpay' | 'alipay';
+/** Chooses `method` in the open payment sheet and confirms it. */
+async function chooseMethod(method: Method) {
   await tap(`[data-method="${method}"]`);
   await tap('.pay-method__confirm');
+}
+/** Opens the payment sheet for the order in hand and pays by `method`. */
+async function payWith(method: Method) {
+  await tap('[data-test="confirm"]');
+  await chooseMethod(method);
 }
 const toasts = () => t.platform.feedback.toasts.map((x) => x.title);
 
@@ -79,8 +91,7 @@ describe('the store payment code', () => {
     await tick(1);
     expect(polls()).toBe(2);
 
-    await clerkOrder(who.user.id, '20.00');
-    await tick(3000);
+    await clerkOrderShown(who.user.id, '20.00');
     expect(polls()).toBe(3);
     expect(isOpen('[data-test="order"]')).toBe(true);
     expect(openElements('[data-test="order-name"]')[0].textContent).toBe('精致洗车');
@@ -121,8 +132,7 @@ describe('the store payment code', () => {
 
   it('pays the order in hand with vu while the sheet is open, whatever the clerk does meanwhile', async () => {
     const who = await openScreen(50);
-    const first = await clerkOrder(who.user.id, '20.00');
-    await tick(3000);
+    const first = await clerkOrderShown(who.user.id, '20.00');
     await tap('[data-test="confirm"]');
     expect(isOpen('.pay-method')).toBe(true);
     expect(openElements('[data-method="bean"]')[0].textContent).toContain('支付20.00vu');
@@ -133,8 +143,7 @@ describe('the store payment code', () => {
     const second = await clerkOrder(who.user.id, '5.00', '打蜡');
     await tick(9000);
     expect(polls()).toBe(2);
-    await tap('[data-method="bean"]');
-    await tap('.pay-method__confirm');
+    await chooseMethod('bean');
     expect(t.platform.http.sent('wash/beanPay')[0].json).toEqual({ user_id: who.user.id, order_id: first });
     expect(toasts()).toEqual(['支付成功']);
     expect(isOpen('[data-test="order"]')).toBe(false);
@@ -146,12 +155,10 @@ describe('the store payment code', () => {
 
   it('with too few vu says so and keeps the order open; WeChat Pay at the cashier then pays it', async () => {
     const who = await openScreen(10);
-    const order = await clerkOrder(who.user.id, '20.00');
-    await tick(3000);
+    const order = await clerkOrderShown(who.user.id, '20.00');
     await tap('[data-test="confirm"]');
     expect(openElements('[data-method="bean"]')[0].textContent).toContain('vu不足');
-    await tap('[data-method="bean"]');
-    await tap('.pay-method__confirm');
+    await chooseMethod('bean');
     expect(toasts()).toEqual(['vu不足']);
     expect(isOpen('[data-test="order"]')).toBe(true);
     expect(await orderState(order)).toBe('waiting');
@@ -171,8 +178,7 @@ describe('the store payment code', () => {
 
   it('an order whose confirmation was closed is found again when the screen comes back', async () => {
     const who = await openScreen();
-    await clerkOrder(who.user.id, '12.00');
-    await tick(3000);
+    await clerkOrderShown(who.user.id, '12.00');
     await tap('.store-code__pop .van-popup__close-icon');
     expect(isOpen('[data-test="order"]')).toBe(false);
     await tick(9000);

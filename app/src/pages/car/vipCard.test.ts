@@ -57,13 +57,13 @@ describe('the member card page', () => {
       await v.m.flush();
     };
     await scroll(31);
-    expect(bar()).toMatch(/#302928|rgb\(48, 41, 40\)/);
+    expect(bar()).toMatch(/var\(--viz-bar-dark\)/);
     await scroll(30); // exactly 30 changes nothing
-    expect(bar()).toMatch(/#302928|rgb\(48, 41, 40\)/);
+    expect(bar()).toMatch(/var\(--viz-bar-dark\)/);
     await scroll(10);
-    expect(bar()).not.toMatch(/#302928|rgb\(48, 41, 40\)/);
+    expect(bar()).not.toMatch(/var\(--viz-bar-dark\)/);
     await scroll(30);
-    expect(bar()).not.toMatch(/#302928|rgb\(48, 41, 40\)/);
+    expect(bar()).not.toMatch(/var\(--viz-bar-dark\)/);
   });
 
   it('opens the binding for a card with room, twice in a row, binds, and reloads', async () => {

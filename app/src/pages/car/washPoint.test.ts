@@ -24,7 +24,7 @@ describe('the wash point map', () => {
     expect(map().props()).toMatchObject({ scale: 12, latitude: 30.2793, longitude: 120.1345, location: { latitude: 30.2793, longitude: 120.1345 } });
     const markers = map().props('markers')!;
     expect(markers).toHaveLength(3);
-    expect(markers[0]).toMatchObject({ latitude: 30.2793, longitude: 120.1335, width: 30, height: 30, label: { fontSize: 16, bgColor: '#EEEEEE' } });
+    expect(markers[0]).toMatchObject({ latitude: 30.2793, longitude: 120.1335, width: 30, height: 30, label: { fontSize: 16, bgColor: 'var(--viz-gray-93)' } });
     expect(markers[0].label!.content).toBe(`${rows()[0].querySelector('.washpoint__name')!.textContent} · 空闲 1 台`);
     expect(markers[0].iconPath).toMatch(/pin-free/);
     // Only the chosen point carries its name: the labels never pile up over each other.

@@ -27,6 +27,19 @@ async function payWith(m: MountedHost, method: 'bean' | 'wxpay' | 'alipay') {
   await m.flush();
 }
 
+/**
+ * Opens the offer, buys it and pays by `method` (a platform payment answers as scripted before), then
+ * waits for the screen the purchase ends on.
+ */
+async function buy(offer: number, method: 'bean' | 'wxpay' | 'alipay', endsOn: string) {
+  const m = await t.open(`/pages/couponShop/goodsDetail?id=${offer}`);
+  await until(() => find('[data-test="buy"]'), m.flush);
+  await tapOn(m, '[data-test="buy"]');
+  await payWith(m, method);
+  await shown(m, endsOn);
+  return m;
+}
+
 describe('the merchant list', () => {
   it('lists the merchants with their offers, searches by name from page 1, and says 暂无数据 when none matches', async () => {
     const m = await t.open('/pages/couponShop/index');
@@ -98,11 +111,7 @@ describe('the offer page', () => {
     const { user, token } = await t.signIn('13700000301');
     await grantVu(user.id, '100');
     const voucher = await idOf('goods', 'name', '30元代金券');
-    const m = await t.open(`/pages/couponShop/goodsDetail?id=${voucher}`);
-    await until(() => find('[data-test="buy"]'), m.flush);
-    await tapOn(m, '[data-test="buy"]');
-    await payWith(m, 'bean');
-    await shown(m, 'pages/order/success');
+    await buy(voucher, 'bean', 'pages/order/success');
     expect(t.platform.callsTo('payment.requestPayment')).toHaveLength(0);
     expect(t.platform.http.sent('food.order/makeFoodsOrder')[0].json).toMatchObject({ goods_id: voucher, pay: { method: 1, bean: '25.00' } });
     const held = await t.server.call('client.user.goodscoupon/getGoodsCouponList', { page: 1, limit: 10, tag: -1, user_id: user.id }, token);
@@ -112,41 +121,25 @@ describe('the offer page', () => {
   it('a cancelled WeChat payment lands on the unpaid orders; one paid at the cashier on 支付成功', async () => {
     await t.signIn('13700000302');
     const meal = await idOf('goods', 'name', '双人寿司套餐');
-    let m = await t.open(`/pages/couponShop/goodsDetail?id=${meal}`);
-    await until(() => find('[data-test="buy"]'), m.flush);
     t.platform.script.payments.push({ ok: false, errMsg: 'requestPayment:fail cancel' });
-    await tapOn(m, '[data-test="buy"]');
-    await payWith(m, 'wxpay');
-    await shown(m, 'pages/order/orderList');
+    let m = await buy(meal, 'wxpay', 'pages/order/orderList');
     expect(m.page.query).toMatchObject({ state: '1' });
     m.unmount();
 
-    m = await t.open(`/pages/couponShop/goodsDetail?id=${meal}`);
-    await until(() => find('[data-test="buy"]'), m.flush);
     t.platform.script.payments.push('sandbox');
-    await tapOn(m, '[data-test="buy"]');
-    await payWith(m, 'wxpay');
-    await shown(m, 'pages/order/success');
+    m = await buy(meal, 'wxpay', 'pages/order/success');
     expect(m.page.query).toMatchObject({ from: 'shop' });
   });
   it('a vu order the server leaves unpaid waits among the unpaid orders; Alipay paid goes to 支付成功 for the order made', async () => {
     await t.signIn('13700000303');
     const voucher = await idOf('goods', 'name', '30元代金券');
-    let m = await t.open(`/pages/couponShop/goodsDetail?id=${voucher}`);
-    await until(() => find('[data-test="buy"]'), m.flush);
     t.platform.http.once('food.order/makeFoodsOrder', { body: { code: 0, msg: '', data: { order_id: 78, order_status: false } } });
-    await tapOn(m, '[data-test="buy"]');
-    await payWith(m, 'bean');
-    await shown(m, 'pages/order/orderList');
+    let m = await buy(voucher, 'bean', 'pages/order/orderList');
     expect(m.page.query).toMatchObject({ state: '1' });
     m.unmount();
 
-    m = await t.open(`/pages/couponShop/goodsDetail?id=${voucher}`);
-    await until(() => find('[data-test="buy"]'), m.flush);
     t.platform.script.payments.push('sandbox');
-    await tapOn(m, '[data-test="buy"]');
-    await payWith(m, 'alipay');
-    await shown(m, 'pages/order/success');
+    m = await buy(voucher, 'alipay', 'pages/order/success');
     const made = t.platform.http.sent('food.order/makeFoodsOrder').at(-1)!;
     expect(made.json).toMatchObject({ pay: { method: 2, money: '25.00' } });
     const [order] = await (t.server.db as never as { selectFrom: (t: string) => any }).selectFrom('shop_orders').select(['id', 'status']).orderBy('id', 'desc').limit(1).execute();

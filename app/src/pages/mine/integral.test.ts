@@ -13,8 +13,8 @@ describe('the points page', () => {
     await t.signIn();
     t.platform.http.once('user.score/getScore', { body: { code: 0, msg: '', data: { score: 120, score_left: 45 } } });
     await t.open('/pages/mine/integral');
-    expect(find('.points__total')?.textContent).toBe('45');
-    expect(findAll('.points__value').map((v) => v.textContent)).toEqual(['120', '75', '0']);
+    expect(find('.balance__total')?.textContent).toBe('45');
+    expect(findAll('.balance__value').map((v) => v.textContent)).toEqual(['120', '75', '0']);
   });
 
   it('filters the movements, and shows the expired tab empty without asking until the page shows again', async () => {

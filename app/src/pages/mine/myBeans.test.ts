@@ -7,8 +7,8 @@ const t = screenTest();
 beforeEach(() => t.server.clock.set(new Date()));
 
 const wallet = () => ({
-  total: () => find('.beans__total')?.textContent?.trim(),
-  columns: () => findAll('.beans__value').map((v) => v.textContent?.trim()),
+  total: () => find('.balance__total')?.textContent?.trim(),
+  columns: () => findAll('.balance__value').map((v) => v.textContent?.trim()),
   rows: () => findAll('.record').map((r) => `${r.querySelector('.record__mark')?.textContent} ${r.querySelector('.record__amount')?.textContent?.trim()}`),
   tiles: () => openElements('.bean-sheet__tile').map((e) => e.textContent?.trim()),
 });

@@ -1,6 +1,6 @@
 /**
- * What the car form and the insurance enquiry share: the plate keyboard, the date pickers' starting
- * day, and choosing a photo (the driving licence above all) and uploading it.
+ * What the car-service forms share: the plate keyboard, the date pickers' starting day, and choosing a
+ * photo (the driving licence above all) and uploading it.
  */
 import { uploadFile, type UploadPath } from '@/apis/upload';
 import { backspace as dropLast } from '@/components/plate/plate';
@@ -9,18 +9,21 @@ import type { LicenceResult } from './carForm';
 
 export const UPLOAD_FAILED = '图片上传失败，请重试';
 
-/** The plate keyboard over a form's `carno`: it stays open until its own close key, with no upper limit. */
-export function usePlateEntry(form: { keybordShow: boolean; picker: string; params: { carno: string } }) {
+/**
+ * The plate keyboard over a form's plate field (`carno`, the booking's `car_number`): opening it closes
+ * the form's picker, and it stays open until its own close key, with no upper limit.
+ */
+export function usePlateEntry<F extends string>(form: { keybordShow: boolean; picker: string; params: Record<F, string> }, field: F) {
   return {
     openKeyboard() {
       form.picker = '';
       form.keybordShow = true;
     },
     valChange(ch: string) {
-      form.params.carno += ch;
+      form.params[field] += ch;
     },
     backspace() {
-      if (form.params.carno) form.params.carno = dropLast(form.params.carno);
+      if (form.params[field]) form.params[field] = dropLast(form.params[field]);
     },
   };
 }
@@ -30,6 +33,28 @@ export function pickerDay(current: string, today = new Date()): string[] {
   if (/^\d{4}-\d{2}-\d{2}$/.test(current)) return current.split('-');
   const two = (n: number) => String(n).padStart(2, '0');
   return [String(today.getFullYear()), two(today.getMonth() + 1), two(today.getDate())];
+}
+
+/**
+ * The pickers of a car form, one open at a time by the field it sets (`form.picker`): opening one
+ * closes the plate keyboard, and a date picker (one of `dates`) opens on its field's day, or today.
+ */
+export function useFieldPickers<F extends string, D extends F>(form: { keybordShow: boolean; picker: '' | F; pickerDate: string[]; params: Record<D, string> }, dates: readonly D[]) {
+  const isDate = (field: string): field is D => (dates as readonly string[]).includes(field);
+  const closePicker = () => (form.picker = '');
+  return {
+    openPicker(field: F) {
+      form.keybordShow = false;
+      if (isDate(field)) form.pickerDate = pickerDay(form.params[field]);
+      form.picker = field;
+    },
+    closePicker,
+    /** The date picker's answer goes to the field it was opened for. */
+    pickDate({ selectedValues }: { selectedValues: string[] }) {
+      if (isDate(form.picker)) form.params[form.picker] = selectedValues.join('-');
+      closePicker();
+    },
+  };
 }
 
 /** An upload's outcome: its address (and the reply's data), or the message to show for its failure. */

@@ -28,6 +28,9 @@ export interface CarParams {
   owner?: string;
 }
 
+/** The fields a stored car gives back as texts ("" for none). */
+export const carTexts = ['carno', 'owner', 'brand', 'engine_number', 'vin', 'give_date', 'register_date', 'organ', 'car_img', 'dl_img', 'policy_img'] as const;
+
 export function emptyCar(): CarParams {
   return {
     id: 0,
@@ -70,18 +73,31 @@ export function licenceDate(value: unknown): string | null {
 
 const given = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
 
-/** Copies each recognised text into its field while that field is empty. */
-export function takeLicenceTexts<F extends string>(params: Partial<Record<F, string>>, result: LicenceResult, texts: ReadonlyArray<readonly [F, LicenceHeading]>): void {
-  for (const [field, key] of texts) {
-    const value = given(result[key]);
-    if (value && !params[field]) params[field] = value;
-  }
-}
-
 /** Where a recognised text stands in a list of choices, exactly as written; -1 when it is none of them. */
-export function licenceChoice(list: readonly string[], value: unknown): number {
+function licenceChoice(list: readonly string[], value: unknown): number {
   const text = given(value);
   return text ? list.indexOf(text) : -1;
+}
+
+/**
+ * What every form takes from a recognised licence: each of `texts` into its field while that field is
+ * empty, the use while none is chosen and only when its text is exactly one of `useList`, and the
+ * licence picture's address always.
+ */
+export function takeLicence<F extends string>(
+  params: Partial<Record<F, string>> & { dl_img: string; use_type: number | '' },
+  result: LicenceResult,
+  url: string,
+  texts: ReadonlyArray<readonly [F, LicenceHeading]>,
+): void {
+  const fields: Partial<Record<F, string>> = params;
+  for (const [field, key] of texts) {
+    const value = given(result[key]);
+    if (value && !fields[field]) fields[field] = value;
+  }
+  params.dl_img = url;
+  const use = licenceChoice(useList, result['使用性质']);
+  if (use >= 0 && params.use_type === '') params.use_type = use;
 }
 
 /**
@@ -90,17 +106,13 @@ export function licenceChoice(list: readonly string[], value: unknown): number {
  * come as 8 digits; the licence picture's address is always taken.
  */
 export function fillFromLicence(params: CarParams, result: LicenceResult, url: string): void {
-  takeLicenceTexts(params, result, [
+  takeLicence(params, result, url, [
     ['carno', '号牌号码'],
     ['owner', '所有人'],
     ['brand', '品牌型号'],
     ['engine_number', '发动机号码'],
     ['vin', '车辆识别代号'],
   ]);
-  params.dl_img = url;
-
-  const use = licenceChoice(useList, result['使用性质']);
-  if (use >= 0 && params.use_type === '') params.use_type = use;
   const kind = licenceChoice(typeList, result['车辆类型']);
   if (kind >= 0 && params.car_kind === '') params.car_kind = kind;
 

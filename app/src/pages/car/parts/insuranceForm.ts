@@ -1,5 +1,5 @@
 /** The insurance enquiry as its form edits it and sends it to `addAsk`, filled in part from a recognised licence. */
-import { licenceChoice, licenceDate, takeLicenceTexts, useList, type LicenceResult } from './carForm';
+import { licenceDate, takeLicence, type LicenceResult } from './carForm';
 
 export interface AskParams {
   user_id: unknown;
@@ -22,14 +22,11 @@ export const emptyAsk = (): AskParams => ({ user_id: undefined, carno: '', give_
  * registration date while none is set; the licence picture's address always.
  */
 export function fillAskFromLicence(params: AskParams, result: LicenceResult, url: string): void {
-  takeLicenceTexts(params, result, [
+  takeLicence(params, result, url, [
     ['carno', '号牌号码'],
     ['engine_number', '发动机号码'],
     ['vin', '车辆识别代号'],
   ]);
-  params.dl_img = url;
-  const use = licenceChoice(useList, result['使用性质']);
-  if (use >= 0 && params.use_type === '') params.use_type = use;
   const registered = licenceDate(result['注册日期']);
   if (registered && !params.give_date) params.give_date = registered;
 }
