@@ -73,11 +73,16 @@ describe('starting the server', () => {
     expect(readSettings({})).toMatchObject({ metrics: 'off', logLevel: 'info', shutdownGraceMs: 5000 });
     expect(readSettings({ VIZ_METRICS: 'on', VIZ_SHUTDOWN_GRACE_MS: '0' })).toMatchObject({ metrics: 'on', shutdownGraceMs: 0 });
     expect(readSettings({ VIZ_METRICS: '9464' }).metrics).toBe(9464);
+    expect(readSettings({ PORT: '0', VIZ_TRUST_PROXY: 'on' })).toMatchObject({ port: 0, trustProxy: true });
     for (const [variable, value, message] of [
       ['VIZ_METRICS', 'yes', 'VIZ_METRICS must be off, on or a port number, not "yes"'],
       ['VIZ_METRICS', '8080', 'VIZ_METRICS must name another port than PORT'],
       ['LOG_LEVEL', 'loud', 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent'],
       ['VIZ_SHUTDOWN_GRACE_MS', '-1', 'VIZ_SHUTDOWN_GRACE_MS must be a whole number'],
+      ['PORT', '80a', 'PORT must be a port number (0 to 65535), not "80a"'],
+      ['PORT', '70000', 'PORT must be a port number'],
+      ['PORT', '', 'PORT must be a port number'],
+      ['VIZ_TRUST_PROXY', 'yes', 'VIZ_TRUST_PROXY must be "on" or "off", not "yes"'],
     ]) {
       expect(() => readSettings({ [variable]: value }), variable).toThrow(message);
     }

@@ -99,10 +99,19 @@ function oneOf<T extends string>(env: NodeJS.ProcessEnv, variable: string, value
   return text as T;
 }
 
+const isPort = (port: number, lowest = 1) => Number.isInteger(port) && port >= lowest && port <= 65535;
+
+/** The port to listen on; 0 has the system choose a free one. */
+function listenPort(text = '8080'): number {
+  const port = text.trim() === '' ? NaN : Number(text);
+  if (!isPort(port, 0)) throw new Error(`PORT must be a port number (0 to 65535), not "${text}"`);
+  return port;
+}
+
 function metricsSetting(text = 'off'): Settings['metrics'] {
   if (text === 'off' || text === 'on' || text === '') return text || 'off';
   const port = Number(text);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`VIZ_METRICS must be off, on or a port number, not "${text}"`);
+  if (!isPort(port)) throw new Error(`VIZ_METRICS must be off, on or a port number, not "${text}"`);
   return port;
 }
 
@@ -118,7 +127,7 @@ const trimSlashes = (url: string) => url.replace(/\/+$/, '');
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const settings: Settings = {
-    port: Number(env.PORT ?? 8080),
+    port: listenPort(env.PORT),
     host: env.HOST ?? '0.0.0.0',
     dbFile: path.resolve(repoRoot, env.VIZ_DB ?? 'data/viz.db'),
     databaseUrl: env.VIZ_DATABASE_URL ?? '',
@@ -132,7 +141,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: trimSlashes(env.VIZ_PUBLIC_URL || `http://localhost:${env.PORT ?? 8080}`),
     pictureBase: trimSlashes(env.VIZ_PUBLIC_URL ?? ''),
     geoKey: env.VIZ_GEO_KEY ?? builtIn('geoKey'),
-    trustProxy: env.VIZ_TRUST_PROXY === 'on',
+    trustProxy: onOff(env, 'VIZ_TRUST_PROXY', 'off'),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     headersTimeoutMs: wholeNumber(env, 'VIZ_HEADERS_TIMEOUT_MS', 10_000),
     requestTimeoutMs: wholeNumber(env, 'VIZ_REQUEST_TIMEOUT_MS', 120_000),

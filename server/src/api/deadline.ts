@@ -1,7 +1,7 @@
-import type { Reply } from './registry.js';
+import { refusedReply } from './registry.js';
 
 /** What a request that ran out of time, or found the database away, is answered. */
-export const BUSY: Reply = { code: 1, msg: '服务繁忙，请稍后再试', data: '' };
+export const BUSY = refusedReply('服务繁忙，请稍后再试');
 
 /** Thrown where a request's work finds its time run out: its transaction rolls back. */
 export class DeadlinePassed extends Error {

@@ -24,10 +24,10 @@ import {
 } from '../uploads.js';
 import { checkBody, checkReply, isJsonRequest, parseBody, ReplyMismatch } from './body.js';
 import { BUSY, Deadline, DeadlinePassed } from './deadline.js';
-import { Answer, Refusal, refuse, type Action, type OperationModule, type Reply } from './registry.js';
+import { Answer, Refusal, refuse, refusedReply, SIGN_IN_FIRST, type Action, type OperationModule, type Reply } from './registry.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-const notOpen: Reply = { code: 1, msg: '该功能暂未开放', data: '' };
+const notOpen = refusedReply('该功能暂未开放');
 
 /**
  * Loads every file of operations/ and checks each action against the catalogue (an upload may also sit
@@ -143,7 +143,7 @@ async function run(deps: AppDeps, act: Action, request: FastifyRequest): Promise
   const ms = deps.settings.requestDeadlineMs;
   if (!act.upload) {
     // A form's fields would be lost on an operation that reads JSON: refused rather than run on nothing.
-    if (!isJsonRequest(request.headers['content-type'], request.body)) return { code: 1, msg: '请求格式错误', data: '' };
+    if (!isJsonRequest(request.headers['content-type'], request.body)) return refusedReply('请求格式错误');
     const deadline = new Deadline(ms);
     const work = async () => {
       const sessionUserId = await userIdForToken(deps.db, bearerToken(request), deps.clock.now());
@@ -154,11 +154,11 @@ async function run(deps: AppDeps, act: Action, request: FastifyRequest): Promise
   }
   const sessionUserId = await userIdForToken(deps.db, bearerToken(request), deps.clock.now());
   noteOutcome(request, { userId: sessionUserId });
-  if (sessionUserId === null) return { code: 1, msg: '请先登录', data: '' };
+  if (sessionUserId === null) return refusedReply(SIGN_IN_FIRST);
   const { db, clock, settings } = deps;
-  if (!(await mayUpload(db, sessionUserId, clock.now(), settings.uploadsPerDay))) return { code: 1, msg: UPLOADS_PER_DAY_MSG, data: '' };
+  if (!(await mayUpload(db, sessionUserId, clock.now(), settings.uploadsPerDay))) return refusedReply(UPLOADS_PER_DAY_MSG);
   const form = await readUploadForm(request);
-  if (!form.ok) return { code: 1, msg: form.msg, data: '' };
+  if (!form.ok) return refusedReply(form.msg);
   try {
     const deadline = new Deadline(ms);
     return await deadline.race(runAction(deps, act, request, sessionUserId, form.fields, deadline, form.picture), BUSY);
@@ -177,26 +177,26 @@ async function runAction(
   upload?: ReceivedPicture,
 ): Promise<Reply> {
   const parsed = parseBody(raw);
-  if (!parsed.ok) return { code: 1, msg: parsed.msg, data: '' };
+  if (!parsed.ok) return refusedReply(parsed.msg);
   const { body, emptied } = parsed;
   // Picture addresses the app sends back are kept as the paths they were stored as.
   for (const [key, value] of Object.entries(body)) body[key] = mapTexts(value, (a) => storedAddress(a, deps.settings.pictureBase));
   let userId = 0;
   if (act.user) {
-    if (sessionUserId === null) return { code: 1, msg: '请先登录', data: '' };
+    if (sessionUserId === null) return refusedReply(SIGN_IN_FIRST);
     const named = body[act.user];
     // The field names a user by id: a record or a list there is malformed, not another user.
-    if (named !== undefined && typeof named !== 'string' && typeof named !== 'number') return { code: 1, msg: `参数错误：${act.user}`, data: '' };
-    if (named !== undefined && String(named) !== String(sessionUserId)) return { code: 1, msg: '请先登录', data: '' };
+    if (named !== undefined && typeof named !== 'string' && typeof named !== 'number') return refusedReply(`参数错误：${act.user}`);
+    if (named !== undefined && String(named) !== String(sessionUserId)) return refusedReply(SIGN_IN_FIRST);
     body[act.user] = sessionUserId;
     userId = sessionUserId;
   }
   const invalid = checkBody(act.body, body);
-  if (invalid) return { code: 1, msg: invalid, data: '' };
+  if (invalid) return refusedReply(invalid);
   const kept = act.fromMemory?.(userId, body as never, deps.clock.now());
   if (kept !== undefined) return { code: 0, msg: '', data: kept };
   const picture = upload && (await storePicture(deps.settings.uploadsDir, upload, deps.settings.pictureBase));
-  if (picture === null) return { code: 1, msg: '图片无法识别，请换一张图片', data: '' };
+  if (picture === null) return refusedReply('图片无法识别，请换一张图片');
   // A read needs no write transaction: SQLite runs each statement on one consistent snapshot anyway.
   const within = act.readOnly && !picture ? <T>(work: (db: typeof deps.db) => Promise<T>) => work(deps.db) : inTransaction(deps, deadline);
   try {

@@ -5,6 +5,7 @@ import type { Db } from '../db/connection.js';
 import type { Services } from '../services.js';
 import type { Settings } from '../settings.js';
 import type { StoredPicture } from '../uploads.js';
+import { refuse } from '../domain/refusal.js';
 
 /** The common answer form of every operation. */
 export interface Reply {
@@ -15,6 +16,9 @@ export interface Reply {
   fields?: Record<string, unknown>;
 }
 
+/** The plain refusal answer (code 1, nothing in `data`) of a request turned away before its handler. */
+export const refusedReply = (msg: unknown): Reply => ({ code: 1, msg, data: '' });
+
 // Refusals are the domain's: handlers take them from here with the rest of the registry.
 export { Refusal, refuse } from '../domain/refusal.js';
 
@@ -22,6 +26,9 @@ export { Refusal, refuse } from '../domain/refusal.js';
 export class Answer {
   constructor(readonly reply: Reply) {}
 }
+
+/** The refusal of a call that needs a session it does not carry, or that names a user other than the session's. */
+export const SIGN_IN_FIRST = '请先登录';
 
 export interface OperationContext {
   /** The transaction the whole operation runs in. */
@@ -39,6 +46,15 @@ export interface OperationContext {
   emptied?: ReadonlySet<string>;
   /** Ends the session the request was made with (signing out), if it carried one. */
   endOwnSession?(): Promise<void>;
+}
+
+/**
+ * The signed-in user of an action that takes its user from the session rather than from a declared
+ * `user` field; `named`, a user the body names, must be that same user.
+ */
+export function signedInUser(ctx: OperationContext, named?: number): number {
+  if (ctx.sessionUserId === null || (named !== undefined && named !== ctx.sessionUserId)) refuse(SIGN_IN_FIRST);
+  return ctx.sessionUserId;
 }
 
 /** The body fields by which an operation names the user it acts for. */

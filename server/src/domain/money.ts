@@ -17,4 +17,8 @@ export const fen = {
     if (!match) refuse('金额格式错误');
     return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
   },
+  /** 12.5 → 1250, to the nearest fen: for yuan the server already holds as numbers (demo prices, a price shown back to it). */
+  nearest(yuan: number): number {
+    return Math.round(yuan * 100);
+  },
 };

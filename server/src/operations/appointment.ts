@@ -1,18 +1,13 @@
 import { appointment as contract } from '@viz/contract';
-import { action, defineModule, refuse, type OperationContext } from '../api/registry.js';
+import { action, defineModule, refuse, signedInUser } from '../api/registry.js';
 import { appointmentPage, book, ownAppointment, serviceTypes } from '../domain/stores/appointments.js';
-
-/** The booking names its user inside "params": accepted only with that user's session. */
-function bookingUser(ctx: OperationContext, named: number | undefined): number {
-  if (ctx.sessionUserId === null || (named !== undefined && named !== ctx.sessionUserId)) refuse('请先登录');
-  return ctx.sessionUserId;
-}
 
 export default defineModule('appointment', {
   save: action(contract.saveAppointment, {
     async handler(ctx, { params: p }) {
       await book(ctx.db, {
-        userId: bookingUser(ctx, p.user_id),
+        // The booking names its user inside "params": accepted only with that user's session.
+        userId: signedInUser(ctx, p.user_id),
         storeId: p.store_id,
         typeId: p.service_items_id,
         carId: p.car_id ?? 0,

@@ -1,15 +1,11 @@
 import { carCar as contract } from '@viz/contract';
-import { action, defineModule, refuse, type OperationContext } from '../api/registry.js';
+import { action, defineModule, signedInUser } from '../api/registry.js';
 import { addAsk, askDetail, askPage, confirmAsk, policyDetail, policyPage } from '../domain/cars/insurance.js';
 
 /**
  * The enquiry, its confirmation and the policy are asked for by id alone: they are answered only to
  * the user who asked, by the session.
  */
-function asker(ctx: OperationContext): number {
-  return ctx.sessionUserId ?? refuse('请先登录');
-}
-
 export default defineModule('car.car', {
   getInsuranceList: action(contract.getInsuranceList, {
     user: 'user_id',
@@ -40,16 +36,16 @@ export default defineModule('car.car', {
   }),
 
   getInsuranceAsk: action(contract.getInsuranceAsk, {
-    handler: (ctx, { id }) => askDetail(ctx.db, asker(ctx), id),
+    handler: (ctx, { id }) => askDetail(ctx.db, signedInUser(ctx), id),
   }),
 
   insuranceAskCheck: action(contract.insuranceAskCheck, {
     async handler(ctx, { id }) {
-      await confirmAsk(ctx.db, asker(ctx), id);
+      await confirmAsk(ctx.db, signedInUser(ctx), id);
     },
   }),
 
   getInsuranceOrder: action(contract.getInsuranceOrder, {
-    handler: (ctx, { id }) => policyDetail(ctx.db, asker(ctx), id),
+    handler: (ctx, { id }) => policyDetail(ctx.db, signedInUser(ctx), id),
   }),
 });

@@ -3,19 +3,16 @@ import type { Updateable } from 'kysely';
 import { action, defineModule, refuse } from '../api/registry.js';
 import type { Db } from '../db/connection.js';
 import { isUniqueViolation } from '../db/dialect.js';
-import { carReply, type CarTable } from '../domain/cars/cars.js';
+import { carReply, findOwnCar, type CarTable } from '../domain/cars/cars.js';
+import { isCalendarDay } from '../domain/beijing.js';
 
 /** The fields of a car that a save may set, besides the plate. */
 const textFields = ['brand', 'organ', 'engine_number', 'vin', 'owner'] as const;
 const dateFields = { give_date: '发证日期', register_date: '注册日期' } as const;
 const pictureFields = ['dl_img', 'car_img', 'policy_img'] as const;
 
-const isDate = (value: string) =>
-  /^\d{4}-\d{2}-\d{2}$/.test(value) && new Date(`${value}T00:00:00Z`).toISOString().slice(0, 10) === value;
-
 async function ownCar(db: Db, userId: number, carId: number) {
-  const car = await db.selectFrom('cars').selectAll().where('id', '=', carId).where('user_id', '=', userId).executeTakeFirst();
-  return car ?? refuse('车辆不存在');
+  return (await findOwnCar(db, userId, { id: carId })) ?? refuse('车辆不存在');
 }
 
 export default defineModule('car.car', {
@@ -63,7 +60,7 @@ export default defineModule('car.car', {
       for (const [field, label] of Object.entries(dateFields) as Array<[keyof typeof dateFields, string]>) {
         const value = body[field]?.trim();
         if (value) {
-          if (!isDate(value)) refuse(`${label}格式不正确`);
+          if (!isCalendarDay(value)) refuse(`${label}格式不正确`);
           changes[field] = value;
         } else if (value === '' || cleared(field)) {
           changes[field] = '';

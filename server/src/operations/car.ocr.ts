@@ -2,6 +2,7 @@ import { carOcr as contract } from '@viz/contract';
 import fs from 'node:fs/promises';
 import { defineModule, upload } from '../api/registry.js';
 import type { Picture } from '../uploads.js';
+import { isCalendarDay } from '../domain/beijing.js';
 
 /** What a driving licence says, as read from its picture. Dates as printed ("2019-03-12", "20190312" …). */
 export interface DrivingLicence {
@@ -34,8 +35,7 @@ export function compactDate(printed: string): string | null {
   const digits = printed.replace(/[\s\-./年月日]/g, '');
   if (!/^\d{8}$/.test(digits)) return null;
   const iso = `${digits.slice(0, 4)}-${digits.slice(4, 6)}-${digits.slice(6, 8)}`;
-  const day = new Date(`${iso}T00:00:00Z`);
-  return !Number.isNaN(day.getTime()) && day.toISOString().slice(0, 10) === iso ? digits : null;
+  return isCalendarDay(iso) ? digits : null;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { card as contract } from '@viz/contract';
-import { action, defineModule, refuse, type OperationContext } from '../api/registry.js';
+import { action, defineModule, refuse, signedInUser, type OperationContext } from '../api/registry.js';
 import { attribution, bindableCars, cardForSale, cardKinds, cardRecord, cardsOnSale, hadExperienceCard, heldByKind, openCardSale, pendingCardSale, sellCard, settleCardSale } from '../domain/cards/cards.js';
 import { beijingDate } from '../domain/beijing.js';
 import { createPayment, onPaid } from '../domain/money/payments.js';
@@ -18,10 +18,7 @@ onPaid('card', async (db, payment, now) => {
  * named user tells what that user holds, so only that user's session may ask for it.
  */
 function viewer(ctx: OperationContext, userId: number | undefined): number {
-  if (!userId) return 0;
-  if (ctx.sessionUserId === null) refuse('请先登录');
-  if (ctx.sessionUserId !== userId) refuse('请先登录');
-  return userId;
+  return userId ? signedInUser(ctx, userId) : 0;
 }
 
 export default defineModule('card', {

@@ -1,5 +1,5 @@
 import { clientUserGoodscoupon as contract } from '@viz/contract';
-import { action, defineModule, refuse } from '../api/registry.js';
+import { action, defineModule, signedInUser } from '../api/registry.js';
 import { couponCodePicture, couponDetail, couponPage } from '../domain/shop/goodsCoupons.js';
 
 /** The user's goods coupons: the tabbed list, one coupon, and its code picture. */
@@ -14,6 +14,6 @@ export default defineModule('client.user.goodscoupon', {
   }),
   /** The body names no user: the session's user is the one whose coupon it must be. */
   code: action(contract.getGoodsCouponCode, {
-    handler: (ctx, body) => couponCodePicture(ctx.db, ctx.sessionUserId ?? refuse('请先登录'), body.id, ctx.now()),
+    handler: (ctx, body) => couponCodePicture(ctx.db, signedInUser(ctx), body.id, ctx.now()),
   }),
 });

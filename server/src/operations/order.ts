@@ -1,8 +1,8 @@
 import { order as contract } from '@viz/contract';
 import type { Static } from '@sinclair/typebox';
 import { action, defineModule } from '../api/registry.js';
-import type { Db } from '../db/connection.js';
 import { createPayment, createSignedParamsPayment, onPaid } from '../domain/money/payments.js';
+import { webOpenIdOf } from '../domain/accounts/users.js';
 import { makeShopOrder, orderToPay, settleShopPayment, type LineRequest } from '../domain/shop/orders.js';
 
 onPaid('shop', settleShopPayment);
@@ -28,11 +28,6 @@ function lineRequest(line: Line, fromCart: boolean): LineRequest {
     shownYdPrice: shownNumber(line.yd_price),
     cartLineId: fromCart && line.id ? line.id : null,
   };
-}
-
-async function openIdOf(db: Db, userId: number): Promise<string> {
-  const user = await db.selectFrom('users').select('open_id').where('id', '=', userId).executeTakeFirst();
-  return user?.open_id ?? '';
 }
 
 /** Shop orders: making one at checkout and paying it. */
@@ -62,7 +57,7 @@ export default defineModule('order', {
       const payment = { userId: ctx.userId, amountFen: order.money_fen, description: `商城订单：${order.number}`, kind: 'shop', ref: String(order.id) };
       // Without `type` the in-app browser's form is meant: the signed parameters of WeChat Pay.
       if (body.type === undefined) {
-        return (await createSignedParamsPayment(ctx, { ...payment, openid: await openIdOf(ctx.db, ctx.userId) })).payData;
+        return (await createSignedParamsPayment(ctx, { ...payment, openid: await webOpenIdOf(ctx.db, ctx.userId) })).payData;
       }
       const { payData } = await createPayment(ctx, { ...payment, payFlag: body.pay_flag ?? 'wxpay' });
       return typeof payData === 'string' ? payData : { ...payData, order_id: order.id };

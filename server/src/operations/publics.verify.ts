@@ -1,5 +1,5 @@
 import { publicsVerify as contract } from '@viz/contract';
-import { action, defineModule, refuse } from '../api/registry.js';
+import { action, defineModule, refuse, signedInUser } from '../api/registry.js';
 import { checkMobile, findUser, sendCode, type CodePurpose } from '../domain/accounts/users.js';
 import type { OperationContext } from '../api/registry.js';
 
@@ -28,10 +28,10 @@ export default defineModule('publics.verify', {
    */
   bindSubAccountVerifyCode: action(contract.sendSubAccountBindVerifyCode, {
     async handler(ctx, { mobile }) {
-      if (ctx.sessionUserId === null) refuse('请先登录');
+      const userId = signedInUser(ctx);
       const number = mobile.trim();
       checkMobile(number);
-      const own = await findUser(ctx.db, ctx.sessionUserId);
+      const own = await findUser(ctx.db, userId);
       if (own?.mobile === number) refuse('不能绑定自己的手机号');
       await send(ctx, number, 'subaccount');
       return '发送成功';
@@ -41,8 +41,7 @@ export default defineModule('publics.verify', {
   /** A code for deleting the account, to the signed-in user's own number only. */
   deleteAccountVerifyCode: action(contract.sendDeleteAccountVerifyCode, {
     async handler(ctx) {
-      if (ctx.sessionUserId === null) refuse('请先登录');
-      const own = await findUser(ctx.db, ctx.sessionUserId);
+      const own = await findUser(ctx.db, signedInUser(ctx));
       if (!own?.mobile) refuse('请先绑定手机号');
       await send(ctx, own.mobile, 'deletion');
       return '发送成功';

@@ -1,5 +1,5 @@
 import { MOBILE_PATTERN, userAccount as contract } from '@viz/contract';
-import { action, Answer, defineModule, refuse, type OperationContext } from '../api/registry.js';
+import { action, Answer, defineModule, refuse, SIGN_IN_FIRST, type OperationContext } from '../api/registry.js';
 import {
   BIND_REFUSED,
   bindWechatPhone,
@@ -22,6 +22,7 @@ import {
   type WechatProfile,
 } from '../domain/accounts/users.js';
 import { deleteAccount, deletionTerms, removeAccountFiles } from '../domain/accounts/deletion.js';
+import { findDevice } from '../domain/wash/devices.js';
 import { getBalances } from '../domain/money/wallet.js';
 import { fen } from '../domain/money.js';
 
@@ -53,9 +54,9 @@ async function checkCode(ctx: OperationContext, p: { mobile: string; code: strin
 
 /** The signed-in user a binding without a WeChat profile is for. */
 async function boundUser(ctx: OperationContext, userId: number | undefined) {
-  if (ctx.sessionUserId === null || (userId !== undefined && userId !== ctx.sessionUserId)) refuse('请先登录', BIND_REFUSED);
+  if (ctx.sessionUserId === null || (userId !== undefined && userId !== ctx.sessionUserId)) refuse(SIGN_IN_FIRST, BIND_REFUSED);
   const user = await findUser(ctx.db, ctx.sessionUserId);
-  if (!user) refuse('请先登录', BIND_REFUSED);
+  if (!user) refuse(SIGN_IN_FIRST, BIND_REFUSED);
   return user;
 }
 
@@ -71,13 +72,9 @@ export default defineModule('user.account', {
   deviceToStoreId: action(contract.deviceToStoreId, {
     readOnly: true,
     async handler({ db }, { code }) {
-      const device = await db
-        .selectFrom('devices')
-        .select(['store_id', 'admin_id'])
-        .where('code', '=', code)
-        .executeTakeFirst();
+      const device = await findDevice(db, code);
       if (!device) refuse('设备不存在');
-      return device;
+      return { store_id: device.store_id, admin_id: device.admin_id };
     },
   }),
 

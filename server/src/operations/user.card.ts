@@ -1,5 +1,5 @@
 import { userCard as contract } from '@viz/contract';
-import { action, defineModule, refuse } from '../api/registry.js';
+import { action, defineModule, refuse, signedInUser } from '../api/registry.js';
 import { boundCars, heldCardRecord, ownHeldCard, usableHeldCards } from '../domain/cards/cards.js';
 import { beijingDate } from '../domain/beijing.js';
 
@@ -29,8 +29,7 @@ export default defineModule('user.card', {
   isCardBandCar: action(contract.isCardBandCar, {
     async handler(ctx, { card_id }) {
       // The app names only the card; the session says whose it must be.
-      if (ctx.sessionUserId === null) refuse('请先登录');
-      const held = await ownHeldCard(ctx.db, ctx.sessionUserId, card_id);
+      const held = await ownHeldCard(ctx.db, signedInUser(ctx), card_id);
       if (!held) refuse('会员卡不存在');
       return (await boundCars(ctx.db, held.id)).length;
     },

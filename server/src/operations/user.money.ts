@@ -16,7 +16,7 @@ export default defineModule('user.money', {
   getMoneyList: action(contract.getMoneyList, {
     user: 'user_id',
     async handler(ctx, body) {
-      const { rows, page } = await movementPage(ctx.db, {
+      const list = await movementPage(ctx.db, {
         userId: ctx.userId,
         currency: 'bean',
         time: body.time,
@@ -24,10 +24,7 @@ export default defineModule('user.money', {
         page: body.page,
         limit: body.limit,
       });
-      return {
-        data: rows.map(({ amount, ...r }) => ({ ...r, money: fen.toText(amount) })),
-        ...page,
-      };
+      return { ...list, data: list.data.map(({ amount, ...r }) => ({ ...r, money: fen.toText(amount) })) };
     },
   }),
 });

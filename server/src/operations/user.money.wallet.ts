@@ -1,6 +1,6 @@
 import { userMoney as contract } from '@viz/contract';
 import { action, defineModule, refuse } from '../api/registry.js';
-import type { Db } from '../db/connection.js';
+import { webOpenIdOf } from '../domain/accounts/users.js';
 import { createPayment, createSignedParamsPayment, onPaid, type PayFlag } from '../domain/money/payments.js';
 import { openRechargeOrder, RECHARGE_KIND, rechargeOptions, settleRecharge } from '../domain/money/recharges.js';
 import { requestWithdrawal, withdrawalTotals, withdrawOptions } from '../domain/money/withdrawals.js';
@@ -9,12 +9,6 @@ import { fen } from '../domain/money.js';
 import { receivedTotal } from '../domain/money/movementLists.js';
 
 onPaid(RECHARGE_KIND, settleRecharge);
-
-/** The user's own WeChat web openid, which a signed-parameter payment is made for. */
-async function openIdOf(db: Db, userId: number): Promise<string> {
-  const user = await db.selectFrom('users').select('open_id').where('id', '=', userId).executeTakeFirst();
-  return user?.open_id ?? '';
-}
 
 /** The smallest purchase by a typed amount, in fen. */
 export const MIN_AMOUNT_FEN = 200000;
@@ -86,7 +80,7 @@ export default defineModule('user.money', {
         description: `购买${fen.toText(amount)}vu`,
         kind: RECHARGE_KIND,
         ref: String(order.id),
-        openid: await openIdOf(ctx.db, ctx.userId),
+        openid: await webOpenIdOf(ctx.db, ctx.userId),
       });
       return payData;
     },

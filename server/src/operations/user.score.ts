@@ -1,6 +1,7 @@
 import { userScore as contract } from '@viz/contract';
 import { action, defineModule } from '../api/registry.js';
 import { movementPage, receivedTotal } from '../domain/money/movementLists.js';
+import { pageRecord } from '../domain/paging.js';
 import { getBalances } from '../domain/money/wallet.js';
 
 // The points tab filter: 1 all, 2 income, 3 spending, 4 expired.
@@ -23,9 +24,9 @@ export default defineModule('user.score', {
       const tab = body.type ?? 1;
       if (tab === 4) {
         // Points do not expire here, so the expired tab is always empty.
-        return { data: [], current_page: body.page, per_page: body.limit, total: 0, last_page: 1 };
+        return pageRecord([], 0, body.page, body.limit);
       }
-      const { rows, page } = await movementPage(ctx.db, {
+      const list = await movementPage(ctx.db, {
         userId: ctx.userId,
         currency: 'score',
         time: body.time,
@@ -33,10 +34,7 @@ export default defineModule('user.score', {
         page: body.page,
         limit: body.limit,
       });
-      return {
-        data: rows.map(({ amount, ...r }) => ({ ...r, score: amount })),
-        ...page,
-      };
+      return { ...list, data: list.data.map(({ amount, ...r }) => ({ ...r, score: amount })) };
     },
   }),
 });

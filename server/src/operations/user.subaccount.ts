@@ -1,5 +1,5 @@
 import { userSubaccount as contract } from '@viz/contract';
-import { action, Answer, defineModule, refuse } from '../api/registry.js';
+import { action, Answer, defineModule, refuse, SIGN_IN_FIRST } from '../api/registry.js';
 import { checkMobile, findUser, useCode } from '../domain/accounts/users.js';
 import { bindingPage, bindSubAccount, removeSubAccount, usagePage } from '../domain/accounts/subAccounts.js';
 
@@ -25,7 +25,7 @@ export default defineModule('user.subaccount', {
       const mobile = body.mobile.trim();
       checkMobile(mobile);
       const own = await findUser(ctx.db, ctx.userId);
-      if (!own) refuse('请先登录');
+      if (!own) refuse(SIGN_IN_FIRST);
       if (own.mobile === mobile) refuse('不能绑定自己的手机号');
       const check = await useCode(ctx.db, { mobile, purpose: 'subaccount', code: body.verifyCode, ip: ctx.ip, now: ctx.now() });
       // Answered, not thrown: a wrong try stays counted.

@@ -6,6 +6,16 @@ import type { Db } from '../db/connection.js';
 /** What a back-office change of the sandbox answers: `{ok: true, …}` or `{ok: false, error}`. */
 export type Result = { ok: true; [k: string]: unknown } | { ok: false; error: string };
 
+/** A stand-in party's refusal that answers `{error}` with its own HTTP status, as the party it plays would. */
+export class StatusRefusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 /** Runs one change in a transaction; a refusal becomes the reason the caller reads. */
 export async function attempt(deps: AppDeps, change: (db: Db, now: Date) => Promise<Record<string, unknown>>): Promise<Result> {
   try {
@@ -16,10 +26,12 @@ export async function attempt(deps: AppDeps, change: (db: Db, now: Date) => Prom
   }
 }
 
+/** Whether the request is a form posted from the console page, which goes back to the page after. */
+export const fromConsoleForm = (request: FastifyRequest) => String(request.headers['content-type'] ?? '').includes('application/x-www-form-urlencoded');
+
 /** JSON (HTTP 400 for a refusal) for a test; a console form goes back to its section. */
 export function answer(request: FastifyRequest, reply: FastifyReply, section: string, result: Result) {
-  const fromForm = String(request.headers['content-type'] ?? '').includes('application/x-www-form-urlencoded');
-  if (fromForm && result.ok) return reply.redirect(`/sandbox#${section}`, 303);
+  if (fromConsoleForm(request) && result.ok) return reply.redirect(`/sandbox#${section}`, 303);
   return reply.code(result.ok ? 200 : 400).send(result);
 }
 

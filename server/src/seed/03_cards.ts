@@ -2,6 +2,8 @@ import type { AppDeps } from '../deps.js';
 import { publishVersion } from '../domain/content/appVersions.js';
 import { issueHeldCard } from '../domain/cards/cards.js';
 import { beijingTime } from '../domain/beijing.js';
+import { fen } from '../domain/money.js';
+import { findDemoUser } from './02_users.js';
 
 type CardSeed = {
   name: string;
@@ -29,7 +31,6 @@ export const demoCards: CardSeed[] = [
   { name: '至尊卡', level: 8, yuan: 9999, score: 300000, expires: -1, car_limit: -1, day_wash_limit: -1, week_store_wash_limit: -1 },
 ];
 
-export const DEMO_MOBILE = '13800138000';
 export const DEMO_SHARE_CODE = 'ZA2026';
 
 export async function seed({ db, clock }: AppDeps) {
@@ -38,7 +39,7 @@ export async function seed({ db, clock }: AppDeps) {
     const { yuan, experience = 0, ...rest } = c;
     await db
       .insertInto('cards')
-      .values({ ...rest, price_fen: Math.round(yuan * 100), experience, on_sale: 1, sort: i + 1 })
+      .values({ ...rest, price_fen: fen.nearest(yuan), experience, on_sale: 1, sort: i + 1 })
       .execute();
   }
 
@@ -55,7 +56,7 @@ export async function seed({ db, clock }: AppDeps) {
   // The release the app in hand is, so that it finds itself up to date.
   for (const type of [1, 2] as const) await publishVersion(db, { type, name: '5.00.0071', url: '/', mandatory: false, now });
 
-  const demo = await db.selectFrom('users').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst();
+  const demo = await findDemoUser(db);
   if (!demo) return;
   await db.insertInto('share_codes').values({ user_id: demo.id, code: DEMO_SHARE_CODE, created_at: beijingTime(now) }).execute();
   const gold = await db.selectFrom('cards').selectAll().where('name', '=', '黄金卡').executeTakeFirstOrThrow();

@@ -1,6 +1,7 @@
 import type { AppDeps } from '../deps.js';
 import { beijingDate } from '../domain/beijing.js';
 import { reportPlate } from '../domain/wash/devices.js';
+import { findDemoUser } from './02_users.js';
 
 /** Prices of the single wash, in fen. */
 export const demoWashPrices = { normal_fen: 1500, experience_fen: 500 };
@@ -12,7 +13,6 @@ export const demoDelayPrices = [
 ];
 /** Plates the cameras of some demo devices see. */
 export const demoPlates: Record<string, string> = { WD0002: '浙A12345', WD0201: '浙B7C9D8' };
-export const DEMO_MOBILE = '13800138000';
 
 export async function seed({ db, clock }: AppDeps) {
   const now = clock.now();
@@ -30,7 +30,7 @@ export async function seed({ db, clock }: AppDeps) {
     const plate = demoPlates[device.code];
     if (plate) await reportPlate(db, device.code, plate, now);
   }
-  const demo = await db.selectFrom('users').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst();
+  const demo = await findDemoUser(db);
   if (demo) {
     await db
       .insertInto('user_coupons')

@@ -1,12 +1,12 @@
 import type { AppDeps } from '../deps.js';
 import { carKinds, useTypes } from '../domain/cars/cars.js';
 import { licenceSamples } from '../sandbox/licenceSamples.js';
+import { findDemoUser } from './02_users.js';
 
-export const DEMO_MOBILE = '13800138000';
 
 /** The demo user's cars: one filled from the first sample licence, one with its plate alone. */
 export async function seed({ db, clock }: AppDeps) {
-  const user = await db.selectFrom('users').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst();
+  const user = await findDemoUser(db);
   if (!user) return;
   const l = licenceSamples[0].licence;
   const created_at = clock.now().toISOString();

@@ -1,5 +1,6 @@
 import type { AppDeps } from '../deps.js';
 import type { Db } from '../db/connection.js';
+import { fen } from '../domain/money.js';
 
 /**
  * A demo catalogue a newcomer can shop in at once: three top categories with sub-categories, mall goods
@@ -185,8 +186,6 @@ export const demoBanners = [
   { photo: 'banner-camera', page: 'dash-camera' },
 ];
 
-const toFen = (yuan = 0) => Math.round(yuan * 100);
-
 /** The description shown under the goods: a few lines about it and its scene picture. */
 function description(g: DemoGoods): string {
   return [
@@ -236,7 +235,7 @@ function postageOf(g: DemoGoods) {
   if (g.pickupOnly) return { delivery: 0 as const, delivery_type: 1 as const };
   if (!g.postage || g.postage === 'free') return { delivery: 1 as const, delivery_type: 1 as const };
   const { freight, freeOver } = g.postage;
-  return { delivery: 1 as const, delivery_type: freeOver ? (3 as const) : (2 as const), freight_fen: toFen(freight), freight_rule_fen: toFen(freeOver) };
+  return { delivery: 1 as const, delivery_type: freeOver ? (3 as const) : (2 as const), freight_fen: fen.nearest(freight), freight_rule_fen: fen.nearest(freeOver ?? 0) };
 }
 
 async function insertGoods(db: Db, g: DemoGoods, sort: number, categoryId: number, pickPoints: number[], now: string) {
@@ -250,11 +249,11 @@ async function insertGoods(db: Db, g: DemoGoods, sort: number, categoryId: numbe
       goods_type: g.type,
       kind: g.kind ?? 1,
       category_id: categoryId,
-      price_fen: toFen(g.price),
-      yd_price_fen: toFen(g.yd),
+      price_fen: fen.nearest(g.price ?? 0),
+      yd_price_fen: fen.nearest(g.yd ?? 0),
       score: g.score ?? 0,
       stock: g.stock ?? 0,
-      sale_price_fen: toFen(g.sale),
+      sale_price_fen: fen.nearest(g.sale ?? 0),
       sales: g.sales,
       ...postageOf(g),
       sort,
@@ -270,7 +269,7 @@ async function insertGoods(db: Db, g: DemoGoods, sort: number, categoryId: numbe
   for (const s of g.skus ?? []) {
     await db
       .insertInto('goods_skus')
-      .values({ goods_id: id, option_values: s.values, stock: s.stock, price_fen: toFen(s.price), yd_price_fen: toFen(s.yd), score: s.score ?? 0 })
+      .values({ goods_id: id, option_values: s.values, stock: s.stock, price_fen: fen.nearest(s.price ?? 0), yd_price_fen: fen.nearest(s.yd ?? 0), score: s.score ?? 0 })
       .execute();
   }
   if (g.service?.length) {

@@ -1,20 +1,18 @@
 import type { AppDeps } from '../deps.js';
 import { saveBankCard } from '../domain/money/bankCards.js';
-import { beijingDate } from '../domain/beijing.js';
+import { beijingDate, DAY_MS } from '../domain/beijing.js';
 import { requestWithdrawal, settleWithdrawal } from '../domain/money/withdrawals.js';
 import { recordMovement, type Currency, type MovementKind } from '../domain/money/wallet.js';
-import { demoUser } from './02_users.js';
-
-const DAY = 86_400_000;
+import { demoUser, findDemoUser } from './02_users.js';
 
 /** The demo user's wallet over this month and the last: vu bought and spent, rewards, withdrawals, points. */
 export async function seed({ db, clock }: AppDeps) {
-  const user = await db.selectFrom('users').select('id').where('mobile', '=', demoUser.mobile).executeTakeFirst();
+  const user = await findDemoUser(db);
   if (!user) return;
   const now = clock.now();
   // Midnight of the first of this month in Beijing: the entries before it fall in last month.
   const monthStart = new Date(`${beijingDate(now).slice(0, 8)}01T00:00:00+08:00`).getTime();
-  const lastMonth = (days: number, hour: number) => new Date(monthStart - days * DAY + hour * 3_600_000);
+  const lastMonth = (days: number, hour: number) => new Date(monthStart - days * DAY_MS + hour * 3_600_000);
   const thisMonth = (minutesAgo: number) => new Date(Math.max(monthStart + 60_000, now.getTime() - minutesAgo * 60_000));
 
   const move = (at: Date, currency: Currency, type: 1 | 2, amount: number, mark: string, kind: MovementKind, withdrawable = false) =>

@@ -1,8 +1,7 @@
 import type { AppDeps } from '../deps.js';
 import { issueCoupon, markCouponUsed } from '../domain/stores/coupons.js';
-
-export const DEMO_MOBILE = '13800138000';
-const DAY_MS = 24 * 3600 * 1000;
+import { DAY_MS } from '../domain/beijing.js';
+import { findDemoUser } from './02_users.js';
 
 /** What the store map shows of the demo stores, in the order they were opened; one keeps the default picture. */
 const storeLooks = [
@@ -33,7 +32,7 @@ export async function seed({ db, clock }: AppDeps) {
   }
 
   // The demo user holds coupons of every tab: usable, used, and one that ran out last month.
-  const demo = await db.selectFrom('users').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst();
+  const demo = await findDemoUser(db);
   if (!demo) return;
   const userId = demo.id;
   await issueCoupon(db, { userId, kindId: kindIds[0], now });

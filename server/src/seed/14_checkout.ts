@@ -1,14 +1,14 @@
 import type { AppDeps } from '../deps.js';
 import { addToCart, toggleFavourite } from '../domain/shop/goods.js';
 import { saveAddress } from '../domain/accounts/addresses.js';
-import { demoUser } from './02_users.js';
+import { demoUser, findDemoUser } from './02_users.js';
 
 const region = { province: '浙江省', province_code: '330000', city: '杭州市', city_code: '330100' };
 
 /** The demo user's delivery addresses, a few cart lines and favourites, so the shop's screens show content. */
 export async function seed({ db, clock }: AppDeps) {
   const now = clock.now();
-  const user = await db.selectFrom('users').select('id').where('mobile', '=', demoUser.mobile).executeTakeFirst();
+  const user = await findDemoUser(db);
   if (!user) return;
   const blank = { id: 0, lon: '', lat: '' };
   await saveAddress(db, user.id, { ...blank, ...region, name: '演示用户', phone: demoUser.mobile, street: '滨江区', street_code: '330108', address: '江南大道 388 号 3 幢 501', is_default: true }, now);

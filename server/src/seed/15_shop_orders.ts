@@ -1,7 +1,7 @@
 import type { AppDeps } from '../deps.js';
 import { makeShopOrder, receiveItem, requestCancel, shipItem, trackItem, type LineRequest } from '../domain/shop/orders.js';
 import { recordMovement } from '../domain/money/wallet.js';
-import { demoUser } from './02_users.js';
+import { demoUser, findDemoUser } from './02_users.js';
 
 const HOUR = 3_600_000;
 const RECEIVER = { name: demoUser.name, phone: demoUser.mobile, address: '浙江省杭州市西湖区文三路 90 号' };
@@ -13,7 +13,7 @@ const RECEIVER = { name: demoUser.name, phone: demoUser.mobile, address: '浙江
  * of the user seed, and the shelf keeps its seeded stock and sales.
  */
 export async function seed({ db, clock }: AppDeps) {
-  const user = await db.selectFrom('users').select('id').where('mobile', '=', demoUser.mobile).executeTakeFirst();
+  const user = await findDemoUser(db);
   if (!user) return;
   const now = clock.now();
   const at = (hoursAgo: number) => new Date(now.getTime() - hoursAgo * HOUR);

@@ -1,12 +1,10 @@
 import type { AppDeps } from '../deps.js';
 import { book } from '../domain/stores/appointments.js';
-import { beijingDate, beijingTime as stamp } from '../domain/beijing.js';
+import { beijingDate, beijingTime as stamp, DAY_MS } from '../domain/beijing.js';
 import { createServiceRecord } from '../domain/stores/serviceRecords.js';
 import { addAsk, quoteAsk } from '../domain/cars/insurance.js';
 import { licenceSamples } from '../sandbox/licenceSamples.js';
-import { DEMO_MOBILE } from './05_cars.js';
-
-const DAY_MS = 24 * 3600_000;
+import { demoUser, findDemoUser } from './02_users.js';
 
 /** The kinds of service; each store offers those its index lists. */
 export const demoServiceTypes = ['精致洗车', '打蜡封釉', '常规保养', '轮胎更换', '钣金喷漆', '空调清洗'];
@@ -65,7 +63,7 @@ export async function seed({ db, clock }: AppDeps) {
       .execute();
   }
 
-  const user = await db.selectFrom('users').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst();
+  const user = await findDemoUser(db);
   if (!user) return;
   const l = licenceSamples[0].licence;
   const car = await db.selectFrom('cars').select(['id', 'carno', 'brand']).where('user_id', '=', user.id).where('carno', '=', l.plate).executeTakeFirst();
@@ -79,7 +77,7 @@ export async function seed({ db, clock }: AppDeps) {
       carId: car?.id ?? 0,
       carNumber: l.plate,
       name: l.owner,
-      mobile: DEMO_MOBILE,
+      mobile: demoUser.mobile,
       mark: '顺便检查一下刹车片',
       appointmentTime: `${tomorrow} 10:30`,
       now,
@@ -120,7 +118,7 @@ export async function seed({ db, clock }: AppDeps) {
     vin: l.vin,
     dlImg: '',
     name: l.owner,
-    mobile: DEMO_MOBILE,
+    mobile: demoUser.mobile,
     useType: 0,
     now: new Date(now.getTime() - 2 * DAY_MS),
   });

@@ -1,6 +1,6 @@
 import type { AppDeps } from '../deps.js';
 import { beijingTime } from '../domain/beijing.js';
-import { demoUser } from './02_users.js';
+import { findDemoUser } from './02_users.js';
 
 /** Two family members of the demo user, each of them an account of their own, and what they used. */
 export const demoFamily = [
@@ -12,7 +12,7 @@ const HOUR = 3600_000;
 
 export async function seed({ db, clock }: AppDeps) {
   const now = clock.now();
-  const main = await db.selectFrom('users').select('id').where('mobile', '=', demoUser.mobile).executeTakeFirst();
+  const main = await findDemoUser(db);
   if (!main) return;
   for (const [i, member] of demoFamily.entries()) {
     const child = await db

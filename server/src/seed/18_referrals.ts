@@ -3,7 +3,7 @@ import { publishArticle } from '../domain/content/articles.js';
 import { beijingTime } from '../domain/beijing.js';
 import { sellCard } from '../domain/cards/cards.js';
 import { recordMovement } from '../domain/money/wallet.js';
-import { demoUser } from './02_users.js';
+import { findDemoUser } from './02_users.js';
 
 /** Members the demo user referred: each bought one card credited to the demo user, last month or this month. */
 export const demoReferred = [
@@ -39,7 +39,7 @@ export async function seed({ db, clock, settings }: AppDeps) {
   });
   await db.updateTable('articles').set({ farm_featured: 1 }).where('id', '=', article).execute();
 
-  const demo = await db.selectFrom('users').select('id').where('mobile', '=', demoUser.mobile).executeTakeFirst();
+  const demo = await findDemoUser(db);
   if (!demo) return;
   const credit = { share_user_id: demo.id, clerk_id: null, store_id: null };
   const members: number[] = [];

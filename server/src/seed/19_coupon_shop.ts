@@ -1,13 +1,13 @@
 import type { AppDeps } from '../deps.js';
-import { beijingDate } from '../domain/beijing.js';
+import { beijingDate, DAY_MS } from '../domain/beijing.js';
 import type { Db } from '../db/connection.js';
 import { redeemCoupon } from '../domain/shop/goodsCoupons.js';
 import { makeShopOrder } from '../domain/shop/orders.js';
 import { PayMethod } from '../domain/shop/statuses.js';
 import { recordMovement } from '../domain/money/wallet.js';
-import { demoUser } from './02_users.js';
+import { fen } from '../domain/money.js';
+import { findDemoUser } from './02_users.js';
 
-const DAY_MS = 24 * 3600_000;
 const picture = (name: string) => `/files/foodShop/${name}.png`;
 
 interface DemoOffer {
@@ -191,7 +191,6 @@ export const demoMerchants: DemoMerchant[] = [
 ];
 
 const day = (now: Date, days: number) => beijingDate(new Date(now.getTime() + days * DAY_MS));
-const fen = (yuan: number) => Math.round(yuan * 100);
 
 async function addMerchant(db: Db, m: DemoMerchant, sort: number, now: Date): Promise<Map<string, number>> {
   const { id } = await db
@@ -222,9 +221,9 @@ async function addMerchant(db: Db, m: DemoMerchant, sort: number, now: Date): Pr
         goods_type: 0,
         kind: 2,
         category_id: null,
-        price_fen: fen(o.price),
-        yd_price_fen: fen(o.yd),
-        sale_price_fen: fen(o.sale),
+        price_fen: fen.nearest(o.price),
+        yd_price_fen: fen.nearest(o.yd),
+        sale_price_fen: fen.nearest(o.sale),
         stock: 999,
         sales: o.sales,
         delivery: 0,
@@ -250,7 +249,7 @@ async function addMerchant(db: Db, m: DemoMerchant, sort: number, now: Date): Pr
     if (o.items?.length) {
       await db
         .insertInto('merchant_offer_items')
-        .values(o.items.map(([name, count, unit, price], j) => ({ goods_id: goods.id, name, count, unit, price_fen: fen(price), sort: j })))
+        .values(o.items.map(([name, count, unit, price], j) => ({ goods_id: goods.id, name, count, unit, price_fen: fen.nearest(price), sort: j })))
         .execute();
     }
     offerIds.set(o.name, goods.id);
@@ -271,11 +270,11 @@ export async function seed({ db, clock }: AppDeps) {
   const offerIds = new Map<string, number>();
   for (const [i, m] of demoMerchants.entries()) for (const [name, id] of await addMerchant(db, m, i, now)) offerIds.set(name, id);
 
-  const demo = await db.selectFrom('users').select('id').where('mobile', '=', demoUser.mobile).executeTakeFirst();
+  const demo = await findDemoUser(db);
   if (!demo) return;
   const prices = new Map(demoMerchants.flatMap((m) => m.offers.map((o) => [o.name, o] as const)));
   // The demo purchases come with the vu they cost, so the demo balance stays what it was.
-  const total = demoPurchases.reduce((sum, p) => sum + fen(prices.get(p.offer)!.yd), 0);
+  const total = demoPurchases.reduce((sum, p) => sum + fen.nearest(prices.get(p.offer)!.yd), 0);
   const before = new Date(now.getTime() - 90 * DAY_MS);
   await recordMovement(db, { userId: demo.id, currency: 'bean', type: 1, amount: total, mark: 'vu充值', now: before });
   for (const p of demoPurchases) {

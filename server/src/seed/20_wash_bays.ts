@@ -1,6 +1,6 @@
 import type { AppDeps } from '../deps.js';
 import type { Availability } from '../domain/wash/tables.js';
-import { demoDelayPrices } from './04_wash.js';
+import { findDevice, installDeviceLike } from '../domain/wash/devices.js';
 
 /**
  * More bays at the demo wash points, beside the first device of each store, so that the points show
@@ -15,14 +15,7 @@ export const demoBays: Array<{ code: string; name: string; beside: string; avail
 
 export async function seed({ db }: AppDeps) {
   for (const bay of demoBays) {
-    const model = await db.selectFrom('devices').selectAll().where('code', '=', bay.beside).executeTakeFirst();
-    if (!model) continue;
-    const { id: _id, ...fields } = model;
-    const { id } = await db
-      .insertInto('devices')
-      .values({ ...fields, code: bay.code, name: bay.name, availability: bay.availability, lat: model.lat + 0.0002, current_car_number: '', car_number_at: null })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await db.insertInto('delay_prices').values(demoDelayPrices.map((p, sort) => ({ device_id: id, sort, ...p }))).execute();
+    const model = await findDevice(db, bay.beside);
+    if (model) await installDeviceLike(db, model, { code: bay.code, name: bay.name, availability: bay.availability, lat: model.lat + 0.0002 });
   }
 }

@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
+import { countRows, pageOffset, pageRecord } from '../paging.js';
 import { holdLock } from '../../db/dialect.js';
 import { userByMobile } from './users.js';
 import { beijingTime } from '../beijing.js';
@@ -44,14 +45,6 @@ interface PageQuery {
   page: number;
   limit: number;
 }
-
-const pageOf = <Row>(data: Row[], total: number, q: PageQuery) => ({
-  data,
-  current_page: q.page,
-  per_page: q.limit,
-  total,
-  last_page: Math.max(1, Math.ceil(total / q.limit)),
-});
 
 /**
  * Binds the account of `mobile` to `fatherId` as a family member. The code sent to that number has
@@ -98,12 +91,12 @@ export async function bindingPage(db: Db, q: PageQuery) {
     .innerJoin('users as f', 'f.id', 'b.father_id')
     .innerJoin('users as c', 'c.id', 'b.child_id')
     .where((eb) => eb.or([eb('b.father_id', '=', q.userId), eb('b.child_id', '=', q.userId)]));
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const total = await countRows(base);
   const rows = await base
     .select(['b.child_id', 'b.created_at', 'f.name as father_name', 'f.mobile as father_mobile', 'c.name as child_name', 'c.mobile as child_mobile'])
     .orderBy('b.id', 'desc')
     .limit(q.limit)
-    .offset((q.page - 1) * q.limit)
+    .offset(pageOffset(q.page, q.limit))
     .execute();
   const data = rows.map((r) => ({
     child_id: r.child_id,
@@ -111,22 +104,22 @@ export async function bindingPage(db: Db, q: PageQuery) {
     father_user: { name: r.father_name, mobile: r.father_mobile ?? '' },
     create_time: beijingTime(new Date(r.created_at)),
   }));
-  return pageOf(data, Number(total), q);
+  return pageRecord(data, total, q.page, q.limit);
 }
 
 /** The usage records of the main account's family members, newest first. */
 export async function usagePage(db: Db, q: PageQuery) {
   const base = db.selectFrom('sub_account_records as r').innerJoin('users as c', 'c.id', 'r.child_id').where('r.father_id', '=', q.userId);
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const total = await countRows(base);
   const rows = await base
     .select(['r.child_id', 'r.kind', 'r.create_time', 'c.name'])
     .orderBy('r.create_time', 'desc')
     .orderBy('r.id', 'desc')
     .limit(q.limit)
-    .offset((q.page - 1) * q.limit)
+    .offset(pageOffset(q.page, q.limit))
     .execute();
   const data = rows.map((r) => ({ child_id: r.child_id, child_user: { name: r.name }, create_time: r.create_time, kind: KIND_TEXT[r.kind] }));
-  return pageOf(data, Number(total), q);
+  return pageRecord(data, total, q.page, q.limit);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { MOBILE_PATTERN } from '@viz/contract';
 import type { Generated, Selectable } from 'kysely';
 import { refuse } from '../refusal.js';
@@ -7,6 +7,7 @@ import type { UserTable } from '../../db/schema.js';
 import { takeLease } from '../../db/lease.js';
 import { holdLock } from '../../db/dialect.js';
 import { beijingDayBounds } from '../beijing.js';
+import { randomDigits } from '../numbers.js';
 import { dropDeadSessions, openSlidingSession } from './sessions.js';
 
 // ---------------------------------------------------------------------------------------------------
@@ -166,6 +167,12 @@ export function findUser(db: Db, id: number) {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** The user's own WeChat web openid, which a signed-parameter payment is made for; '' when there is none. */
+export async function webOpenIdOf(db: Db, userId: number): Promise<string> {
+  const user = await db.selectFrom('users').select('open_id').where('id', '=', userId).executeTakeFirst();
+  return user?.open_id ?? '';
+}
+
 export function userByMobile(db: Db, mobile: string) {
   return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 }
@@ -263,7 +270,7 @@ export async function sendCode(
     .where('purpose', '=', p.purpose)
     .where('used_at', 'is', null)
     .execute();
-  const code = String(randomInt(0, 10 ** codeRules.digits)).padStart(codeRules.digits, '0');
+  const code = randomDigits(codeRules.digits);
   const salt = randomBytes(8).toString('hex');
   await db
     .insertInto('verify_codes')
@@ -371,19 +378,21 @@ export async function rememberProfile(db: Db, ids: WechatIds, p: WechatProfile, 
   else await db.insertInto('wechat_profiles').values(values).execute();
 }
 
+/** The ids that are given, as column and value: a row matching any of them is of the same WeChat account. */
+function givenIds(ids: WechatIds) {
+  return (['union_id', 'app_open_id', 'open_id'] as const).flatMap((column) => {
+    const value = ids[column];
+    return value ? [[column, value] as const] : [];
+  });
+}
+
 function profileOf(db: Db, ids: WechatIds) {
-  const { app_open_id, open_id, union_id } = ids;
-  if (!app_open_id && !open_id && !union_id) return Promise.resolve(undefined);
+  const given = givenIds(ids);
+  if (!given.length) return Promise.resolve(undefined);
   return db
     .selectFrom('wechat_profiles')
     .selectAll()
-    .where((eb) =>
-      eb.or([
-        ...(union_id ? [eb('union_id', '=', union_id)] : []),
-        ...(app_open_id ? [eb('app_open_id', '=', app_open_id)] : []),
-        ...(open_id ? [eb('open_id', '=', open_id)] : []),
-      ]),
-    )
+    .where((eb) => eb.or(given.map(([column, value]) => eb(column, '=', value))))
     .orderBy('verified_at', 'desc')
     .executeTakeFirst();
 }
@@ -442,18 +451,12 @@ export async function dropOldTickets(db: Db, before: Date): Promise<void> {
 
 /** The user of a WeChat account, found by any of its ids. */
 export function userOfWechat(db: Db, ids: WechatIds) {
-  const { app_open_id, open_id, union_id } = ids;
-  if (!app_open_id && !open_id && !union_id) return Promise.resolve(undefined);
+  const given = givenIds(ids);
+  if (!given.length) return Promise.resolve(undefined);
   return db
     .selectFrom('users')
     .selectAll()
-    .where((eb) =>
-      eb.or([
-        ...(union_id ? [eb('union_id', '=', union_id)] : []),
-        ...(app_open_id ? [eb('app_open_id', '=', app_open_id)] : []),
-        ...(open_id ? [eb('open_id', '=', open_id)] : []),
-      ]),
-    )
+    .where((eb) => eb.or(given.map(([column, value]) => eb(column, '=', value))))
     .orderBy('id')
     .executeTakeFirst();
 }

@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto';
 import { sql, type Generated, type Selectable, type SqlBool } from 'kysely';
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
@@ -7,6 +6,7 @@ import type { PayFlag, RefundInstead } from '../money/payments.js';
 import { beijingDate, beijingTime } from '../beijing.js';
 import { promotionReferrer } from '../referrals/promoCodes.js';
 import { fen } from '../money.js';
+import { randomDigits, unusedNumber } from '../numbers.js';
 import { keptList } from '../publicLists.js';
 
 /** A kind of membership card on sale. Limits of -1 mean "no limit". */
@@ -269,12 +269,11 @@ export async function attribution(
 }
 
 /** A new card number: level, the day and six random digits, unique among all held cards. */
-async function newCardNumber(db: Db, level: number, today: string): Promise<string> {
-  for (;;) {
-    const number = `${level}${today.slice(2).replace(/-/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
-    const taken = await db.selectFrom('user_cards').select('id').where('number', '=', number).executeTakeFirst();
-    if (!taken) return number;
-  }
+function newCardNumber(db: Db, level: number, today: string): Promise<string> {
+  return unusedNumber(
+    () => `${level}${today.slice(2).replace(/-/g, '')}${randomDigits(6)}`,
+    (number) => db.selectFrom('user_cards').select('id').where('number', '=', number).executeTakeFirst(),
+  );
 }
 
 /** Gives the user a card of this kind from today on; the sale it came from, if any, is kept with it. */

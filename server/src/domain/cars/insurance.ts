@@ -1,8 +1,8 @@
 import type { Generated, Selectable } from 'kysely';
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
-import { beijingTime } from '../beijing.js';
-import { pageOffset, pageRecord } from '../paging.js';
+import { beijingTime, isCalendarDay } from '../beijing.js';
+import { countRows, pageOffset, pageRecord } from '../paging.js';
 import { recordMovement } from '../money/wallet.js';
 import { fen } from '../money.js';
 
@@ -77,11 +77,8 @@ export interface AskInput {
   now: Date;
 }
 
-const isDate = (value: string) =>
-  /^\d{4}-\d{2}-\d{2}$/.test(value) && new Date(`${value}T00:00:00Z`).toISOString().slice(0, 10) === value;
-
 export async function addAsk(db: Db, a: AskInput): Promise<number> {
-  if (!isDate(a.giveDate)) refuse('注册日期格式错误');
+  if (!isCalendarDay(a.giveDate)) refuse('注册日期格式错误');
   const { id } = await db
     .insertInto('insurance_asks')
     .values({
@@ -142,9 +139,9 @@ export async function askDetail(db: Db, userId: number, id: number) {
 
 export async function askPage(db: Db, userId: number, page: number, limit: number) {
   const base = db.selectFrom('insurance_asks').where('user_id', '=', userId);
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const total = await countRows(base);
   const rows = await base.select(['id', 'carno', 'create_time', 'status']).orderBy('id', 'desc').limit(limit).offset(pageOffset(page, limit)).execute();
-  return pageRecord(rows, Number(total), page, limit);
+  return pageRecord(rows, total, page, limit);
 }
 
 /** The user accepts the quote: only an enquiry that is quoted, and only once. */
@@ -231,7 +228,7 @@ export async function issuePolicy(db: Db, id: number, now: Date): Promise<number
 
 export async function policyPage(db: Db, userId: number, page: number, limit: number) {
   const base = db.selectFrom('insurance_orders as o').innerJoin('insurance_asks as a', 'a.id', 'o.ask_id').where('o.user_id', '=', userId);
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const total = await countRows(base);
   const rows = await base
     .select(['o.id', 'a.carno', 'a.total_fen', 'a.give_yd_fen', 'o.create_time'])
     .orderBy('o.id', 'desc')
@@ -239,7 +236,7 @@ export async function policyPage(db: Db, userId: number, page: number, limit: nu
     .offset(pageOffset(page, limit))
     .execute();
   const data = rows.map((r) => ({ id: r.id, carno: r.carno, total_price: fen.toText(r.total_fen), give_yd: fen.toText(r.give_yd_fen), create_time: r.create_time }));
-  return pageRecord(data, Number(total), page, limit);
+  return pageRecord(data, total, page, limit);
 }
 
 /** One of the user's policies. */

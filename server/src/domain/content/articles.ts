@@ -3,7 +3,7 @@ import { cleanRichText } from '@viz/contract/richText';
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import { beijingTime } from '../beijing.js';
-import { pageOffset, pageRecord } from '../paging.js';
+import { countRows, pageOffset, pageRecord } from '../paging.js';
 
 /** Car-care articles. The content is kept cleaned of what rich text may not hold; the app cleans it again where it shows it. */
 export interface ArticleTable {
@@ -31,21 +31,16 @@ const cardFields = ['id', 'title', 'photo', 'click', 'create_time'] as const;
 
 /** The car-care feed; the farm shop's articles are read from the farm shop, not listed among them. */
 export async function articlePage(db: Db, page: number, limit: number) {
-  const { total } = await db
-    .selectFrom('articles')
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .where('farm_featured', '=', 0)
-    .executeTakeFirstOrThrow();
-  const rows = await db
-    .selectFrom('articles')
+  const feed = db.selectFrom('articles').where('farm_featured', '=', 0);
+  const total = await countRows(feed);
+  const rows = await feed
     .select(cardFields)
-    .where('farm_featured', '=', 0)
     .orderBy('create_time', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
     .offset(pageOffset(page, limit))
     .execute();
-  return pageRecord(rows, Number(total), page, limit);
+  return pageRecord(rows, total, page, limit);
 }
 
 /** An article as it is read: each reading counts once. */

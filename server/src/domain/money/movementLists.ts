@@ -1,5 +1,6 @@
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
+import { countRows, pageOffset, pageRecord } from '../paging.js';
 import type { Currency, MovementKind } from './wallet.js';
 
 export const PAGE_SIZE = 10;
@@ -41,18 +42,15 @@ export async function movementPage(db: Db, q: MovementQuery) {
     .$if(q.type !== undefined, (b) => b.where('type', '=', q.type!))
     .$if(q.status !== undefined, (b) => b.where('status', '=', q.status!))
     .$if(q.kind !== undefined, (b) => b.where('kind', '=', q.kind!));
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const total = await countRows(base);
   const rows = await base
     .select(['id', 'mark', 'create_time', 'type', 'amount', 'status', 'cancle_mark'])
     .orderBy('create_time', 'desc')
     .orderBy('id', 'desc')
     .limit(q.limit)
-    .offset((q.page - 1) * q.limit)
+    .offset(pageOffset(q.page, q.limit))
     .execute();
-  return {
-    rows,
-    page: { current_page: q.page, per_page: q.limit, total: Number(total), last_page: Math.max(1, Math.ceil(Number(total) / q.limit)) },
-  };
+  return pageRecord(rows, total, q.page, q.limit);
 }
 
 /**

@@ -1,9 +1,10 @@
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Generated, Selectable } from 'kysely';
 import { refuse, Refusal } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
-import { beijingTime } from '../beijing.js';
+import { beijingStamp, beijingTime } from '../beijing.js';
+import { randomDigits, unusedNumber } from '../numbers.js';
 import { fen } from '../money.js';
 
 /** One payment through a payment provider, for one order of some kind. */
@@ -156,13 +157,11 @@ const nonce = () => randomBytes(16).toString('hex');
 export const merchantAccount = (flag: PayFlag): Record<string, string> =>
   flag === 'wxpay' ? { appid: merchant.wxAppId, mch_id: merchant.wxMchId } : { app_id: merchant.alipayAppId };
 
-async function newTradeNo(db: Db, now: Date): Promise<string> {
-  const stamp = beijingTime(now).replace(/\D/g, '');
-  for (;;) {
-    const no = `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
-    const taken = await db.selectFrom('payments').select('id').where('out_trade_no', '=', no).executeTakeFirst();
-    if (!taken) return no;
-  }
+function newTradeNo(db: Db, now: Date): Promise<string> {
+  return unusedNumber(
+    () => `${beijingStamp(now)}${randomDigits(6)}`,
+    (no) => db.selectFrom('payments').select('id').where('out_trade_no', '=', no).executeTakeFirst(),
+  );
 }
 
 type PaymentRequest = { userId: number; payFlag: PayFlag; amountFen: number; description: string; kind: string; ref: string };

@@ -1,6 +1,7 @@
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import { addDays, cardsOnSale } from '../cards/cards.js';
+import { isCalendarDay } from '../beijing.js';
 
 /** Which referred members to show: a card kind (0 or none for all) and whole days, each end inclusive. */
 export interface ReferredFilter {
@@ -18,8 +19,7 @@ export function dayOf(text: string | undefined): string {
   if (!t) return '';
   const m = DATE.exec(t);
   const day = m ? `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}` : '';
-  const real = day && new Date(`${day}T00:00:00Z`).toISOString().slice(0, 10) === day;
-  if (!real) refuse('日期格式错误');
+  if (!isCalendarDay(day)) refuse('日期格式错误');
   return day;
 }
 

@@ -1,6 +1,7 @@
 import type { Generated, Selectable } from 'kysely';
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
+import { countRows, pageOffset, pageRecord } from '../paging.js';
 import { fen } from '../money.js';
 import { dropGoods, keptList } from '../publicLists.js';
 
@@ -253,22 +254,16 @@ async function readGoodsPage(db: Db, f: GoodsFilter) {
     .where('goods_type', '=', f.goodsType)
     .$if(f.kind !== undefined, (q) => q.where('kind', '=', f.kind as 1 | 2 | 3))
     .$if(categories !== null, (q) => q.where('category_id', 'in', categories!));
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const total = await countRows(base);
   const rows = await base
     .selectAll()
     .orderBy('sort')
     .orderBy('id', 'desc')
     .limit(f.limit)
-    .offset((f.page - 1) * f.limit)
+    .offset(pageOffset(f.page, f.limit))
     .execute();
   const spans = await priceSpans(db, rows.map((g) => g.id));
-  return {
-    data: rows.map((g) => goodsCard(g, spanOf(g, spans))),
-    current_page: f.page,
-    per_page: f.limit,
-    total: Number(total),
-    last_page: Math.max(1, Math.ceil(Number(total) / f.limit)),
-  };
+  return pageRecord(rows.map((g) => goodsCard(g, spanOf(g, spans))), total, f.page, f.limit);
 }
 
 /** Every category, the top-level ones first, each group in the shop's order: a parent always before its children. */

@@ -1,13 +1,13 @@
-import { randomInt } from 'node:crypto';
 import type { Generated, Selectable } from 'kysely';
 import QRCode from 'qrcode';
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import { beijingDate, beijingTime } from '../beijing.js';
 import { OFFER_GOODS_KIND, OfferType } from './merchants.js';
-import { pageOffset, pageRecord } from '../paging.js';
+import { countRows, pageOffset, pageRecord } from '../paging.js';
 import { ItemStatus } from './statuses.js';
 import { fen } from '../money.js';
+import { randomDigits, unusedNumber } from '../numbers.js';
 
 /**
  * Goods coupons: what a buyer holds of a paid coupon-shop order, one per piece bought, each with a
@@ -53,12 +53,11 @@ export const CouponStatus = { unused: 1, used: 2, expired: 3 } as const;
 /** The list tabs by the `tag` they send: -1 usable, 0 used, 1 expired. */
 export type CouponTag = -1 | 0 | 1;
 
-async function newRedeemCode(db: Db): Promise<string> {
-  for (;;) {
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0') + String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const taken = await db.selectFrom('goods_coupons').select('id').where('code', '=', code).executeTakeFirst();
-    if (!taken) return code;
-  }
+function newRedeemCode(db: Db): Promise<string> {
+  return unusedNumber(
+    () => randomDigits(12),
+    (code) => db.selectFrom('goods_coupons').select('id').where('code', '=', code).executeTakeFirst(),
+  );
 }
 
 /**
@@ -115,14 +114,14 @@ export async function couponPage(db: Db, f: { userId: number; tag: CouponTag; pa
     .$if(f.tag === -1, (q) => q.where('c.status', '=', CouponStatus.unused).where('c.date_end', '>=', today))
     .$if(f.tag === 0, (q) => q.where('c.status', '=', CouponStatus.used))
     .$if(f.tag === 1, (q) => q.where('c.status', '=', CouponStatus.unused).where('c.date_end', '<', today));
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const total = await countRows(base);
   const rows = await base
     .select(['c.id', 'c.name', 'm.shop_name', 'c.date_start', 'c.date_end', 'c.date_mark'])
     .orderBy('c.id', 'desc')
     .limit(f.limit)
     .offset(pageOffset(f.page, f.limit))
     .execute();
-  return pageRecord(rows, Number(total), f.page, f.limit);
+  return pageRecord(rows, total, f.page, f.limit);
 }
 
 async function ownCoupon(db: Db, userId: number, couponId: number): Promise<GoodsCoupon> {

@@ -3,7 +3,7 @@ import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import { beijingDate } from '../beijing.js';
 import type { Goods } from './goods.js';
-import { pageOffset, pageRecord } from '../paging.js';
+import { countRows, pageOffset, pageRecord } from '../paging.js';
 import { fen } from '../money.js';
 
 /**
@@ -174,9 +174,9 @@ export async function merchantPage(db: Db, f: { key: string; page: number; limit
   const base = db
     .selectFrom('merchants')
     .$if(key !== '', (q) => q.where(sql<boolean>`shop_name like ${containing(key)} escape '\\'`));
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const total = await countRows(base);
   const rows = await base.selectAll().orderBy('sort').orderBy('id').limit(f.limit).offset(pageOffset(f.page, f.limit)).execute();
-  return pageRecord(await withOffers(db, rows, f.now), Number(total), f.page, f.limit);
+  return pageRecord(await withOffers(db, rows, f.now), total, f.page, f.limit);
 }
 
 /** One merchant with its offers on sale. */

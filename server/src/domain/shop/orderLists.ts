@@ -2,7 +2,7 @@ import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Db } from '../../db/connection.js';
 import type { Database } from '../../db/schema.js';
 import { countOrdersWith } from './orderCounts.js';
-import { pageOffset, pageRecord } from '../paging.js';
+import { countRows, pageOffset, pageRecord } from '../paging.js';
 import { isExpired, type ShopOrder, type ShopOrderItem } from './orders.js';
 import { CancelStatus, ItemStatus, OrderStatus } from './statuses.js';
 import { fen } from '../money.js';
@@ -91,9 +91,9 @@ export const shownStatus = (o: Pick<ShopOrder, 'status' | 'expires_at'>, now: Da
 /** One page of the user's order lines under a tab, newest first. */
 export async function userOrderPage(db: Db, userId: number, tag: OrderTab, page: number, limit: number) {
   const base = itemsWithOrder(db).where('i.user_id', '=', userId).where(ORDER_TABS[tag]);
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const total = await countRows(base);
   const rows = await itemColumns(base).orderBy('i.id', 'desc').limit(limit).offset(pageOffset(page, limit)).execute();
-  return pageRecord(rows.map(childRow), Number(total), page, limit);
+  return pageRecord(rows.map(childRow), total, page, limit);
 }
 
 /** The user's unpaid orders that can still be paid. */
@@ -111,7 +111,7 @@ async function childrenOf(db: Db, orderIds: number[]) {
 
 /** One page of the user's unpaid orders that can still be paid, newest first, each with its lines. */
 export async function unpaidOrderPage(db: Db, userId: number, page: number, limit: number, now: Date) {
-  const { total } = await payableOrders(db, userId, now).select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const total = await countRows(payableOrders(db, userId, now));
   const orders = await payableOrders(db, userId, now).selectAll().orderBy('id', 'desc').limit(limit).offset(pageOffset(page, limit)).execute();
   const children = await childrenOf(db, orders.map((o) => o.id));
   const rows = orders.map((o) => ({
@@ -125,7 +125,7 @@ export async function unpaidOrderPage(db: Db, userId: number, page: number, limi
     total_price: fen.toText(o.money_fen),
     status: shownStatus(o, now),
   }));
-  return pageRecord(rows, Number(total), page, limit);
+  return pageRecord(rows, total, page, limit);
 }
 
 /** One of the user's order lines, or undefined; a line whose last cancellation was turned down says why. */

@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto';
 import type { Generated, Selectable } from 'kysely';
 import { postageFen } from '@viz/contract';
 import { refuse } from '../refusal.js';
@@ -7,7 +6,9 @@ import { takeLease } from '../../db/lease.js';
 import { issueGoodsCoupons } from './goodsCoupons.js';
 import { findPayment, refundThroughProvider, type PaymentRow, type PayProvider, type RefundInstead } from '../money/payments.js';
 import { recordMovement, spendVu } from '../money/wallet.js';
-import { beijingTime } from '../beijing.js';
+import { fen } from '../money.js';
+import { beijingStamp, beijingTime } from '../beijing.js';
+import { randomDigits, unusedNumber } from '../numbers.js';
 import { dropGoods } from '../publicLists.js';
 import { CancelStatus, ItemStatus, OrderStatus, PayMethod, PayType, type ItemStatusValue, type OrderStatusValue } from './statuses.js';
 
@@ -220,8 +221,6 @@ interface PricedLine {
   point: { id: number; name: string; address: string; lat: number; lon: number } | null;
 }
 
-const toFen = (yuan: number) => Math.round(yuan * 100);
-
 async function priceLine(db: Db, req: LineRequest): Promise<PricedLine> {
   const goods = await db.selectFrom('goods').selectAll().where('id', '=', req.goodsId).executeTakeFirst();
   if (!goods) refuse('商品不存在');
@@ -235,9 +234,9 @@ async function priceLine(db: Db, req: LineRequest): Promise<PricedLine> {
   const unit = sku ?? { price_fen: goods.price_fen, yd_price_fen: goods.yd_price_fen, score: goods.score };
   const points = goods.goods_type === 1;
   // The buyer must have seen the price that is charged: a price changed since is refused, never charged.
-  const shown = req.shownPrice === null ? null : points ? req.shownPrice : toFen(req.shownPrice);
+  const shown = req.shownPrice === null ? null : points ? req.shownPrice : fen.nearest(req.shownPrice);
   if (shown !== (points ? unit.score : unit.price_fen)) refuse(PRICE_CHANGED);
-  if (!points && toFen(req.shownYdPrice ?? 0) !== unit.yd_price_fen) refuse(PRICE_CHANGED);
+  if (!points && fen.nearest(req.shownYdPrice ?? 0) !== unit.yd_price_fen) refuse(PRICE_CHANGED);
 
   let point: PricedLine['point'] = null;
   if (req.deliverType === 0) refuse(`商品${goods.name}还未选择配送方式`);
@@ -284,13 +283,11 @@ async function takeStock(db: Db, line: PricedLine): Promise<void> {
   if (Number(taken.numUpdatedRows) !== 1) refuse(`商品${line.goods.name}库存不足`);
 }
 
-async function newOrderNumber(db: Db, now: Date): Promise<string> {
-  const stamp = beijingTime(now).replace(/\D/g, '');
-  for (;;) {
-    const number = `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
-    const taken = await db.selectFrom('shop_orders').select('id').where('number', '=', number).executeTakeFirst();
-    if (!taken) return number;
-  }
+function newOrderNumber(db: Db, now: Date): Promise<string> {
+  return unusedNumber(
+    () => `${beijingStamp(now)}${randomDigits(6)}`,
+    (number) => db.selectFrom('shop_orders').select('id').where('number', '=', number).executeTakeFirst(),
+  );
 }
 
 const sum = (lines: PricedLine[], of: (l: PricedLine) => number) => lines.reduce((total, l) => total + of(l), 0);

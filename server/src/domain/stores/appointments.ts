@@ -2,7 +2,8 @@ import type { Generated } from 'kysely';
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import { beijingTime } from '../beijing.js';
-import { pageOffset, pageRecord } from '../paging.js';
+import { countRows, pageOffset, pageRecord } from '../paging.js';
+import { findOwnCar } from '../cars/cars.js';
 
 /**
  * Store appointments: the kinds of service the stores offer, and the visits users book. A booking
@@ -124,10 +125,7 @@ export async function book(db: Db, b: Booking): Promise<number> {
   if (arrival.at.getTime() <= b.now.getTime()) refuse('到店时间已过，请重新选择');
   const hours = openingHours(store.business_hours);
   if (arrival.minutes < hours.opens || arrival.minutes >= hours.closes) refuse(`门店营业时间为${hours.text}，请重新选择到店时间`);
-  if (b.carId) {
-    const car = await db.selectFrom('cars').select('id').where('id', '=', b.carId).where('user_id', '=', b.userId).executeTakeFirst();
-    if (!car) refuse('车辆不存在');
-  }
+  if (b.carId && !(await findOwnCar(db, b.userId, { id: b.carId }))) refuse('车辆不存在');
   const row = await db
     .insertInto('appointments')
     .values({
@@ -157,9 +155,9 @@ function appointmentRow<R extends { status: AppointmentStatus }>({ status, ...re
 /** One page of the user's appointments, newest first. */
 export async function appointmentPage(db: Db, userId: number, page: number, limit: number) {
   const base = db.selectFrom('appointments as a').where('a.user_id', '=', userId);
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const total = await countRows(base);
   const rows = await base.select(rowFields).orderBy('a.id', 'desc').limit(limit).offset(pageOffset(page, limit)).execute();
-  return pageRecord(rows.map(appointmentRow), Number(total), page, limit);
+  return pageRecord(rows.map(appointmentRow), total, page, limit);
 }
 
 /** One of the user's appointments with its store; undefined for another user's or an unknown one. */

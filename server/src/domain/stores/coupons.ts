@@ -1,9 +1,10 @@
 import type { Generated, Selectable } from 'kysely';
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
+import { countRows, pageOffset, pageRecord } from '../paging.js';
 import { storeBrief } from './stores.js';
 import { fen } from '../money.js';
-import { beijingDate } from '../beijing.js';
+import { beijingDate, DAY_MS } from '../beijing.js';
 import type { UserCouponTable } from '../wash/tables.js';
 
 /**
@@ -52,8 +53,6 @@ declare module '../wash/tables.js' {
 
 export type CouponKind = Selectable<CouponKindTable>;
 type UserCoupon = Selectable<UserCouponTable>;
-
-const DAY_MS = 24 * 3600 * 1000;
 
 /** -1 usable, 0 used, 1 expired: the tabs of the coupon list. */
 export type CouponTag = -1 | 0 | 1;
@@ -141,21 +140,15 @@ export async function couponPage(db: Db, q: { userId: number; tag: CouponTag; pa
       const notUsed = eb.not(usedUp);
       return q.tag === 1 ? eb.and([notUsed, eb('expires', '<', today)]) : eb.and([notUsed, eb('expires', '>=', today)]);
     });
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const total = await countRows(base);
   const rows = await base
     .selectAll()
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(q.limit)
-    .offset((q.page - 1) * q.limit)
+    .offset(pageOffset(q.page, q.limit))
     .execute();
-  return {
-    data: rows.map(terms),
-    current_page: q.page,
-    per_page: q.limit,
-    total: Number(total),
-    last_page: Math.max(1, Math.ceil(Number(total) / q.limit)),
-  };
+  return pageRecord(rows.map(terms), total, q.page, q.limit);
 }
 
 /** Whether a coupon can still be shown to a clerk: used (a wash coupon with no wash left too) or past its day. */

@@ -1,4 +1,4 @@
-import { createHash, randomInt } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { Generated, Selectable } from 'kysely';
 import QRCode from 'qrcode';
 import { refuse } from '../refusal.js';
@@ -6,6 +6,7 @@ import type { Db } from '../../db/connection.js';
 import type { PaymentRow, RefundInstead } from '../money/payments.js';
 import { recordMovement } from '../money/wallet.js';
 import { fen } from '../money.js';
+import { randomDigits } from '../numbers.js';
 import { recordFamilyUse } from '../accounts/subAccounts.js';
 
 /**
@@ -76,16 +77,11 @@ export function stateOf(order: Pick<StoreOrder, 'status' | 'expires_at'>, now: D
 // ---------------------------------------------------------------------------------------------------
 // Pay codes
 
-/** 18 random digits. */
-function newPayCode(): string {
-  return Array.from({ length: 3 }, () => String(randomInt(0, 1_000_000)).padStart(6, '0')).join('');
-}
-
 /** A new pay code for the user, retiring any earlier one; the code text itself is never stored. */
 export async function issuePayCode(db: Db, userId: number, now: Date): Promise<string> {
   await db.deleteFrom('pay_codes').where('user_id', '=', userId).execute();
   for (;;) {
-    const code = newPayCode();
+    const code = randomDigits(18);
     const taken = await db.selectFrom('pay_codes').select('user_id').where('code_hash', '=', hashOf(code)).executeTakeFirst();
     if (taken) continue;
     await db

@@ -3,7 +3,7 @@ import type { Generated, Selectable } from 'kysely';
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import { beijingTime } from '../beijing.js';
-import { pageOffset, pageRecord } from '../paging.js';
+import { countRows, pageOffset, pageRecord } from '../paging.js';
 import { fen } from '../money.js';
 
 /**
@@ -186,17 +186,22 @@ const itemReply = (i: Selectable<ServiceRecordItemTable>) => ({
   total_price: fen.toText(i.total_fen),
 });
 
+/** What every view of a record shows: its number, car, work and pay states, and total. */
+const recordSummary = (r: Pick<RecordRow, 'id' | 'number' | 'car_number' | 'status' | 'paid' | 'pay_date' | 'total_fen'>) => ({
+  id: r.id,
+  number: r.number,
+  car_number: r.car_number,
+  status: r.status,
+  status_text: workStatusText[r.status],
+  pay_status_text: payStatusText[r.paid],
+  pay_date: r.pay_date,
+  total_price: fen.toText(r.total_fen),
+});
+
 function recordReply(r: RecordRow, items: Selectable<ServiceRecordItemTable>[]) {
   return {
-    id: r.id,
-    number: r.number,
-    car_number: r.car_number,
-    status: r.status,
-    status_text: workStatusText[r.status],
-    pay_status_text: payStatusText[r.paid],
+    ...recordSummary(r),
     expected_end_time: r.expected_end_time,
-    pay_date: r.pay_date,
-    total_price: fen.toText(r.total_fen),
     store_server_labours: items.filter((i) => i.kind === 'labour').map(itemReply),
     store_server_parts: items.filter((i) => i.kind === 'part').map((i) => ({ ...itemReply(i), unit: i.unit })),
   };
@@ -204,10 +209,10 @@ function recordReply(r: RecordRow, items: Selectable<ServiceRecordItemTable>[]) 
 
 /** One page of the records the user may read, newest first. */
 export async function serviceRecordPage(db: Db, userId: number, page: number, limit: number) {
-  const { total } = await visibleTo(db, userId).select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const total = await countRows(visibleTo(db, userId));
   const rows = await visibleTo(db, userId).selectAll('r').orderBy('r.id', 'desc').limit(limit).offset(pageOffset(page, limit)).execute();
   const items = await itemsOf(db, rows.map((r) => r.id));
-  return pageRecord(rows.map((r) => recordReply(r, items.get(r.id) ?? [])), Number(total), page, limit);
+  return pageRecord(rows.map((r) => recordReply(r, items.get(r.id) ?? [])), total, page, limit);
 }
 
 /** One record the user may read, with its subtotals and car; undefined otherwise. */
@@ -241,15 +246,5 @@ export async function recentServiceRecords(db: Db, limit = 50) {
     .orderBy('r.id', 'desc')
     .limit(limit)
     .execute();
-  return rows.map((r) => ({
-    id: r.id,
-    number: r.number,
-    mobile: r.mobile ?? '',
-    car_number: r.car_number,
-    status: r.status,
-    status_text: workStatusText[r.status],
-    pay_status_text: payStatusText[r.paid],
-    pay_date: r.pay_date,
-    total_price: fen.toText(r.total_fen),
-  }));
+  return rows.map((r) => ({ ...recordSummary(r), mobile: r.mobile ?? '' }));
 }

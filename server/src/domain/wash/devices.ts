@@ -36,6 +36,25 @@ export async function deviceOrRefuse(db: Db, code: string | undefined): Promise<
   return device;
 }
 
+/**
+ * Installs a device as a copy of `model` (its store, place, wash minutes and extension prices) under a
+ * new code, free and with no plate seen; `own` holds what differs from the model besides the code.
+ */
+export async function installDeviceLike(
+  db: Db,
+  model: Device,
+  own: { code: string; name?: string; availability?: Availability; lat?: number },
+): Promise<void> {
+  const { id: modelId, ...fields } = model;
+  const { id } = await db
+    .insertInto('devices')
+    .values({ ...fields, availability: 'online', current_car_number: '', car_number_at: null, ...own })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const prices = await db.selectFrom('delay_prices').select(['duration', 'price_fen', 'sort']).where('device_id', '=', modelId).orderBy('sort').execute();
+  if (prices.length) await db.insertInto('delay_prices').values(prices.map((p) => ({ ...p, device_id: id }))).execute();
+}
+
 /** The orders occupying a device (waiting, washing or faulted), oldest first. */
 export function liveOrders(db: Db, deviceId: number): Promise<WashOrder[]> {
   return db

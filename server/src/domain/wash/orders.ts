@@ -1,10 +1,10 @@
-import { randomInt } from 'node:crypto';
 import { normalisePlate } from '@viz/contract';
 import { refuse } from '../refusal.js';
 import type { Db } from '../../db/connection.js';
 import { holdLock, readsSeeLaterCommits } from '../../db/dialect.js';
 import type { PaymentRow, RefundInstead, SettleServices } from '../money/payments.js';
-import { beijingTime } from '../beijing.js';
+import { beijingStamp } from '../beijing.js';
+import { randomDigits, unusedNumber } from '../numbers.js';
 import { recordFamilyUse } from '../accounts/subAccounts.js';
 import { forgetOrderAnswers, keepPollAnswer, pollAnswerDrops } from './pollAnswers.js';
 import { LIVE, UNPAID_MINUTES, type Device, type WashDeps, type WashOrder } from './tables.js';
@@ -25,13 +25,11 @@ export async function washPrices(db: Db) {
 // ---------------------------------------------------------------------------------------------------
 // Making orders
 
-async function newOrderNumber(db: Db, now: Date): Promise<string> {
-  const stamp = beijingTime(now).replace(/\D/g, '');
-  for (;;) {
-    const candidate = `W${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
-    const taken = await db.selectFrom('wash_orders').select('id').where('order_number', '=', candidate).executeTakeFirst();
-    if (!taken) return candidate;
-  }
+function newOrderNumber(db: Db, now: Date): Promise<string> {
+  return unusedNumber(
+    () => `W${beijingStamp(now)}${randomDigits(6)}`,
+    (number) => db.selectFrom('wash_orders').select('id').where('order_number', '=', number).executeTakeFirst(),
+  );
 }
 
 async function insertOrder(
@@ -141,14 +139,14 @@ export async function makeSingleOrder(deps: WashDeps, userId: number, code: stri
   return { order_number: order.order_number };
 }
 
+/** The order of this number when it is the user's; another user's order is not found. */
+function ownOrder(db: Db, userId: number, orderNumber: string) {
+  return db.selectFrom('wash_orders').selectAll().where('order_number', '=', orderNumber).where('user_id', '=', userId).executeTakeFirst();
+}
+
 /** The single order a payment is opened for: the user's, unpaid, not given up, on a usable free device. */
 export async function orderToPay(deps: WashDeps, userId: number, orderNumber: string): Promise<WashOrder> {
-  const order = await deps.db
-    .selectFrom('wash_orders')
-    .selectAll()
-    .where('order_number', '=', orderNumber)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const order = await ownOrder(deps.db, userId, orderNumber);
   if (!order || order.kind !== 'single') refuse('订单不存在');
   if (order.status !== 0) refuse('订单已支付');
   if (isExpiredUnpaid(order, deps.now)) refuse('订单已超时，请重新下单');
@@ -262,12 +260,7 @@ function endedInfo(order: WashOrder): string {
 
 /** The user's order by its number, brought up to date with its device; refused when it is not theirs. */
 export async function userOrder(deps: WashDeps, userId: number, orderNumber: string) {
-  const order = await deps.db
-    .selectFrom('wash_orders')
-    .selectAll()
-    .where('order_number', '=', orderNumber)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const order = await ownOrder(deps.db, userId, orderNumber);
   if (!order) refuse('订单不存在');
   const device = await deps.db.selectFrom('devices').selectAll().where('id', '=', order.device_id).executeTakeFirstOrThrow();
   if (order.status !== 0 && order.status !== 3) await syncDevice(deps, device);

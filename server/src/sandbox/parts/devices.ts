@@ -3,9 +3,10 @@ import type { Selectable } from 'kysely';
 import type { AppDeps } from '../../deps.js';
 import type { Db } from '../../db/connection.js';
 import { beijingTime } from '../../domain/beijing.js';
-import { liveOrders, reportAvailability, reportOrderStatus, reportPlate, syncDevice } from '../../domain/wash/devices.js';
+import { findDevice, installDeviceLike, liveOrders, reportAvailability, reportOrderStatus, reportPlate, syncDevice } from '../../domain/wash/devices.js';
 import type { Availability, DeviceOrder, SimWashDeviceTable, WashDeviceController } from '../../domain/wash/tables.js';
 import { escapeHtml } from '../console.js';
+import { StatusRefusal } from '../backOffice.js';
 import { readForm } from '../index.js';
 import type { SandboxModule, SandboxPart } from '../part.js';
 
@@ -119,15 +120,6 @@ export const simulatedDevices: WashDeviceController = {
 export const ACTIONS = ['advance', 'finish', 'fault', 'repair', 'offline', 'online', 'maintenance'] as const;
 export type DeviceAction = (typeof ACTIONS)[number];
 
-export class DriveError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 /** What the device does when it is driven: an action, a recognised plate, or both (the plate first). */
 async function drive(db: Db, code: string, now: Date, action: DeviceAction | undefined, plate: string | undefined) {
   if (plate !== undefined) await reportPlate(db, code, plate, now);
@@ -139,9 +131,9 @@ async function drive(db: Db, code: string, now: Date, action: DeviceAction | und
       if (sim.phase === 'starting') return beginWashing(db, sim, t, sim.wash_ms);
       if (sim.phase === 'washing') return end(db, sim, now, 'device');
       if (sim.phase === 'fault') return repair(db, sim, now);
-      throw new DriveError(409, 'the device runs no order');
+      throw new StatusRefusal(409, 'the device runs no order');
     case 'finish':
-      if (sim.phase === 'idle') throw new DriveError(409, 'the device runs no order');
+      if (sim.phase === 'idle') throw new StatusRefusal(409, 'the device runs no order');
       return end(db, sim, now, 'device');
     case 'fault':
       await reportAvailability(db, code, 'fault');
@@ -240,8 +232,8 @@ async function listDevices(deps: AppDeps) {
 async function driveAndView(deps: AppDeps, code: string, action: DeviceAction | undefined, plate: string | undefined) {
   return deps.db.transaction().execute(async (trx) => {
     const now = deps.clock.now();
-    const device = await trx.selectFrom('devices').selectAll().where('code', '=', code).executeTakeFirst();
-    if (!device) throw new DriveError(404, `no device ${code}`);
+    const device = await findDevice(trx, code);
+    if (!device) throw new StatusRefusal(404, `no device ${code}`);
     const wash = { db: trx, services: deps.services, now };
     await syncDevice(wash, device);
     await drive(trx, code, now, action, plate);
@@ -256,19 +248,12 @@ async function driveAndView(deps: AppDeps, code: string, action: DeviceAction | 
  * extensions), free and with no plate seen: a test gets a device no other test drives.
  */
 async function installCopy(deps: AppDeps, code: string | undefined, like: string | undefined) {
-  if (!code || !/^[A-Z0-9]{4,20}$/.test(code)) throw new DriveError(400, 'code: 4 to 20 capital letters and digits');
+  if (!code || !/^[A-Z0-9]{4,20}$/.test(code)) throw new StatusRefusal(400, 'code: 4 to 20 capital letters and digits');
   return deps.db.transaction().execute(async (trx) => {
-    const model = await trx.selectFrom('devices').selectAll().where('code', '=', like ?? '').executeTakeFirst();
-    if (!model) throw new DriveError(400, `no device ${like ?? ''} to copy`);
-    if (await trx.selectFrom('devices').select('id').where('code', '=', code).executeTakeFirst()) throw new DriveError(400, `device ${code} exists`);
-    const { id: modelId, ...fields } = model;
-    const { id } = await trx
-      .insertInto('devices')
-      .values({ ...fields, code, availability: 'online', current_car_number: '', car_number_at: null })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const prices = await trx.selectFrom('delay_prices').select(['duration', 'price_fen', 'sort']).where('device_id', '=', modelId).execute();
-    if (prices.length) await trx.insertInto('delay_prices').values(prices.map((p) => ({ ...p, device_id: id }))).execute();
+    const model = await findDevice(trx, like);
+    if (!model) throw new StatusRefusal(400, `no device ${like ?? ''} to copy`);
+    if (await findDevice(trx, code)) throw new StatusRefusal(400, `device ${code} exists`);
+    await installDeviceLike(trx, model, { code });
     return (await view(deps, trx, code))!;
   });
 }
@@ -276,7 +261,7 @@ async function installCopy(deps: AppDeps, code: string | undefined, like: string
 function parseAction(value: string | undefined): DeviceAction | undefined {
   if (value === undefined || value === '') return undefined;
   if ((ACTIONS as readonly string[]).includes(value)) return value as DeviceAction;
-  throw new DriveError(400, `unknown action "${value}"; one of ${ACTIONS.join(', ')}`);
+  throw new StatusRefusal(400, `unknown action "${value}"; one of ${ACTIONS.join(', ')}`);
 }
 
 const page = (value: unknown) => (value === 'overtime' ? 'overtime' : 'wash');
@@ -311,7 +296,7 @@ JSON: <code>GET /sandbox/api/devices</code>, <code>GET|POST /sandbox/api/devices
 
   routes(app, deps) {
     const fail = (reply: { code(n: number): { send(b: unknown): unknown } }, err: unknown) => {
-      if (err instanceof DriveError) return reply.code(err.status).send({ error: err.message });
+      if (err instanceof StatusRefusal) return reply.code(err.status).send({ error: err.message });
       throw err;
     };
 
@@ -347,7 +332,7 @@ JSON: <code>GET /sandbox/api/devices</code>, <code>GET|POST /sandbox/api/devices
     });
 
     app.get<{ Params: { code: string; page: string } }>('/:code/qr/:page', async (request, reply) => {
-      const device = await deps.db.selectFrom('devices').select('code').where('code', '=', request.params.code).executeTakeFirst();
+      const device = await findDevice(deps.db, request.params.code);
       if (!device) return reply.code(404).send({ error: `no device ${request.params.code}` });
       const link = appLinks(deps.settings.publicUrl, device.code)[page(request.params.page)];
       const svg = await QRCode.toString(link, { type: 'svg', margin: 1 });

@@ -1,17 +1,10 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../../deps.js';
 import { listWithdrawals, settleWithdrawal } from '../../domain/money/withdrawals.js';
 import { fen } from '../../domain/money.js';
 import { escapeHtml } from '../console.js';
 import { readForm } from '../index.js';
+import { answer, type Result } from '../backOffice.js';
 import type { SandboxPart } from '../part.js';
-
-/** Answers JSON to a test, and sends a console form back to the console. */
-function done(request: FastifyRequest, reply: FastifyReply, result: { ok: boolean; [k: string]: unknown }) {
-  const fromForm = String(request.headers['content-type'] ?? '').includes('application/x-www-form-urlencoded');
-  if (fromForm && result.ok) return reply.redirect('/sandbox#finance', 303);
-  return reply.code(result.ok ? 200 : 400).send(result);
-}
 
 async function withdrawals(deps: AppDeps) {
   const rows = await listWithdrawals(deps.db);
@@ -29,7 +22,7 @@ async function withdrawals(deps: AppDeps) {
 }
 
 /** The finance desk pays a withdrawal out to its card, or refuses it with a reason. */
-async function settle(deps: AppDeps, id: number, form: Record<string, string>) {
+async function settle(deps: AppDeps, id: number, form: Record<string, string>): Promise<Result> {
   if (!Number.isSafeInteger(id) || id <= 0) return { ok: false, error: 'no such withdrawal' };
   let outcome: { paid: true } | { reason: string };
   if (form.action === 'pay') outcome = { paid: true };
@@ -71,7 +64,7 @@ ${rows
   routes(app, deps) {
     app.get('/withdrawals', async () => ({ ok: true, withdrawals: await withdrawals(deps) }));
     app.post('/withdrawals/:id', async (request, reply) =>
-      done(request, reply, await settle(deps, Number((request.params as { id: string }).id), readForm(request.body))),
+      answer(request, reply, 'finance', await settle(deps, Number((request.params as { id: string }).id), readForm(request.body))),
     );
   },
 };

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import type { AppDeps } from '../../deps.js';
+import { distanceMetres } from '../../domain/distance.js';
 import { escapeHtml } from '../console.js';
 import type { BaseDeps, SandboxPart } from '../part.js';
 
@@ -77,24 +78,14 @@ export const cities: City[] = [
 /** Roughly the country's extent; a position outside it has no city here. */
 const inChina = (lng: number, lat: number) => lng >= 73.4 && lng <= 135.1 && lat >= 18 && lat <= 53.6;
 
-const radians = (deg: number) => (deg * Math.PI) / 180;
-
-/** Great-circle distance in kilometres. */
-export function distanceKm(aLng: number, aLat: number, bLng: number, bLat: number): number {
-  const dLat = radians(bLat - aLat);
-  const dLng = radians(bLng - aLng);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(radians(aLat)) * Math.cos(radians(bLat)) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371 * Math.asin(Math.sqrt(h));
-}
-
 /** The city whose centre is nearest to the position, or null outside the country. */
 export function nearestCity(lng: number, lat: number): City | null {
   if (!inChina(lng, lat)) return null;
   let best = cities[0];
-  let bestKm = Infinity;
+  let bestMetres = Infinity;
   for (const city of cities) {
-    const km = distanceKm(lng, lat, city.lng, city.lat);
-    if (km < bestKm) [best, bestKm] = [city, km];
+    const metres = distanceMetres(lat, lng, city.lat, city.lng);
+    if (metres < bestMetres) [best, bestMetres] = [city, metres];
   }
   return best;
 }
@@ -132,10 +123,10 @@ const districts: Record<string, District[]> = {
 function nearestDistrict(city: City, lng: number, lat: number): District | null {
   const list = districts[city.adcode] ?? [];
   let best: District | null = null;
-  let bestKm = Infinity;
+  let bestMetres = Infinity;
   for (const district of list) {
-    const km = distanceKm(lng, lat, district.lng, district.lat);
-    if (km < bestKm) [best, bestKm] = [district, km];
+    const metres = distanceMetres(lat, lng, district.lat, district.lng);
+    if (metres < bestMetres) [best, bestMetres] = [district, metres];
   }
   return best;
 }

@@ -1,7 +1,6 @@
 import { MOBILE_PATTERN } from '@viz/contract';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../../deps.js';
-import { signIn, userForMobile } from '../../domain/accounts/users.js';
+import { findUser, signIn, userByMobile, userForMobile } from '../../domain/accounts/users.js';
 import { newerVersion, publishVersion, versionNumber } from '../../domain/content/appVersions.js';
 import { codesOf } from '../../domain/referrals/promoCodes.js';
 import { referredCounts } from '../../domain/referrals/members.js';
@@ -9,24 +8,18 @@ import { getBalances, recordMovement } from '../../domain/money/wallet.js';
 import { fen } from '../../domain/money.js';
 import { escapeHtml } from '../console.js';
 import { readForm } from '../index.js';
+import { answer, type Result } from '../backOffice.js';
 import type { SandboxPart } from '../part.js';
 
-/** Answers JSON to a test, and sends a console form back to the console. */
-function done(request: FastifyRequest, reply: FastifyReply, result: { ok: boolean; [k: string]: unknown }) {
-  const fromForm = String(request.headers['content-type'] ?? '').includes('application/x-www-form-urlencoded');
-  if (fromForm && result.ok) return reply.redirect('/sandbox#members', 303);
-  return reply.code(result.ok ? 200 : 400).send(result);
-}
-
-async function findUser(deps: AppDeps, form: Record<string, string>) {
-  const q = deps.db.selectFrom('users').select(['id', 'mobile', 'name']);
-  if (form.user_id) return q.where('id', '=', Number(form.user_id)).executeTakeFirst();
-  if (form.mobile) return q.where('mobile', '=', form.mobile.trim()).executeTakeFirst();
+/** The user a form or query names by `user_id`, or else by `mobile`. */
+async function namedUser(deps: AppDeps, form: Record<string, string>) {
+  if (form.user_id) return findUser(deps.db, Number(form.user_id));
+  if (form.mobile) return userByMobile(deps.db, form.mobile.trim());
   return undefined;
 }
 
-async function grant(deps: AppDeps, form: Record<string, string>) {
-  const user = await findUser(deps, form);
+async function grant(deps: AppDeps, form: Record<string, string>): Promise<Result> {
+  const user = await namedUser(deps, form);
   if (!user) return { ok: false, error: 'no such user' };
   // "withdrawable": vu that may be withdrawn to a bank card, as a referral reward gives them.
   const withdrawable = form.currency === 'withdrawable';
@@ -48,7 +41,7 @@ async function grant(deps: AppDeps, form: Record<string, string>) {
  * an account). Tests use it, so that many of them can sign the same user in at once without meeting the
  * limits on codes.
  */
-async function session(deps: AppDeps, form: Record<string, string>) {
+async function session(deps: AppDeps, form: Record<string, string>): Promise<Result> {
   const mobile = (form.mobile ?? '').trim();
   if (!MOBILE_PATTERN.test(mobile)) return { ok: false, error: '手机号格式错误' };
   const now = deps.clock.now();
@@ -56,7 +49,7 @@ async function session(deps: AppDeps, form: Record<string, string>) {
   return { ok: true, user };
 }
 
-async function publish(deps: AppDeps, form: Record<string, string>) {
+async function publish(deps: AppDeps, form: Record<string, string>): Promise<Result> {
   const name = (form.version ?? '').trim();
   if (versionNumber(name) === null) return { ok: false, error: 'version must be digits and dots' };
   const types: Array<1 | 2> = form.type === '1' ? [1] : form.type === '2' ? [2] : [1, 2];
@@ -140,11 +133,11 @@ export const part: SandboxPart = {
 ${await referralTable(deps)}`;
   },
   routes(app, deps) {
-    app.post('/grant', async (request, reply) => done(request, reply, await grant(deps, readForm(request.body))));
-    app.post('/version', async (request, reply) => done(request, reply, await publish(deps, readForm(request.body))));
-    app.post('/session', async (request, reply) => done(request, reply, await session(deps, readForm(request.body))));
+    app.post('/grant', async (request, reply) => answer(request, reply, 'members', await grant(deps, readForm(request.body))));
+    app.post('/version', async (request, reply) => answer(request, reply, 'members', await publish(deps, readForm(request.body))));
+    app.post('/session', async (request, reply) => answer(request, reply, 'members', await session(deps, readForm(request.body))));
     app.get('/referrals', async (request, reply) => {
-      const user = await findUser(deps, request.query as Record<string, string>);
+      const user = await namedUser(deps, request.query as Record<string, string>);
       if (!user) return reply.code(400).send({ ok: false, error: 'no such user' });
       return { ok: true, user_id: user.id, ...(await referralsOf(deps, user.id)) };
     });

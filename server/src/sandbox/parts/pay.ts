@@ -6,10 +6,11 @@ import type { Clock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
 import { takeLease } from '../../db/lease.js';
 import { alipayFields, merchant, sign, SIGN_TYPE, verifySignature, type PayFlag, type PayProvider, type ProviderTrade } from '../../domain/money/payments.js';
-import { beijingTime } from '../../domain/beijing.js';
+import { beijingStamp, beijingTime } from '../../domain/beijing.js';
 import { fen } from '../../domain/money.js';
 import { escapeHtml } from '../console.js';
 import { readForm } from '../index.js';
+import { fromConsoleForm, StatusRefusal } from '../backOffice.js';
 import type { SandboxModule, SandboxPart } from '../part.js';
 
 type TradeStatus = 'unpaid' | 'paid' | 'cancelled' | 'refunded';
@@ -80,15 +81,6 @@ type Trade = SandboxTradeTable;
 
 const openedAt = (d: Date) => `${beijingTime(d)}.${String(d.getUTCMilliseconds()).padStart(3, '0')}`;
 
-class ProviderRefusal extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 /**
  * The stand-in payment provider (WeChat Pay and Alipay). It takes only requests signed with the
  * merchant key, keeps its trades, builds the signed notification of a paid trade and refunds paid ones.
@@ -100,14 +92,14 @@ export class SandboxPay implements PayProvider {
   ) {}
 
   async unifiedOrder(db: Db, request: Record<string, string>) {
-    if (!verifySignature(request, this.key)) throw new ProviderRefusal(400, '签名错误');
-    if (request.appid !== merchant.wxAppId || request.mch_id !== merchant.wxMchId) throw new ProviderRefusal(400, '商户号错误');
+    if (!verifySignature(request, this.key)) throw new StatusRefusal(400, '签名错误');
+    if (request.appid !== merchant.wxAppId || request.mch_id !== merchant.wxMchId) throw new StatusRefusal(400, '商户号错误');
     const amount = Number(request.total_fee);
-    if (!Number.isSafeInteger(amount) || amount <= 0) throw new ProviderRefusal(400, '金额错误');
+    if (!Number.isSafeInteger(amount) || amount <= 0) throw new StatusRefusal(400, '金额错误');
     const known = await this.byTradeNo(db, request.out_trade_no);
     if (known) {
-      if (known.amount_fen !== amount) throw new ProviderRefusal(400, '商户订单号重复');
-      if (known.status === 'cancelled') throw new ProviderRefusal(400, '订单已关闭');
+      if (known.amount_fen !== amount) throw new StatusRefusal(400, '商户订单号重复');
+      if (known.status === 'cancelled') throw new StatusRefusal(400, '订单已关闭');
       return { prepay_id: known.prepayid };
     }
     const trade = await this.open(db, 'wxpay', `wx${this.stamp()}${randomBytes(8).toString('hex')}`, request.out_trade_no, amount, request.body ?? '', request.notify_url ?? '');
@@ -117,15 +109,15 @@ export class SandboxPay implements PayProvider {
   /** The trade of an Alipay order text: the provider learns of the order when the phone shows it. */
   async alipayTrade(db: Db, order: string): Promise<Trade> {
     const fields = alipayFields(order);
-    if (!verifySignature(fields, this.key) || fields.app_id !== merchant.alipayAppId) throw new ProviderRefusal(400, '订单签名错误');
+    if (!verifySignature(fields, this.key) || fields.app_id !== merchant.alipayAppId) throw new StatusRefusal(400, '订单签名错误');
     let biz: { out_trade_no?: string; total_amount?: string; subject?: string };
     try {
       biz = JSON.parse(fields.biz_content ?? '');
     } catch {
-      throw new ProviderRefusal(400, '订单内容错误');
+      throw new StatusRefusal(400, '订单内容错误');
     }
     const amount = /^\d+(\.\d{1,2})?$/.test(String(biz.total_amount ?? '')) ? fen.fromYuan(String(biz.total_amount)) : NaN;
-    if (!(amount > 0)) throw new ProviderRefusal(400, '金额错误');
+    if (!(amount > 0)) throw new StatusRefusal(400, '金额错误');
     const known = await this.byTradeNo(db, biz.out_trade_no ?? '');
     if (known) return known;
     return this.open(db, 'alipay', `ali${this.stamp()}${randomBytes(8).toString('hex')}`, biz.out_trade_no ?? '', amount, biz.subject ?? '', fields.notify_url ?? '');
@@ -136,7 +128,7 @@ export class SandboxPay implements PayProvider {
     if (q.order) return this.alipayTrade(db, q.order);
     const id = q.prepayid || (q.package ?? '').replace(/^prepay_id=/, '');
     const trade = id ? await db.selectFrom('sandbox_trades').selectAll().where('prepayid', '=', id).executeTakeFirst() : undefined;
-    if (!trade) throw new ProviderRefusal(404, '订单不存在');
+    if (!trade) throw new StatusRefusal(404, '订单不存在');
     return trade;
   }
 
@@ -161,7 +153,7 @@ export class SandboxPay implements PayProvider {
       .executeTakeFirst();
     if (paid) return paid;
     const now = await this.find(db, { prepayid: trade.prepayid });
-    throw new ProviderRefusal(409, now.status === 'cancelled' ? '订单已取消' : '订单已支付');
+    throw new StatusRefusal(409, now.status === 'cancelled' ? '订单已取消' : '订单已支付');
   }
 
   async cancel(db: Db, trade: Trade): Promise<Trade> {
@@ -172,7 +164,7 @@ export class SandboxPay implements PayProvider {
       .where('status', 'in', ['unpaid', 'cancelled'])
       .returningAll()
       .executeTakeFirst();
-    if (!cancelled) throw new ProviderRefusal(409, '订单已支付');
+    if (!cancelled) throw new StatusRefusal(409, '订单已支付');
     return cancelled;
   }
 
@@ -194,12 +186,12 @@ export class SandboxPay implements PayProvider {
 
   /** The trade a signed request of the merchant names, or null when there is none. */
   private async ownTrade(db: Db, request: Record<string, string>) {
-    if (!verifySignature(request, this.key)) throw new ProviderRefusal(400, '签名错误');
+    if (!verifySignature(request, this.key)) throw new StatusRefusal(400, '签名错误');
     const trade = await this.byTradeNo(db, request.out_trade_no ?? '');
     if (!trade) return null;
     const ownMerchant =
       trade.pay_flag === 'wxpay' ? request.appid === merchant.wxAppId && request.mch_id === merchant.wxMchId : request.app_id === merchant.alipayAppId;
-    if (!ownMerchant) throw new ProviderRefusal(400, '商户号错误');
+    if (!ownMerchant) throw new StatusRefusal(400, '商户号错误');
     return trade;
   }
 
@@ -208,20 +200,20 @@ export class SandboxPay implements PayProvider {
    * never more than was paid); asked again with the same refund number, the same answer.
    */
   async refund(db: Db, request: Record<string, string>) {
-    if (!verifySignature(request, this.key)) throw new ProviderRefusal(400, '签名错误');
+    if (!verifySignature(request, this.key)) throw new StatusRefusal(400, '签名错误');
     const trade = await this.ownTrade(db, request);
-    if (!trade) throw new ProviderRefusal(404, '订单不存在');
+    if (!trade) throw new StatusRefusal(404, '订单不存在');
     const refundNo = request.out_refund_no ?? '';
-    if (!refundNo) throw new ProviderRefusal(400, '缺少退款单号');
+    if (!refundNo) throw new StatusRefusal(400, '缺少退款单号');
     const earlier = await db.selectFrom('sandbox_refunds').selectAll().where('out_refund_no', '=', refundNo).executeTakeFirst();
     if (earlier) {
-      if (earlier.prepayid !== trade.prepayid) throw new ProviderRefusal(409, '退款单号已使用');
+      if (earlier.prepayid !== trade.prepayid) throw new StatusRefusal(409, '退款单号已使用');
       return { refund_id: earlier.refund_id };
     }
-    if (trade.status !== 'paid') throw new ProviderRefusal(409, trade.status === 'refunded' ? '订单已全额退款' : '订单未支付');
+    if (trade.status !== 'paid') throw new StatusRefusal(409, trade.status === 'refunded' ? '订单已全额退款' : '订单未支付');
     const fee = /^\d{1,12}$/.test(request.refund_fee ?? '') ? Number(request.refund_fee) : 0;
     if (request.total_fee !== String(trade.amount_fen) || fee <= 0 || fee > trade.amount_fen - trade.refund_fen) {
-      throw new ProviderRefusal(400, '退款金额错误');
+      throw new StatusRefusal(400, '退款金额错误');
     }
     const done = await db.selectFrom('sandbox_refunds').select('out_refund_no').where('prepayid', '=', trade.prepayid).execute();
     const refundId = `50${trade.prepayid.slice(-16)}${done.length ? String(done.length).padStart(2, '0') : ''}`;
@@ -235,14 +227,14 @@ export class SandboxPay implements PayProvider {
       .where('status', '=', 'paid')
       .where('refund_fen', '=', trade.refund_fen)
       .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) throw new ProviderRefusal(409, '退款处理中，请重试');
+    if (Number(moved.numUpdatedRows) !== 1) throw new StatusRefusal(409, '退款处理中，请重试');
     await db.insertInto('sandbox_refunds').values({ out_refund_no: refundNo, prepayid: trade.prepayid, refund_id: refundId, refund_fen: fee, reason, refunded }).execute();
     return { refund_id: refundId };
   }
 
   /** The signed notification of a paid trade, as the provider sends it to the merchant. */
   notification(trade: Trade): Record<string, string> {
-    if (trade.status === 'unpaid' || trade.status === 'cancelled') throw new ProviderRefusal(409, '订单未支付');
+    if (trade.status === 'unpaid' || trade.status === 'cancelled') throw new StatusRefusal(409, '订单未支付');
     const now = this.clock.now();
     const fields: Record<string, string> =
       trade.pay_flag === 'wxpay'
@@ -256,7 +248,7 @@ export class SandboxPay implements PayProvider {
             transaction_id: trade.transaction_id,
             total_fee: String(trade.amount_fen),
             trade_type: 'APP',
-            time_end: beijingTime(now).replace(/\D/g, ''),
+            time_end: beijingStamp(now),
             sign_type: SIGN_TYPE,
           }
         : {
@@ -319,7 +311,7 @@ export class SandboxPay implements PayProvider {
   }
 
   private async open(db: Db, pay_flag: PayFlag, prepayid: string, out_trade_no: string, amount_fen: number, description: string, notify_url: string) {
-    if (!out_trade_no) throw new ProviderRefusal(400, '缺少商户订单号');
+    if (!out_trade_no) throw new StatusRefusal(400, '缺少商户订单号');
     return db
       .insertInto('sandbox_trades')
       .values({
@@ -346,7 +338,7 @@ export class SandboxPay implements PayProvider {
   }
 
   private stamp() {
-    return beijingTime(this.clock.now()).replace(/\D/g, '');
+    return beijingStamp(this.clock.now());
   }
 }
 
@@ -456,20 +448,19 @@ export const part: SandboxPart = {
   routes(app, deps) {
     const provider = () => {
       const p = providerOf(deps);
-      if (!p) throw new ProviderRefusal(404, '沙箱支付未启用');
+      if (!p) throw new StatusRefusal(404, '沙箱支付未启用');
       return p;
     };
-    const fromForm = (request: FastifyRequest) => String(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
 
     /** Runs a provider step and answers JSON; a console form goes back to the console. */
     const handle =
       (step: (request: FastifyRequest) => Promise<unknown> | unknown) => async (request: FastifyRequest, reply: FastifyReply) => {
         try {
           const result = await step(request);
-          if (fromForm(request)) return reply.redirect('/sandbox#pay', 303);
+          if (fromConsoleForm(request)) return reply.redirect('/sandbox#pay', 303);
           return result;
         } catch (err) {
-          if (!(err instanceof ProviderRefusal)) throw err;
+          if (!(err instanceof StatusRefusal)) throw err;
           return reply.code(err.status).send({ error: err.message });
         }
       };

@@ -4,6 +4,7 @@ import { recentAppointments, statusText, storeActions, storeMove, type StoreActi
 import { articlePage, publishArticle } from '../../domain/content/articles.js';
 import { createServiceRecord, plateHolder, recentServiceRecords, storeRecordMove, type CarData, type WorkItemInput } from '../../domain/stores/serviceRecords.js';
 import { fen } from '../../domain/money.js';
+import { userByMobile } from '../../domain/accounts/users.js';
 import { answer, attempt, positiveId, readRecord, textOf } from '../backOffice.js';
 import { escapeHtml } from '../console.js';
 import type { SandboxModule, SandboxPart } from '../part.js';
@@ -76,7 +77,7 @@ function workItems(value: unknown, field: string, unit: string): WorkItemInput[]
 function openRecord(deps: Parameters<typeof attempt>[0], form: Record<string, unknown>) {
   return attempt(deps, async (db, now) => {
     const mobile = textOf(form.mobile).trim();
-    const user = mobile ? await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst() : undefined;
+    const user = mobile ? await userByMobile(db, mobile) : undefined;
     if (mobile && !user) throw new Refusal('没有这个手机号的用户');
     const carno = normalisePlate(textOf(form.carno));
     if (!carno) throw new Refusal('请填写车牌号');

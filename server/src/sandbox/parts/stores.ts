@@ -1,13 +1,14 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../../deps.js';
 import { Refusal } from '../../domain/refusal.js';
 import type { Db } from '../../db/connection.js';
 import { couponKinds, issueCoupon, markCouponUsed } from '../../domain/stores/coupons.js';
 import { makeStoreOrder, storeOrderList } from '../../domain/stores/orders.js';
 import { fen } from '../../domain/money.js';
+import { userByMobile } from '../../domain/accounts/users.js';
 import { beijingDate } from '../../domain/beijing.js';
 import { escapeHtml } from '../console.js';
 import { readForm } from '../index.js';
+import { answer, attempt, positiveId } from '../backOffice.js';
 import type { SandboxModule, SandboxPart } from '../part.js';
 
 /**
@@ -15,27 +16,6 @@ import type { SandboxModule, SandboxPart } from '../part.js';
  * becomes a store order, with each store's orders and their state; and the back office's issuing of
  * store coupons, and a clerk marking one used.
  */
-
-type Result = { ok: true; [k: string]: unknown } | { ok: false; error: string };
-
-/** Runs one change in a transaction; a refusal becomes the reason the caller reads. */
-async function attempt(deps: AppDeps, change: (db: Db, now: Date) => Promise<Record<string, unknown>>): Promise<Result> {
-  try {
-    return { ok: true, ...(await deps.db.transaction().execute((trx) => change(trx, deps.clock.now()))) };
-  } catch (err) {
-    if (err instanceof Refusal) return { ok: false, error: String(err.msg) };
-    throw err;
-  }
-}
-
-/** JSON for a test; a console form goes back to its section. */
-function answer(request: FastifyRequest, reply: FastifyReply, section: string, result: Result) {
-  const fromForm = String(request.headers['content-type'] ?? '').includes('application/x-www-form-urlencoded');
-  if (fromForm && result.ok) return reply.redirect(`/sandbox#${section}`, 303);
-  return reply.code(result.ok ? 200 : 400).send(result);
-}
-
-const positiveId = (text: string | undefined) => (/^\d{1,12}$/.test(text ?? '') ? Number(text) : 0);
 
 async function storesWithClerks(db: Db) {
   const stores = await db.selectFrom('stores').select(['id', 'name']).orderBy('id').execute();
@@ -60,7 +40,7 @@ function makeOrder(deps: AppDeps, storeId: number, form: Record<string, string>)
 
 function issue(deps: AppDeps, form: Record<string, string>) {
   return attempt(deps, async (db, now) => {
-    const user = await db.selectFrom('users').select('id').where('mobile', '=', (form.mobile ?? '').trim()).executeTakeFirst();
+    const user = await userByMobile(db, (form.mobile ?? '').trim());
     if (!user) throw new Refusal('没有这个手机号的用户');
     return { id: await issueCoupon(db, { userId: user.id, kindId: positiveId(form.coupon), now }) };
   });
