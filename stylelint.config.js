@@ -22,7 +22,7 @@ export default {
   },
   overrides: [
     {
-      files: ['app/src/{pages,components}/**/*.vue', 'app/src/{pages,components}/**/*.css'],
+      files: ['app/src/{pages,components,platform}/**/*.vue', 'app/src/{pages,components,platform}/**/*.css'],
       rules: {
         'color-no-hex': true,
         'color-named': 'never',

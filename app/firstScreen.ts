@@ -37,7 +37,9 @@ var member=!!s.getItem('removeUserInfoOne')&&!!u&&!(typeof u==='object'&&!Object
 document.documentElement.dataset.firstScreen=member?'member':'guest';
 }catch(e){}})();`;
 
-/** Sized and placed as the live screen draws them (host/NavBar.vue, lumo-swiper.vue, host/TabBar.vue). */
+/** Sized and placed as the live screen draws them (host/NavBar.vue, lumo-swiper.vue, host/TabBar.vue).
+ * Its colours are written out, as the theme's tones (`--viz-slate-81`, `--viz-black-a14` …) are: src/style.css,
+ * which defines them, is asked for only once this has been painted. */
 const style = `
 #first-screen{display:none}
 html[data-first-screen] #first-screen{display:block;pointer-events:none;position:fixed;z-index:100;top:0;bottom:0;left:50%;width:var(--app-width);transform:translateX(-50%);background:#f5f5f5;font-family:-apple-system,BlinkMacSystemFont,'PingFang SC','Microsoft YaHei',sans-serif;color:#333}

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { callApi, currentPage, freshPlate, memberWithCard, openApp, ownDevice, signInByApi, startSignedIn, type SignedIn, test } from './support';
+import { callApi, currentPage, freshMobile, freshPlate, grantedUser, memberWithCard, openApp, ownDevice, signInByApi, startSignedIn, type SignedIn, test } from './support';
 
 const DEMO = '13800138000';
 /** The goods that is only picked up: its checkout has the pick-up chooser. */
@@ -173,13 +173,7 @@ const signedIn: Record<string, Area> = {
     ],
   },
   'deleting an account with a balance left': {
-    user: async (request) => {
-      const mobile = `134${String(Date.now()).slice(-8)}`;
-      const user = await signInByApi(request, mobile);
-      const grant = await request.post('/sandbox/api/members/grant', { data: { mobile, currency: 'bean', amount: '12.5' } });
-      expect(grant.ok(), await grant.text()).toBe(true);
-      return user;
-    },
+    user: (request) => grantedUser(request, '134', 'bean', '12.5'),
     stops: () => ['pages/mine/deleteAccount'],
   },
   'the car services': {
@@ -214,7 +208,7 @@ const signedIn: Record<string, Area> = {
   },
   'the policy of an insurance enquiry': {
     // A policy of its own: an enquiry quoted and issued by the sandbox's insurance desk.
-    user: (request) => signInByApi(request, `131${String(Date.now()).slice(-8)}`),
+    user: (request) => signInByApi(request, freshMobile('131')),
     stops: async (_ids, request, user) => [`pages/car/insuranceOrderDetail?id=${await policyOf(request, user)}`],
   },
   'the shop and the checkout': {
@@ -277,7 +271,7 @@ const signedIn: Record<string, Area> = {
     // A member of its own, with a card and a bound car, on a device of its own: a wash started here
     // races no other test.
     user: async (request) => {
-      const { user, card } = await memberWithCard(request, `130${String(Date.now()).slice(-8)}`);
+      const { user, card } = await memberWithCard(request, freshMobile('130'));
       const carno = freshPlate();
       const car = await callApi(request, 'car.car/save', { user_id: user.id, carno }, user.token);
       await callApi(request, 'car.car/cardBindCar', { user_id: user.id, card_id: card.id, carInfo: [{ index: 0, carno, car_id: car.data.id }] }, user.token);

@@ -1,11 +1,9 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { callApi, currentPage, navTitle, openApp, signInByApi, startSignedIn, watchErrors, test } from './support';
+import { callApi, currentPage, freshMobile, navTitle, openApp, signInByApi, startSignedIn, watchErrors, test } from './support';
 
 test.use({ geolocation: { latitude: 30.209, longitude: 120.2122 }, permissions: ['geolocation'] });
 
 /** A number of its own per spec run, so parallel specs never share this user's records. */
-const newMobile = (lead: string) => `${lead}${String(Date.now()).slice(-6)}`;
-
 async function desk(request: APIRequestContext, url: string, data: object) {
   const res = await request.post(`/sandbox/api/${url}`, { data });
   expect(res.ok(), await res.text()).toBe(true);
@@ -26,7 +24,7 @@ const confirmPicker = (page: Page) => page.locator('.van-popup:visible .van-pick
 
 test('a user books a visit at a seeded store; the store desk confirms it and the list shows the new state', async ({ page, request }) => {
   const errors = watchErrors(page);
-  const mobile = newMobile('13721');
+  const mobile = freshMobile('13721');
   await startSignedIn(page, await signInByApi(request, mobile));
   await openApp(page, '#/pages/car/appointmentList');
   await expect(navTitle(page)).toHaveText('预约记录');
@@ -89,7 +87,7 @@ test('a user books a visit at a seeded store; the store desk confirms it and the
 
 test('a user asks for a quote with a licence picture; the desk quotes, the user confirms, the desk issues; the policy and the vu are there', async ({ page, request }) => {
   const errors = watchErrors(page);
-  const mobile = newMobile('13722');
+  const mobile = freshMobile('13722');
   await startSignedIn(page, await signInByApi(request, mobile));
   await openApp(page, '#/pages/car/insurance');
   await expect(navTitle(page)).toHaveText('车险');
@@ -189,7 +187,7 @@ test('an article\'s script, handlers and javascript: link stay dead in Chromium,
 
 test('a plate kept by two accounts shares no work orders between them', async ({ page, request }) => {
   const errors = watchErrors(page);
-  const mobile = newMobile('13722');
+  const mobile = freshMobile('13722');
   const user = await signInByApi(request, mobile);
   expect(await callApi(request, 'car.car/save', { user_id: user.id, carno: '桂A3N8K2' }, user.token)).toMatchObject({ code: 0 });
   const opened = await desk(request, 'service-records', { mobile, carno: '桂A3N8K2', items: [{ name: '精洗', price: '45' }] });

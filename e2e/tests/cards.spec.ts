@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { currentPage, openApp, signInByApi, startSignedIn, stored, watchErrors, type SignedIn, test } from './support';
+import { currentPage, grantedUser, openApp, signInByApi, startSignedIn, stored, watchErrors, type SignedIn, test } from './support';
 
 const DEMO = '13800138000';
 
@@ -69,10 +69,7 @@ test('the demo user buys a card with WeChat Pay at the sandbox cashier, and the 
 test('a new user buys a bronze card with points; the attributions go with it and are gone after', async ({ page, request }) => {
   test.setTimeout(150_000);
   const errors = watchErrors(page);
-  const mobile = `139${String(Date.now()).slice(-8)}`;
-  const user = await signInByApi(request, mobile);
-  const grant = await request.post('/sandbox/api/members/grant', { data: { mobile, amount: '2000', currency: 'score' } });
-  expect(grant.ok()).toBe(true);
+  const user = await grantedUser(request, '139', 'score', '2000');
 
   await startSignedIn(page, user, { clerkId: '1', storeId: '1' });
   await openApp(page, '');

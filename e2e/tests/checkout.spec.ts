@@ -1,7 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { callApi, currentPage, navTitle, openApp, shot, signInByApi, startSignedIn, watchErrors, test } from './support';
-
-const freshMobile = (prefix: string) => `${prefix}${String(Date.now()).slice(-8)}`;
+import { callApi, currentPage, freshMobile, grantedUser, navTitle, openApp, payByWeChat, shot, signInByApi, startSignedIn, watchErrors, test } from './support';
 
 async function goodsId(page: Page, name: string): Promise<number> {
   const res = await page.request.get('/sandbox/api/shop/goods');
@@ -74,12 +72,9 @@ test('two goods from the cart: one by express to an address made in the chooser,
   const sheet = page.locator('.pay-method');
   // the sheet offers what the cashier charges: the goods and the postage
   await expect(sheet.locator('[data-method="wxpay"]')).toContainText('478.00');
-  await sheet.locator('[data-method="wxpay"]').click();
-  await sheet.locator('.pay-method__confirm').click();
-  const cashier = page.getByTestId('sandbox-cashier');
-  await expect(cashier).toBeVisible();
+  const cashier = await payByWeChat(page);
   await expect(cashier.getByTestId('cashier-amount')).toHaveText('¥478.00');
-  await cashier.locator('.cashier__btn--pay').click();
+  await cashier.getByRole('button', { name: '支付' }).click();
   await expect(navTitle(page)).toHaveText('支付成功');
   await expect(currentPage(page).locator('.success__text')).toHaveText('支付成功');
   await shot(page, testInfo, 'success');
@@ -89,10 +84,7 @@ test('two goods from the cart: one by express to an address made in the chooser,
 
 test('a points goods item is bought with points straight from its detail', async ({ page }, testInfo) => {
   const errors = watchErrors(page);
-  const mobile = freshMobile('134');
-  const user = await signInByApi(page.request, mobile);
-  const grant = await page.request.post('/sandbox/api/members/grant', { data: { mobile, currency: 'score', amount: '1000' } });
-  expect(grant.ok(), await grant.text()).toBe(true);
+  const user = await grantedUser(page.request, '134', 'score', '1000');
   await startSignedIn(page, user);
   await openApp(page, `#/pages/life/detail?id=${await goodsId(page, '抽纸 6 包装')}`);
   await currentPage(page).getByRole('button', { name: '立即兑换' }).click();

@@ -1,9 +1,9 @@
 import { expect } from '@playwright/test';
-import { currentPage, navTitle, openApp, scanCode, shot, signInByApi, startSignedIn, watchErrors, test } from './support';
+import { currentPage, freshMobile, navTitle, openApp, payByWeChat, scanCode, shot, signInByApi, startSignedIn, watchErrors, test } from './support';
 
 test('a set meal found by search, paid with WeChat Pay, held as a goods coupon with its code, redeemed at the merchant', async ({ page, request }, testInfo) => {
   const errors = watchErrors(page);
-  const user = await signInByApi(request, `133${String(Date.now()).slice(-8)}`);
+  const user = await signInByApi(request, freshMobile('133'));
   await startSignedIn(page, user);
 
   // the life tab's tile opens the coupon shop
@@ -32,12 +32,9 @@ test('a set meal found by search, paid with WeChat Pay, held as a goods coupon w
   await expect(sheet.locator('[data-method="wxpay"]')).toContainText('139.00');
   await expect(sheet.locator('[data-method="score"]')).toHaveCount(0);
   await shot(page, testInfo, 'pay-sheet');
-  await sheet.locator('[data-method="wxpay"]').click();
-  await sheet.locator('.pay-method__confirm').click();
-  const cashier = page.getByTestId('sandbox-cashier');
-  await expect(cashier).toBeVisible();
+  const cashier = await payByWeChat(page);
   await expect(cashier.getByTestId('cashier-amount')).toHaveText('¥139.00');
-  await cashier.locator('.cashier__btn--pay').click();
+  await cashier.getByRole('button', { name: '支付' }).click();
   await expect(navTitle(page)).toHaveText('支付成功');
   await shot(page, testInfo, 'success');
 

@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { callApi, currentPage, navTitle, openApp, signInByApi, signInWithCode, startSignedIn, stored } from './support';
+import { callApi, currentPage, freshMobile, navTitle, openApp, signInByApi, signInWithCode, startSignedIn, stored } from './support';
 
 test('a deleted account is signed out everywhere, its old session refused, and its number signs up as a new user', async ({ page, request }) => {
-  const mobile = `135${String(Date.now()).slice(-8)}`;
+  const mobile = freshMobile('135');
   const user = await signInByApi(request, mobile);
   await startSignedIn(page, user);
   await openApp(page, '#/pages/mine/setting');

@@ -1,7 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { callApi, currentPage, openApp, signInByApi, startSignedIn, watchErrors, test } from './support';
-
-const freshMobile = (prefix: string) => `${prefix}${String(Date.now()).slice(-8)}`;
+import { callApi, currentPage, freshMobile, openApp, signInByApi, startSignedIn, watchErrors, test } from './support';
 
 const inside = (dialog: Locator) => dialog.evaluate((el) => el.contains(document.activeElement));
 

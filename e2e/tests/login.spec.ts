@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { currentPage, navTitle, openApp, stored, watchErrors, test } from './support';
+import { currentPage, freshMobile, navTitle, openApp, stored, watchErrors, test } from './support';
 
 /** The newest code in the sandbox outbox for a number. */
 async function outboxCode(page: Page, mobile: string): Promise<string> {
@@ -34,7 +34,7 @@ async function enterCode(page: Page, mobile: string) {
 
 test('a new user signs in with a text-message code and lands back where sign-in was asked', async ({ page }) => {
   const errors = watchErrors(page);
-  const mobile = `135${String(Date.now()).slice(-8)}`;
+  const mobile = freshMobile('135');
   await loginOverMine(page);
   await expect(currentPage(page).getByPlaceholder('请输入手机号')).toBeFocused();
 

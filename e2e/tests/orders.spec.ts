@@ -1,5 +1,5 @@
-import { expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
-import { callApi, currentPage, navTitle, openApp, signInByApi, startSignedIn, watchErrors, type SignedIn, test } from './support';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { callApi, currentPage, freshMobile, grant, navTitle, openApp, payByWeChat, shot, signInByApi, startSignedIn, watchErrors, type SignedIn, test } from './support';
 
 const GOODS = '后备箱折叠收纳箱';
 const ADDRESS = {
@@ -32,22 +32,6 @@ async function staff(request: APIRequestContext, path: string, data: Record<stri
   expect(res.ok(), await res.text()).toBe(true);
 }
 
-async function shot(page: Page, testInfo: TestInfo, name: string) {
-  // Sheets and pages slide in.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-}
-
-/** Chooses WeChat Pay in the open payment sheet and confirms; the sandbox cashier comes up. */
-async function payByWeChat(page: Page) {
-  const sheet = page.locator('.pay-method');
-  await sheet.locator('[data-method="wxpay"]').click();
-  await sheet.locator('.pay-method__confirm').click();
-  const cashier = page.getByTestId('sandbox-cashier');
-  await expect(cashier.getByRole('button', { name: '支付' })).toBeEnabled();
-  return cashier;
-}
-
 async function buyByExpress(page: Page, request: APIRequestContext) {
   await openApp(page, `#/pages/life/detail?id=${await goodsId(request, GOODS)}`);
   await currentPage(page).getByText('立即购买').click();
@@ -64,7 +48,7 @@ async function buyByExpress(page: Page, request: APIRequestContext) {
 test('an unpaid order is paid from the list, shipped with tracking and received; another is cancelled and refunded', async ({ page, request }, testInfo) => {
   test.setTimeout(120_000);
   const errors = watchErrors(page);
-  const mobile = `135${String(Date.now()).slice(-8)}`;
+  const mobile = freshMobile('135');
   const user: SignedIn = await signInByApi(request, mobile);
   expect((await callApi(request, 'user.address/addAddress', { user_id: user.id, ...ADDRESS }, user.token)).code).toBe(0);
   await startSignedIn(page, user);
@@ -126,8 +110,7 @@ test('an unpaid order is paid from the list, shipped with tracking and received;
   expect((await staffLines(request, mobile))[0].status).toBe(3);
 
   // A second order, paid with vu, is cancelled with a reason, approved by the staff and shown refunded.
-  const granted = await request.post('/sandbox/api/members/grant', { data: { mobile, amount: '100', currency: 'bean' } });
-  expect(granted.ok(), await granted.text()).toBe(true);
+  await grant(request, mobile, 'bean', '100');
   await buyByExpress(page, request);
   await page.locator('.pay-method [data-method="bean"]').click();
   await page.locator('.pay-method__confirm').click();

@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { callApi, currentPage, navTitle, openApp, ownDevice, signInByApi, startSignedIn, test, watchErrors, type SignedIn } from './support';
+import { callApi, currentPage, freshMobile, navTitle, openApp, ownDevice, signInByApi, startSignedIn, test, watchErrors, type SignedIn } from './support';
 
 test.use({ geolocation: { latitude: 30.209, longitude: 120.2122 }, permissions: ['geolocation'] });
 
@@ -74,7 +74,7 @@ test.describe('no sheet outlives its page', () => {
   for (const road of roads) {
     test(`${road.name}: opened, then the back key`, async ({ page, request }) => {
       const errors = watchErrors(page);
-      const user = await signInByApi(request, `1362${String(Date.now()).slice(-7)}`);
+      const user = await signInByApi(request, freshMobile('1362'));
       await startSignedIn(page, user);
       await openApp(page, '');
       await follow(page, await road.start(request, user));
@@ -94,7 +94,7 @@ test.describe('no sheet outlives its page', () => {
 
   test('the home tab\'s payment sheet stays with the home tab when a link shows another page', async ({ page, request }) => {
     const errors = watchErrors(page);
-    const user = await signInByApi(request, `1363${String(Date.now()).slice(-7)}`);
+    const user = await signInByApi(request, freshMobile('1363'));
     await startSignedIn(page, user);
     await openApp(page, '');
     const home = currentPage(page);

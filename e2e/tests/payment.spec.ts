@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { currentPage, currentSheets, navTitle, openApp, ownDevice, signInByApi, startSignedIn, watchErrors, test } from './support';
+import { currentPage, currentSheets, freshMobile, navTitle, openApp, ownDevice, shot, signInByApi, startSignedIn, watchErrors, test } from './support';
 
 type Trade = { amount: string; description: string; status: string; out_trade_no: string };
 
@@ -34,7 +34,7 @@ async function paySingleWash(page: Page) {
 
 test('the sandbox cashier shows the order, a cancel leaves the screen, paying goes on', async ({ page, request }, testInfo) => {
   const errors = watchErrors(page);
-  const user = await signInByApi(request, `136${String(Date.now()).slice(-8)}`);
+  const user = await signInByApi(request, freshMobile('136'));
   await startSignedIn(page, user);
   await openApp(page, `#/pages/wash/wash?scene=${await ownDevice(request, 'WD0201')}`);
   await expect(navTitle(page)).toHaveText('洗车');
@@ -44,9 +44,7 @@ test('the sandbox cashier shows the order, a cancel leaves the screen, paying go
   const order = await cashierOrder(request, cashier);
   await expect(cashier.getByTestId('cashier-amount')).toHaveText(`¥${order.amount}`);
   await expect(cashier.getByTestId('cashier-description')).toHaveText(order.description);
-  // Once the sheet has slid in.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: testInfo.outputPath('cashier.png') });
+  await shot(page, testInfo, 'cashier');
 
   await cashier.getByRole('button', { name: '取消' }).click();
   await expect(cashier).toBeHidden();

@@ -1,5 +1,5 @@
 import { expect, type Browser } from '@playwright/test';
-import { callApi, currentPage, openApp, signInByApi, startSignedIn, watchErrors, type SignedIn, test } from './support';
+import { callApi, currentPage, freshMobile, grant, openApp, signInByApi, startSignedIn, watchErrors, type SignedIn, test } from './support';
 
 /** A phone of its own for one user, signed in. */
 async function phoneOf(browser: Browser, user: SignedIn) {
@@ -9,12 +9,10 @@ async function phoneOf(browser: Browser, user: SignedIn) {
   return { context, page, errors: watchErrors(page) };
 }
 
-const fresh = (prefix: string) => `${prefix}${String(Date.now()).slice(-8)}`;
-
 test('a promoter hands a code to a friend, who redeems it and buys a card credited to the promoter', async ({ browser, request }) => {
   test.setTimeout(120_000);
-  const a = await signInByApi(request, fresh('137'));
-  const b = await signInByApi(request, fresh('136'));
+  const a = await signInByApi(request, freshMobile('137'));
+  const b = await signInByApi(request, freshMobile('136'));
   const phoneA = await phoneOf(browser, a);
   const phoneB = await phoneOf(browser, b);
 
@@ -44,8 +42,7 @@ test('a promoter hands a code to a friend, who redeems it and buys a card credit
   await expect(currentPage(phoneB.page).locator('.home__assets')).toHaveText(/100\s*积分/);
 
   // B buys a card, naming no referrer.
-  const grant = await request.post('/sandbox/api/members/grant', { data: { mobile: b.mobile, amount: '1200', currency: 'score' } });
-  expect(grant.ok()).toBe(true);
+  await grant(request, b.mobile, 'score', '1200');
   const cards = await callApi(request, 'card/getCardData', {});
   const monthCard = (cards.data as Array<{ id: number; name: string }>).find((c) => c.name === '青铜月卡')!;
   const bought = await callApi(request, 'card/scorePay', { user_id: b.id, card_id: monthCard.id }, b.token);

@@ -1,7 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { currentPage, currentSheets, navTitle, openApp, signInByApi, signInWithCode, startSignedIn, watchErrors, test } from './support';
-
-const newNumber = (prefix: string) => `${prefix}${String(Date.now()).slice(-8)}`;
+import { currentPage, currentSheets, freshMobile, grantedUser, navTitle, openApp, shot, signInByApi, signInWithCode, startSignedIn, watchErrors, test } from './support';
 
 /** Types on the plate keyboard that is open. */
 async function typePlate(page: Page, plate: string) {
@@ -22,7 +20,7 @@ test('signed out, the car list goes through sign-in and comes back to itself; th
   await expect(navTitle(page)).toHaveText('请登录');
   await page.screenshot({ path: testInfo.outputPath('signed-out-mineCar.png') });
 
-  await signInWithCode(page, request, newNumber('135'));
+  await signInWithCode(page, request, freshMobile('135'));
   await expect(currentPage(page)).toHaveAttribute('data-route', 'pages/car/mineCar');
   await expect(navTitle(page)).toHaveText('我的爱车');
   await expect(currentPage(page)).toContainText('暂无车辆');
@@ -37,7 +35,7 @@ test('signed out, the car list goes through sign-in and comes back to itself; th
 
 test('the code dialog left open at the cashier stays with its page: the car form opened by an address takes taps', async ({ page, request }, testInfo) => {
   const errors = watchErrors(page);
-  await startSignedIn(page, await signInByApi(request, newNumber('134')));
+  await startSignedIn(page, await signInByApi(request, freshMobile('134')));
   await openApp(page, '#/pages/wash/wash?scene=WD0001');
   const wash = currentPage(page);
   await wash.locator('[data-test="start"]').click();
@@ -67,9 +65,7 @@ test('the code dialog left open at the cashier stays with its page: the car form
 
 test('a new member buys a card on the wash screen, adds a car in the binding dialog that opens by itself and washes on the card without being asked again', async ({ page, request }, testInfo) => {
   const errors = watchErrors(page);
-  const mobile = newNumber('133');
-  const user = await signInByApi(request, mobile);
-  expect((await (await request.post('/sandbox/api/members/grant', { data: { mobile, currency: 'score', amount: '1000' } })).json()).ok).toBe(true);
+  const user = await grantedUser(request, '133', 'score', '1000');
   await startSignedIn(page, user);
   await openApp(page, '#/pages/wash/wash?scene=WD0002');
   const wash = currentPage(page);
@@ -132,13 +128,12 @@ test('a new member buys a card on the wash screen, adds a car in the binding dia
   await again.locator('[data-test="start"]').click();
   await expect(currentSheets(page).locator('[data-test="used-up"]')).toHaveText('今日免费洗车次数已用完');
   await expect(currentSheets(page).locator('[data-test="choice-member"]')).toHaveCount(0);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: testInfo.outputPath('used-up.png') });
+  await shot(page, testInfo, 'used-up');
   expect(errors).toEqual([]);
 });
 
 test('a device that does not exist greys 开始洗车 with the reason', async ({ page, request }, testInfo) => {
-  await startSignedIn(page, await signInByApi(request, newNumber('132')));
+  await startSignedIn(page, await signInByApi(request, freshMobile('132')));
   await openApp(page, '#/pages/wash/wash?scene=NOPE');
   const wash = currentPage(page);
   await expect(wash.locator('[data-test="reason"]')).toHaveText('设备不存在');

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { callApi, currentPage, currentSheets, navTitle, openApp, signInByApi, startSignedIn, watchErrors, test } from './support';
+import { callApi, currentPage, currentSheets, freshMobile, navTitle, openApp, signInByApi, startSignedIn, watchErrors, test } from './support';
 
 /** The newest code in the sandbox outbox for a number. */
 async function outboxCode(page: Page, mobile: string): Promise<string> {
@@ -24,7 +24,7 @@ const option = (page: Page, name: string) => sheet(page).locator('[data-test="sk
 
 test('a signed-out user browses a category, picks the options of a goods item, signs in to add it to the cart and marks it a favourite', async ({ page }) => {
   const errors = watchErrors(page);
-  const mobile = `136${String(Date.now()).slice(-8)}`;
+  const mobile = freshMobile('136');
   await openApp(page, '#/pages/tabBar/life');
   await expect(navTitle(page)).toHaveText('生活');
   await expect(currentPage(page).locator('[data-test="goods-card"]').first()).toContainText('高泡洗车液 中性配方');
@@ -101,7 +101,7 @@ test('the goods description shows no script, no event attribute and no javascrip
 });
 
 test('goods taken off the shelf while their detail is open cannot be added, and the detail says so', async ({ page }) => {
-  const user = await signInByApi(page.request, `137${String(Date.now()).slice(-8)}`);
+  const user = await signInByApi(page.request, freshMobile('137'));
   await startSignedIn(page, user);
   const id = await goodsId(page, '车载手机支架 重力款');
   await openApp(page, `#/pages/life/detail?id=${id}`);

@@ -1,11 +1,9 @@
 import { expect } from '@playwright/test';
-import { currentPage, openApp, scanCode, signInByApi, startSignedIn, watchErrors, test } from './support';
+import { currentPage, grantedUser, openApp, scanCode, shot, signInByApi, startSignedIn, watchErrors, test } from './support';
 
 test('a clerk’s order for the scanned pay code reaches the user within 3 s and is paid with vu', async ({ page, request }, testInfo) => {
   const errors = watchErrors(page);
-  const mobile = `135${String(Date.now()).slice(-8)}`;
-  const user = await signInByApi(request, mobile);
-  expect((await request.post('/sandbox/api/members/grant', { data: { mobile, currency: 'bean', amount: '50' } })).ok()).toBe(true);
+  const user = await grantedUser(request, '135', 'bean', '50');
   await startSignedIn(page, user);
   await openApp(page, '#/pages/car/storeCode');
   const payCode = await scanCode(page, '[data-test="code"] img');
@@ -22,15 +20,13 @@ test('a clerk’s order for the scanned pay code reaches the user within 3 s and
   await expect(popup.locator('[data-test="order-name"]')).toHaveText('精致洗车');
   await expect(popup).toContainText('金额');
   await expect(popup.locator('[data-test="order-money"]')).toHaveText('20.00');
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: testInfo.outputPath('store-order.png') });
+  await shot(page, testInfo, 'store-order');
 
   await popup.locator('[data-test="confirm"]').click();
   const bean = page.locator('[data-method="bean"]');
   await expect(bean).toContainText('支付20.00vu');
   await expect(bean).toContainText('当前账户剩余50.00vu');
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: testInfo.outputPath('store-pay-sheet.png') });
+  await shot(page, testInfo, 'store-pay-sheet');
   await bean.click();
   await page.locator('.pay-method__confirm').click();
   await expect(page.getByText('支付成功')).toBeVisible();

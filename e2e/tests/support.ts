@@ -1,4 +1,4 @@
-import { expect, test as base, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, test as base, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test';
 import jsQR from 'jsqr';
 
 /**
@@ -100,6 +100,7 @@ export async function stored(page: Page, key: string): Promise<unknown> {
 export interface SignedIn {
   id: number;
   token: string;
+  mobile: string;
   [field: string]: unknown;
 }
 
@@ -138,19 +139,49 @@ export async function callApi(request: APIRequestContext, path: string, body: un
 }
 
 /**
+ * Gives a user points (`score`, a count), vu (`bean`, in yuan) or vu that may be withdrawn to a bank card
+ * (`withdrawable`), as the sandbox's members desk does.
+ */
+export async function grant(request: APIRequestContext, mobile: string, currency: 'score' | 'bean' | 'withdrawable', amount: string): Promise<void> {
+  const res = await request.post('/sandbox/api/members/grant', { data: { mobile, currency, amount } });
+  expect(res.ok(), await res.text()).toBe(true);
+}
+
+/** A new user, on a number no other run has used, given an amount as `grant` gives it. */
+export async function grantedUser(request: APIRequestContext, lead: string, currency: Parameters<typeof grant>[2], amount: string): Promise<SignedIn> {
+  const user = await signInByApi(request, freshMobile(lead));
+  await grant(request, user.mobile, currency, amount);
+  return user;
+}
+
+/** Chooses WeChat Pay in the open payment sheet and confirms; returns the sandbox cashier once it can be paid. */
+export async function payByWeChat(page: Page): Promise<Locator> {
+  const sheet = page.locator('.pay-method');
+  await sheet.locator('[data-method="wxpay"]').click();
+  await sheet.locator('.pay-method__confirm').click();
+  const cashier = page.getByTestId('sandbox-cashier');
+  await expect(cashier.getByRole('button', { name: '支付' })).toBeEnabled();
+  return cashier;
+}
+
+/**
  * A new user holding a card bought with granted points, with one car bound to it: specs that wash or
  * bind on a card of their own never race another spec over the demo user's cards.
  */
 export async function memberWithCard(request: APIRequestContext, mobile: string, cardName = '黄金卡') {
   const user = await signInByApi(request, mobile);
-  const grant = await request.post('/sandbox/api/members/grant', { data: { mobile, currency: 'score', amount: '200000' } });
-  expect(grant.ok(), await grant.text()).toBe(true);
+  await grant(request, mobile, 'score', '200000');
   const onSale = await callApi(request, 'card/getCardData', { user_id: user.id }, user.token);
   const kind = (onSale.data as Array<{ id: number; name: string }>).find((c) => c.name === cardName);
   expect(kind, `${cardName} on sale`).toBeTruthy();
   const bought = await callApi(request, 'card/scorePay', { user_id: user.id, card_id: kind!.id }, user.token);
   expect(bought.code, bought.msg).toBe(0);
   return { user, card: bought.data as { id: number; number: string } };
+}
+
+/** A mobile number of eleven digits that begins with `lead` and that no other run has used. */
+export function freshMobile(lead: string): string {
+  return `${lead}${String(Date.now()).slice(-(11 - lead.length))}`;
 }
 
 /** A plate of the ordinary form that no other run has used. */

@@ -1,9 +1,9 @@
 import { expect } from '@playwright/test';
-import { currentPage, currentSheets, freshPlate, memberWithCard, openApp, signInByApi, startSignedIn, watchErrors, test } from './support';
+import { currentPage, currentSheets, freshMobile, freshPlate, memberWithCard, openApp, shot, signInByApi, startSignedIn, watchErrors, test } from './support';
 
 test('a gold card holder sees the card and binds a car through the binding sheet', async ({ page, request }) => {
   const errors = watchErrors(page);
-  const { user: userInfo } = await memberWithCard(request, `133${String(Date.now()).slice(-8)}`);
+  const { user: userInfo } = await memberWithCard(request, freshMobile('133'));
   const held = await (
     await request.post('/api/user.card/getUserCardData', { data: { user_id: userInfo.id }, headers: { authorization: `Bearer ${userInfo.token}` } })
   ).json();
@@ -37,8 +37,7 @@ test('a gold card holder sees the card and binds a car through the binding sheet
     await expect(plateDialog).toContainText('新增车辆');
     const keyboard = currentSheets(page).locator('.plate-kb');
     await expect(keyboard).toBeVisible();
-    await page.waitForTimeout(350); // let the dialog settle for the picture
-    await page.screenshot({ path: test.info().outputPath('plateDialog.png') });
+    await shot(page, test.info(), 'plateDialog');
     for (const ch of plate.slice(0, 4)) await keyboard.locator(`[data-key="${ch}"]`).tap();
     await page.screenshot({ path: test.info().outputPath('plateTyping.png') });
     for (const ch of plate.slice(4)) await keyboard.locator(`[data-key="${ch}"]`).tap();
@@ -70,7 +69,6 @@ test('a user without cards sees "0张" and the empty state', async ({ page, requ
   await expect(screen.locator('.vip__summary')).toHaveText('0张会员卡');
   await expect(screen.getByText('暂无数据')).toBeVisible();
   await expect(screen.locator('[data-card]')).toHaveCount(0);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: test.info().outputPath('vipCard-empty.png') });
+  await shot(page, test.info(), 'vipCard-empty');
   expect(errors).toEqual([]);
 });

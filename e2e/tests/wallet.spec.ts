@@ -1,15 +1,13 @@
 import { expect } from '@playwright/test';
-import { currentPage, navTitle, openApp, signInByApi, startSignedIn, watchErrors, test } from './support';
+import { currentPage, grantedUser, navTitle, openApp, payByWeChat, startSignedIn, watchErrors, test } from './support';
 
 const CARD = { bank: '中国银行西湖支行', holder: '张三', number: '6222020200112233446', mobile: '13912345678' };
 
 test('a user buys vu at the cashier, binds a card, withdraws, and the finance desk pays it out', async ({ page, request }) => {
   test.setTimeout(150_000);
   const errors = watchErrors(page);
-  const mobile = `137${String(Date.now()).slice(-8)}`;
-  const user = await signInByApi(request, mobile);
-  const reward = await request.post('/sandbox/api/members/grant', { data: { mobile, amount: '60', currency: 'withdrawable' } });
-  expect(reward.ok(), await reward.text()).toBe(true);
+  const user = await grantedUser(request, '137', 'withdrawable', '60');
+  const { mobile } = user;
 
   await startSignedIn(page, user);
   await openApp(page, '#/pages/tabBar/mine');
@@ -27,12 +25,8 @@ test('a user buys vu at the cashier, binds a card, withdraws, and the finance de
   const options = page.locator('.bean-sheet', { hasText: '请选择购买金额' });
   await expect(options.locator('.bean-sheet__tile', { hasText: '100元' })).toContainText('赠送5个vu');
   await options.locator('.bean-sheet__tile', { hasText: '100元' }).click();
-  const sheet = page.locator('.pay-method');
-  await sheet.locator('[data-method="wxpay"]').click();
-  await sheet.getByText('确认支付', { exact: true }).click();
-  const cashier = page.getByTestId('sandbox-cashier');
-  await expect(cashier).toBeVisible();
-  await cashier.locator('.cashier__btn--pay').click();
+  const cashier = await payByWeChat(page);
+  await cashier.getByRole('button', { name: '支付' }).click();
   await expect(page.getByText('支付成功')).toBeVisible();
   await expect(wallet.locator('.balance__total')).toHaveText('165.00', { timeout: 10_000 });
   await expect(wallet.locator('.record__mark').first()).toHaveText('充值赠送vu');

@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { callApi, currentPage, currentSheets, freshPlate, memberWithCard, navTitle, openApp, ownDevice, signInWithCode, startSignedIn, stored, watchErrors, test } from './support';
+import { callApi, currentPage, currentSheets, freshMobile, freshPlate, memberWithCard, navTitle, openApp, ownDevice, shot, signInWithCode, startSignedIn, stored, watchErrors, test } from './support';
 
 const POLL = '/api/device.order/getUserBashOrderStatus';
 
@@ -21,7 +21,7 @@ function countPolls(page: Page) {
 
 test('a member with a card and a bound car washes without paying, follows the wash and ends it', async ({ page, request }, testInfo) => {
   const errors = watchErrors(page);
-  const { user, card } = await memberWithCard(request, `135${String(Date.now()).slice(-8)}`);
+  const { user, card } = await memberWithCard(request, freshMobile('135'));
   const carno = freshPlate();
   const car = await callApi(request, 'car.car/save', { user_id: user.id, carno }, user.token);
   expect(car.code, car.msg).toBe(0);
@@ -77,7 +77,7 @@ test('a member with a card and a bound car washes without paying, follows the wa
 
 test('signed out, a user signs in, pays a single wash at the sandbox cashier, buys more time and stops the wash', async ({ page, request }, testInfo) => {
   const errors = watchErrors(page);
-  const mobile = `137${String(Date.now()).slice(-8)}`;
+  const mobile = freshMobile('137');
   const device = await ownDevice(request, 'WD0101');
   await openApp(page, `#/pages/wash/wash?scene=${device}`);
   const screen = currentPage(page);
@@ -95,8 +95,7 @@ test('signed out, a user signs in, pays a single wash at the sandbox cashier, bu
   const once = currentSheets(page).locator('[data-test="choice-once"]');
   await expect(once).toContainText('体验价5.00元/次');
   await expect(currentSheets(page).locator('[data-test="choice-member"]')).toContainText('会员洗车');
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: testInfo.outputPath('wash-types.png') });
+  await shot(page, testInfo, 'wash-types');
   await once.click();
 
   const cashier = page.getByTestId('sandbox-cashier');

@@ -1,12 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { callApi, currentPage, freshPlate, memberWithCard, openApp, ownDevice } from './support';
+import { callApi, currentPage, freshMobile, freshPlate, memberWithCard, openApp, ownDevice } from './support';
 
 test.use({ geolocation: { latitude: 30.167, longitude: 120.2704 }, permissions: ['geolocation'] });
 
 test('a device made busy in the sandbox shows as busy on the wash point list within 10 s', async ({ page, request }) => {
   // A bay of this test's own at the Xiaoshan point, and a member to wash there.
   const device = await ownDevice(request, 'WD0201');
-  const { user, card } = await memberWithCard(request, `136${String(Date.now()).slice(-8)}`);
+  const { user, card } = await memberWithCard(request, freshMobile('136'));
   const carno = freshPlate();
   const car = await callApi(request, 'car.car/save', { user_id: user.id, carno }, user.token);
   await callApi(request, 'car.car/cardBindCar', { user_id: user.id, card_id: card.id, carInfo: [{ index: 0, carno, car_id: car.data.id }] }, user.token);

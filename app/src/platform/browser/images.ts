@@ -64,6 +64,8 @@ export async function compressPicture(file: File, maxSide = COMPRESSED_MAX_SIDE,
     canvas.height = height;
     const ctx = canvas.getContext('2d');
     if (!ctx) return file;
+    // A JPEG has no transparency: what was see-through becomes white, whatever the theme.
+    // eslint-disable-next-line no-restricted-syntax -- the picture's own ground, not a colour of the screen
     ctx.fillStyle = '#fff';
     ctx.fillRect(0, 0, width, height);
     ctx.drawImage(image, 0, 0, width, height);
