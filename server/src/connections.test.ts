@@ -1,15 +1,14 @@
 import http from 'node:http';
 import net from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import type { Settings } from './settings.js';
-import { testApp } from './testing.js';
+import { serverTest } from './testing.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
+/** A server with these settings listening on a port of its own, which it answers. */
 async function listening(settings: Partial<Settings>) {
-  app = (await testApp({ settings })).app;
+  const { app } = await server.start({ settings });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return (app.server.address() as net.AddressInfo).port;
 }

@@ -1,30 +1,22 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { contentPolicy, originOf } from './headers.js';
 import { readSettings } from './settings.js';
-import { signedInUser } from './testing.js';
+import { scratchFolder, serverTest, signedInUser } from './testing.js';
 import { realPicture, uploadsTestApp, uploadTo } from './testing.uploads.js';
 
-let app: FastifyInstance;
-let appDist: string;
-afterEach(async () => {
-  await app?.close();
-  fs.rmSync(appDist, { recursive: true, force: true });
-});
+const server = serverTest(uploadsTestApp);
 
 describe('security headers', () => {
   it('put the content policy and its companions on pages, and only "nosniff" on everything else', async () => {
-    appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'viz-dist-'));
+    const appDist = scratchFolder('viz-dist-');
     const inline = "document.documentElement.dataset.firstScreen='guest'";
     fs.writeFileSync(path.join(appDist, 'index.html'), `<!doctype html><script>${inline}</script><title>viz</title><script type="module" src="/assets/index-abc123.js"></script>`);
     fs.mkdirSync(path.join(appDist, 'assets'));
     fs.writeFileSync(path.join(appDist, 'assets', 'index-abc123.js'), 'export {};\n');
-    const t = await uploadsTestApp({ settings: { appDist } });
-    app = t.app;
+    const { app } = await server.start({ settings: { appDist } });
     const { token } = await signedInUser(app);
     const picture = await uploadTo(app, 'car.upload/carFont', [{ name: 'upload', file: await realPicture('png') }], token);
     const get = async (url: string) => {

@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { caller, payInSandbox, signedInUser, wxPay } from './testing.js';
-import { cutConnections, instancesOverOneDatabase, ownCluster, postgresUnderTest, refusingDatabase, serverProcesses } from './testing.postgres.js';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { alternately, caller, lastCodeSent, payInSandbox, serverTest, signedInUser, textsSent, wxPay } from './testing.js';
+import { cutConnections, ownCluster, postgresUnderTest, refusingDatabase, serverProcesses } from './testing.postgres.js';
 import { BUSY } from './api/deadline.js';
 import { recordMovement } from './domain/money/wallet.js';
 import { shopOrder } from './domain/shop/testkit.js';
@@ -16,18 +15,8 @@ const MINUTE = 60_000;
 
 // Several instances share a database only on PostgreSQL; SQLite serves one process.
 describe.runIf(postgresUnderTest())('two server instances over one database', () => {
-  let close = async () => {};
-  afterEach(() => close());
-
-  async function twoInstances() {
-    const t = await instancesOverOneDatabase(2);
-    close = t.close;
-    return t;
-  }
-
-  /** Sends the requests alternately to the instances, all at once. */
-  const alternately = <T>(apps: FastifyInstance[], count: number, send: (app: FastifyInstance) => Promise<T>) =>
-    Promise.all(Array.from({ length: count }, (_, i) => send(apps[i % apps.length])));
+  const server = serverTest();
+  const twoInstances = () => server.instances(2);
 
   it('take a balance covering 10 points purchases exactly 10 times out of 100 sent at once', async () => {
     const { apps, db, clock } = await twoInstances();
@@ -55,7 +44,7 @@ describe.runIf(postgresUnderTest())('two server instances over one database', ()
     const { apps } = await twoInstances();
     const mobile = '13912340001';
     expect((await caller(apps[0])('publics.verify/customLoginVerifyCode', { mobile })).code).toBe(0);
-    const { messages } = (await apps[1].inject({ method: 'GET', url: `/sandbox/api/sms/outbox?mobile=${mobile}` })).json();
+    const messages = await textsSent(apps[1], mobile);
     expect(messages).toEqual([{ mobile, code: expect.stringMatching(/^\d{4}$/), text: expect.stringContaining(messages[0].code), time: expect.any(String) }]);
     expect((await caller(apps[1])('user.account/loginByCode', { mobile, verifyCode: messages[0].code })).code).toBe(0);
   });
@@ -65,8 +54,7 @@ describe.runIf(postgresUnderTest())('two server instances over one database', ()
     const { user, token } = await signedInUser(apps[0]);
     await recordMovement(db, { userId: user.id, currency: 'score', type: 1, amount: 300, mark: 'test', now: clock.now() });
     expect((await caller(apps[0])('publics.verify/deleteAccountVerifyCode', {}, token)).code).toBe(0);
-    const outbox = (await apps[0].inject({ url: `/sandbox/api/sms/outbox?mobile=${user.mobile}` })).json();
-    const body = { verifyCode: outbox.messages[0].code, forfeit: true };
+    const body = { verifyCode: await lastCodeSent(apps[0], user.mobile!), forfeit: true };
     const answers = await alternately(apps, 10, (app) => caller(app)('user.account/delete', body, token));
     expect(answers.filter((a) => a.http !== 200)).toEqual([]);
     expect(answers.filter((a) => a.code === 0)).toHaveLength(1);
@@ -113,8 +101,7 @@ describe.runIf(postgresUnderTest())('two server instances over one database', ()
 
     clock.advance(MINUTE);
     expect((await caller(apps[1])('publics.verify/customLoginVerifyCode', { mobile })).code).toBe(0);
-    const { messages } = (await apps[1].inject({ method: 'GET', url: `/sandbox/api/sms/outbox?mobile=${mobile}` })).json();
-    expect((await caller(apps[0])('user.account/loginByCode', { mobile, verifyCode: messages[0].code })).code).toBe(0);
+    expect((await caller(apps[0])('user.account/loginByCode', { mobile, verifyCode: await lastCodeSent(apps[1], mobile) })).code).toBe(0);
   });
 
   it('settle a payment once when its notification reaches both at the same moment', async () => {
@@ -176,9 +163,17 @@ async function post(base: string, route: string, body: unknown, token?: string):
   return { http: res.status, ...((await res.json()) as object) };
 }
 
+/** `count` server processes (`serverProcesses`), stopped when the test ends. */
+async function processesForTest(...args: Parameters<typeof serverProcesses>) {
+  const started = await serverProcesses(...args);
+  onTestFinished(started.close);
+  return started;
+}
+
+/** Signs the demo user in through the sandbox of a server process. */
+const demoSession = async (base: string) => (await post(base, '/sandbox/api/members/session', { mobile: '13800138000' })).user as { token: string };
+
 describe.runIf(postgresUnderTest())('two server processes over one database', () => {
-  let close = async () => {};
-  afterEach(() => close());
   /** How long after `since` the check first holds, asking every 50 ms for at most `ms`. */
   const timeUntil = async (check: () => Promise<boolean>, since: number, ms: number) => {
     while (!(await check())) {
@@ -192,10 +187,8 @@ describe.runIf(postgresUnderTest())('two server processes over one database', ()
   const SLACK_MS = 1000;
 
   it('see what the other one changed at once: a device report, an ended session, long before what they keep runs out', { timeout: 120_000 }, async () => {
-    const started = await serverProcesses(2);
-    close = started.close;
-    const [a, b] = started.bases;
-    const { user } = await post(a, '/sandbox/api/members/session', { mobile: '13800138000' });
+    const [a, b] = (await processesForTest(2)).bases;
+    const user = await demoSession(a);
     const made = await post(a, '/api/device.order/makeCouponOrder', { code: 'WD0001' }, user.token);
     expect(made).toMatchObject({ code: 0 });
     const poll = async () => (await post(b, '/api/device.order/getUserBashOrderStatus', { order_number: made.data.order_number }, user.token)).data.device_status;
@@ -214,9 +207,7 @@ describe.runIf(postgresUnderTest())('two server processes over one database', ()
   });
 
   it('refuse every session of a deleted account within the 5 s an instance remembers a session', { timeout: 120_000 }, async () => {
-    const started = await serverProcesses(2);
-    close = started.close;
-    const [a, b] = started.bases;
+    const [a, b] = (await processesForTest(2)).bases;
     const mobile = '13900001111';
     const first = (await post(a, '/sandbox/api/members/session', { mobile })).user;
     const second = (await post(b, '/sandbox/api/members/session', { mobile })).user;
@@ -235,9 +226,6 @@ describe.runIf(postgresUnderTest())('two server processes over one database', ()
 });
 
 describe.runIf(postgresUnderTest())('server processes whose database goes away under load', () => {
-  let close = async () => {};
-  afterEach(() => close());
-
   let plates = 0;
   /** Reads and writes sent to the servers, eight at a time, until `stop` resolves; every answer is kept. */
   async function load(bases: string[], token: string, stop: Promise<unknown>) {
@@ -281,10 +269,10 @@ describe.runIf(postgresUnderTest())('server processes whose database goes away u
     const database = await refusingDatabase();
     const starting = serverProcesses(1, {}, { databaseUrl: database.url });
     let started: Awaited<typeof starting> | undefined;
-    close = async () => {
+    onTestFinished(async () => {
       await started?.close();
       await database.drop();
-    };
+    });
     // A few tries are refused before the database lets it in.
     await new Promise((r) => setTimeout(r, 1500));
     await database.allow();
@@ -295,10 +283,9 @@ describe.runIf(postgresUnderTest())('server processes whose database goes away u
   });
 
   it('goes on serving when every connection of one instance is cut while it serves', { timeout: 120_000 }, async () => {
-    const started = await serverProcesses(2);
-    close = started.close;
+    const started = await processesForTest(2);
     const [a, b] = started.bases;
-    const { user } = await (await fetch(`${a}/sandbox/api/members/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: '13800138000' }) })).json();
+    const user = await demoSession(a);
 
     let cuts = 0;
     const cutting = (async () => {
@@ -317,16 +304,11 @@ describe.runIf(postgresUnderTest())('server processes whose database goes away u
   it('goes on serving, every instance, once the database restarts under load', { timeout: 180_000 }, async () => {
     const cluster = await ownCluster();
     if (!cluster) return;
-    const started = await serverProcesses(2, {}, { databaseUrl: cluster.url }).catch((err) => {
-      cluster.stop();
-      throw err;
-    });
-    close = async () => {
-      await started.close();
-      cluster.stop();
-    };
+    // Registered first, so that it runs after the processes are stopped.
+    onTestFinished(() => cluster.stop());
+    const started = await processesForTest(2, {}, { databaseUrl: cluster.url });
     const [a, b] = started.bases;
-    const { user } = await (await fetch(`${a}/sandbox/api/members/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: '13800138000' }) })).json();
+    const user = await demoSession(a);
 
     const restarting = new Promise((r) => setTimeout(r, 300)).then(() => cluster.restart()).then(() => new Promise((r) => setTimeout(r, 300)));
     const answers = await load([a, b], user.token, restarting);

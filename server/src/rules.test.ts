@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { cardNamed, givePoints } from './domain/cards/testkit.js';
 import type { Refusal } from './api/registry.js';
 import { userForMobile } from './domain/accounts/users.js';
@@ -8,18 +8,12 @@ import { bindSubAccount, MAX_SUB_ACCOUNTS } from './domain/accounts/subAccounts.
 import { recordMovement } from './domain/money/wallet.js';
 import { requestWithdrawal } from './domain/money/withdrawals.js';
 import { giveWashCoupon } from './domain/wash/testkit.js';
-import { alternately, caller, instancesUnderTest, payInSandbox, signedInUser } from './testing.js';
+import { alternately, caller, payInSandbox, serverTest, signedInUser } from './testing.js';
 
 // Rules of the form "one per user" or "at most N" hold however many requests race for them, through
 // however many instances: each is kept by the database, and the losers are told why, never with a 500.
-let close = async () => {};
-afterEach(() => close());
-
-async function instances() {
-  const t = await instancesUnderTest(2);
-  close = t.close;
-  return t;
-}
+const server = serverTest();
+const instances = () => server.instances(2);
 
 const refusals = (answers: Array<{ http: number; code: number; msg: unknown }>) => {
   expect(answers.filter((a) => a.http !== 200)).toEqual([]);

@@ -1,6 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, onTestFinished } from 'vitest';
 import type { BodyOf, DataOf, OperationName, Operations } from '@viz/contract';
+import { apiPlugin } from './api/plugin.js';
+import type { Action } from './api/registry.js';
 import { buildApp, type AppOptions } from './app.js';
 import { manualClock } from './clock.js';
 import { openDatabase, type DatabaseHandle } from './db/connection.js';
@@ -12,14 +17,17 @@ export async function testDatabase(template: Template = 'migrated'): Promise<Dat
   return postgresUnderTest() ? clonedDatabase(template) : openDatabase(':memory:');
 }
 
-/** A server over a fresh database, with a clock that moves only when the test says. */
+/**
+ * A server over a fresh database, closed with it (or over `options.database`, which stays the caller's
+ * to close), with a clock that moves only when the test says.
+ */
 export async function testApp(options: AppOptions = {}) {
   const clock = manualClock();
   // The demo data of a default app is the same each time, so PostgreSQL copies it ready-made.
   const isDefault = options.seed !== false && !options.clock && !options.settings && !options.services;
-  const database = await testDatabase(isDefault ? 'seeded' : 'migrated');
+  const database = options.database ?? (await testDatabase(isDefault ? 'seeded' : 'migrated'));
   const app = await buildApp({ database, clock, ...options });
-  app.addHook('onClose', () => database.close());
+  if (!options.database) app.addHook('onClose', () => database.close());
   return { app, clock, db: database.db, call: caller(app), post: poster(app) };
 }
 
@@ -54,44 +62,111 @@ export type TestCall = <P extends OperationPath>(path: P, body?: BodyAt[P] | Off
 
 export type TestApp = Awaited<ReturnType<typeof testApp>>;
 
+/** How a file's servers are made: `testApp`, or a helper built on it (`uploadsTestApp`). */
+export type MakeTestApp<T extends TestApp> = (options?: AppOptions) => Promise<T>;
+
 /**
  * The set-up of a server test file, as `screenTest()` is the app's:
  *
  *   const server = serverTest();
  *   it('…', async () => { const t = await server.start(); expect((await t.call('card/washCount', {}, token)).data) … });
  *
- * `start(options?)` gives a server over a fresh database (`testApp`), closed after the test; `server.app`
- * is the last one started, for helpers that take the app.
+ * `start(options?)` gives a server over a fresh database, closed after the test; `server.app` is the
+ * last one started, for helpers that take the app. `serverTest(uploadsTestApp)` makes each server with
+ * that helper instead. `instances(count)` gives servers over one database (`instancesUnderTest`),
+ * also closed after the test.
  */
-export function serverTest() {
-  let started: TestApp[] = [];
-  afterEach(async () => {
-    await Promise.all(started.map((t) => t.app.close()));
-    started = [];
+export function serverTest(): ServerTest<TestApp>;
+export function serverTest<T extends TestApp>(make: MakeTestApp<T>): ServerTest<T>;
+export function serverTest(make: MakeTestApp<TestApp> = testApp): ServerTest<TestApp> {
+  const closeAfterEach = closingAfterEach();
+  let last: FastifyInstance | undefined;
+  afterEach(() => {
+    last = undefined;
   });
   return {
-    async start(options?: AppOptions): Promise<TestApp> {
-      const t = await testApp(options);
-      started.push(t);
+    async start(options) {
+      const t = await make(options);
+      closeAfterEach(() => t.app.close());
+      last = t.app;
       return t;
     },
-    get app(): FastifyInstance {
-      const last = started.at(-1);
+    async instances(count = 2) {
+      const t = await instancesUnderTest(count);
+      closeAfterEach(t.close);
+      return t;
+    },
+    get app() {
       if (!last) throw new Error('serverTest: no server started in this test');
-      return last.app;
+      return last;
     },
   };
+}
+
+export interface ServerTest<T extends TestApp> {
+  start(options?: AppOptions): Promise<T>;
+  instances(count?: number): Promise<Instances>;
+  readonly app: FastifyInstance;
+}
+
+/**
+ * The set-up of a test file of the store itself, without a server: `open()` gives a fresh database
+ * (`testDatabase`), closed after the test.
+ */
+export function databaseTest() {
+  const closeAfterEach = closingAfterEach();
+  return {
+    async open(template: Template = 'migrated'): Promise<DatabaseHandle> {
+      const database = await testDatabase(template);
+      closeAfterEach(() => database.close());
+      return database;
+    },
+  };
+}
+
+/** Registers an `afterEach` that closes what the test opened, and answers how to add to it. */
+function closingAfterEach() {
+  let open: Array<() => Promise<unknown>> = [];
+  afterEach(async () => {
+    const closing = open;
+    open = [];
+    await Promise.all(closing.map((close) => close()));
+  });
+  return (close: () => Promise<unknown>) => void open.push(close);
+}
+
+/** A new folder under the system's temporary one, removed with what it holds when the test ends. */
+export function scratchFolder(prefix: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/**
+ * A bare server whose API serves only `act`, over the database and services of `app`: for tests of the
+ * request path itself, with an action made for the test. Closed when the test ends.
+ */
+export async function apiServing(app: FastifyInstance, act: Action): Promise<FastifyInstance> {
+  const bare = Fastify({ logger: false });
+  // As the server's own: bodies stay text until the request path reads them.
+  bare.removeAllContentTypeParsers();
+  bare.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  await apiPlugin(bare, app.deps, new Map([[act.op.path, act]]));
+  onTestFinished(() => bare.close());
+  return bare;
 }
 
 /**
  * `count` server instances over one seeded database, for requests that race: on PostgreSQL each
  * instance has its own connections; SQLite serves one process, so there the one instance stands for all.
  */
-export async function instancesUnderTest(count = 2) {
+export async function instancesUnderTest(count = 2): Promise<Instances> {
   if (postgresUnderTest()) return instancesOverOneDatabase(count);
   const { app, clock, db } = await testApp();
   return { apps: Array.from({ length: count }, () => app), clock, db, close: () => app.close() };
 }
+
+export type Instances = Awaited<ReturnType<typeof instancesOverOneDatabase>>;
 
 /** Sends `count` requests at once, alternately to the instances. */
 export const alternately = <T>(apps: FastifyInstance[], count: number, send: (app: FastifyInstance, i: number) => Promise<T>) =>
@@ -143,6 +218,46 @@ export async function signedInUser(app: FastifyInstance, mobile?: string) {
 }
 
 /**
+ * Asks the sandbox's JSON routes as a test does: `sandboxRequest(app, 'GET', 'pay/order?prepayid=…')`;
+ * the answer is the parsed body beside its HTTP status.
+ */
+export async function sandboxRequest<T extends object = Record<string, unknown>>(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  route: string,
+  body?: unknown,
+): Promise<T & { http: number }> {
+  const res = await app.inject({
+    method,
+    url: `/sandbox/api/${route}`,
+    headers: { 'content-type': 'application/json' },
+    payload: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { http: res.statusCode, ...(res.json() as T) };
+}
+
+/** A text message as the sandbox's outbox lists it. */
+export interface SentText {
+  mobile: string;
+  code: string;
+  text: string;
+  time: string;
+}
+
+/** The texts the sandbox sent to `mobile` (to every number without it), newest first. */
+export async function textsSent(app: FastifyInstance, mobile?: string): Promise<SentText[]> {
+  const answer = await sandboxRequest<{ messages: SentText[] }>(app, 'GET', `sms/outbox${mobile ? `?mobile=${mobile}` : ''}`);
+  return answer.messages;
+}
+
+/** The code of the newest text sent to `mobile`. */
+export async function lastCodeSent(app: FastifyInstance, mobile: string): Promise<string> {
+  const [newest] = await textsSent(app, mobile);
+  if (!newest) throw new Error(`no text was sent to ${mobile}`);
+  return newest.code;
+}
+
+/**
  * Pays a payment in the sandbox as the user would at the cashier: `payData` is what the order operation
  * answered (the WeChat Pay fields, the signed-parameter form, or the Alipay order text). The provider
  * then notifies the server; anything but a settled notification throws.
@@ -150,13 +265,8 @@ export async function signedInUser(app: FastifyInstance, mobile?: string) {
 export async function payInSandbox(app: FastifyInstance, payData: unknown) {
   const p = (payData ?? {}) as { prepayid?: string; package?: string };
   const body = typeof payData === 'string' ? { order: payData } : { prepayid: p.prepayid, package: p.package };
-  const res = await app.inject({
-    method: 'POST',
-    url: '/sandbox/api/pay/pay',
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify(body),
-  });
-  const answer = res.json() as { status: string; out_trade_no: string; notify?: { code: string; message: string } };
-  if (res.statusCode !== 200 || answer.notify?.code !== 'SUCCESS') throw new Error(`sandbox payment failed: ${res.body}`);
+  type Paid = { status: string; out_trade_no: string; notify?: { code: string; message: string } };
+  const { http, ...answer } = await sandboxRequest<Paid>(app, 'POST', 'pay/pay', body);
+  if (http !== 200 || answer.notify?.code !== 'SUCCESS') throw new Error(`sandbox payment failed: ${JSON.stringify(answer)}`);
   return answer;
 }

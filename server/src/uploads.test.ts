@@ -1,15 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { signedInUser } from './testing.js';
+import { describe, expect, it } from 'vitest';
+import { serverTest, signedInUser } from './testing.js';
 import { postgresUnderTest } from './testing.postgres.js';
 import { pictureHeads, realPicture, uploadsTestApp, uploadTo } from './testing.uploads.js';
 import { answerAddress, MAX_PICTURE_BYTES, sniffPicture, storedAddress, UPLOADS_PER_DAY_MSG } from './uploads.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest(uploadsTestApp);
 
 const shrunkLicence = fs.readFileSync(path.join(import.meta.dirname, 'sandbox/parts/fixtures/licence-2-shrunk.jpg'));
 const markup = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>');
@@ -38,8 +36,8 @@ describe('telling pictures by their content', () => {
 
 describe('a picture upload', () => {
   it('stores the picture re-encoded under a random name, kept as its path and answered on the public address', async () => {
-    const t = await uploadsTestApp({ settings: { pictureBase: 'https://viz.example' } });
-    app = t.app;
+    const t = await server.start({ settings: { pictureBase: 'https://viz.example' } });
+    const { app } = t;
     const { token } = await signedInUser(app);
     // the sender's name and type are ignored: the content says PNG
     const png = fs.readFileSync(path.join(app.deps.settings.staticDir, 'static/sample/licence-1.png'));
@@ -59,8 +57,8 @@ describe('a picture upload', () => {
   });
 
   it('serves nothing from the uploads folder but pictures', async () => {
-    const t = await uploadsTestApp();
-    app = t.app;
+    const t = await server.start();
+    const { app } = t;
     for (const name of ['page.html', 'poster.png.123.part', 'notes.txt']) {
       fs.writeFileSync(path.join(t.uploadsDir, name), '<script>alert(1)</script>');
       expect((await app.inject({ method: 'GET', url: `/uploads/${name}` })).statusCode, name).toBe(404);
@@ -72,8 +70,8 @@ describe('a picture upload', () => {
     ['PNG', 'png', 'png'],
     ['WebP', 'webp', 'webp'],
   ] as const)('keeps nothing of markup hidden behind or inside a %s', async (_name, type, extension) => {
-    const t = await uploadsTestApp();
-    app = t.app;
+    const t = await server.start();
+    const { app } = t;
     const { token } = await signedInUser(app);
     const picture = await realPicture(type);
     const polyglots = [Buffer.concat([picture, markup]), ...(type === 'jpeg' ? [jpegWithComment(picture, markup)] : [])];
@@ -88,8 +86,8 @@ describe('a picture upload', () => {
   });
 
   it('takes a picture of exactly 10 MB, and keeps only its pixels', async () => {
-    const t = await uploadsTestApp();
-    app = t.app;
+    const t = await server.start();
+    const { app } = t;
     const { token } = await signedInUser(app);
     const jpeg = await realPicture('jpeg');
     const big = Buffer.alloc(MAX_PICTURE_BYTES, 7);
@@ -106,8 +104,8 @@ describe('a picture upload', () => {
     ['no picture at all', [{ name: 'note', value: 'hello' }], '请选择图片'],
     ['two pictures', [{ name: 'upload', file: pictureHeads.png }, { name: 'upload', file: pictureHeads.jpeg }], '一次只能上传一张图片'],
   ])('refuses %s in the common form and stores nothing', async (_name, parts, msg) => {
-    const t = await uploadsTestApp();
-    app = t.app;
+    const t = await server.start();
+    const { app } = t;
     const { token } = await signedInUser(app);
     for (const uploadPath of ['car.upload/carFont', 'car.ocr/drivingLicense']) {
       const r = await uploadTo(app, uploadPath, parts, token);
@@ -117,8 +115,8 @@ describe('a picture upload', () => {
   });
 
   it('needs a session, and a multipart form', async () => {
-    const t = await uploadsTestApp();
-    app = t.app;
+    const t = await server.start();
+    const { app } = t;
     for (const uploadPath of ['car.upload/carFont', 'car.upload/policyFont', 'car.ocr/drivingLicense', 'user.upload/avatar']) {
       expect(await uploadTo(app, uploadPath, [{ name: 'upload', file: pictureHeads.png }])).toMatchObject({ code: 1, msg: '请先登录' });
       expect(await uploadTo(app, uploadPath, [{ name: 'upload', file: pictureHeads.png }], 'not-a-token')).toMatchObject({ code: 1, msg: '请先登录' });
@@ -130,8 +128,8 @@ describe('a picture upload', () => {
   });
 
   it('refuses a multipart form posted to an operation that reads JSON, instead of running it on nothing', async () => {
-    const t = await uploadsTestApp();
-    app = t.app;
+    const t = await server.start();
+    const { app } = t;
     const { token } = await signedInUser(app);
     const r = await uploadTo(app, 'car.car/getUserCarInfo', [{ name: 'car_id', value: '1' }, { name: 'upload', file: pictureHeads.png }], token);
     expect(r).toMatchObject({ http: 200, code: 1, msg: '请求格式错误' });
@@ -139,8 +137,8 @@ describe('a picture upload', () => {
   });
 
   it('takes a bounded number of pictures per user and day', async () => {
-    const t = await uploadsTestApp({ settings: { uploadsPerDay: 2 } });
-    app = t.app;
+    const t = await server.start({ settings: { uploadsPerDay: 2 } });
+    const { app } = t;
     const me = await signedInUser(app);
     const other = await signedInUser(app);
     const file = await realPicture('png');
@@ -177,8 +175,8 @@ describe('picture addresses sent back', () => {
     ['', '/uploads/b.jpg'],
     ['https://viz.example', 'https://viz.example/uploads/b.jpg'],
   ])('are kept as paths and answered on the public address "%s"', async (pictureBase, answered) => {
-    const t = await uploadsTestApp({ settings: { pictureBase } });
-    app = t.app;
+    const t = await server.start({ settings: { pictureBase } });
+    const { app } = t;
     const me = await signedInUser(app);
     for (const [sent, carno] of [['http://localhost:8080/uploads/b.jpg', '粤B12345'], [answered, '粤B12346']]) {
       const saved = await t.call('car.car/save', { id: '', user_id: me.user.id, carno, car_img: sent }, me.token);
@@ -192,8 +190,8 @@ describe('picture addresses sent back', () => {
 
 describe('the avatar upload', () => {
   it("sets the signed-in user's avatar as its path, and refuses another user's id", async () => {
-    const t = await uploadsTestApp({ settings: { pictureBase: 'https://viz.example' } });
-    app = t.app;
+    const t = await server.start({ settings: { pictureBase: 'https://viz.example' } });
+    const { app } = t;
     const me = await signedInUser(app);
     const other = await signedInUser(app);
     const r = await uploadTo(app, 'user.upload/avatar', [{ name: 'id', value: String(me.user.id) }, { name: 'upload', file: shrunkLicence }], me.token);
@@ -210,8 +208,8 @@ describe('the avatar upload', () => {
 
   // The failing save is made with an SQLite trigger.
   it.skipIf(postgresUnderTest())('removes the stored picture when saving the avatar fails, and does not count it', async () => {
-    const t = await uploadsTestApp({ settings: { uploadsPerDay: 1 } });
-    app = t.app;
+    const t = await server.start({ settings: { uploadsPerDay: 1 } });
+    const { app } = t;
     const me = await signedInUser(app);
     app.deps.database.sqlite!.exec(`CREATE TRIGGER no_avatar BEFORE UPDATE OF avatar ON users BEGIN SELECT RAISE(ABORT, 'locked'); END`);
     const file = await realPicture('png');

@@ -1,10 +1,9 @@
 import { Type } from '@sinclair/typebox';
 import { op } from '@viz/contract';
-import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { signedInUser, testApp } from '../testing.js';
+import { apiServing, poster, serverTest, signedInUser } from '../testing.js';
 import { replyChecks } from './body.js';
-import { apiPlugin, loadOperations } from './plugin.js';
+import { loadOperations } from './plugin.js';
 import { action } from './registry.js';
 
 const probe = op('card/getCardData', {
@@ -12,28 +11,16 @@ const probe = op('card/getCardData', {
   reply: Type.Object({ total: Type.Integer(), label: Type.Optional(Type.String()) }),
 });
 
-let close: (() => Promise<unknown>) | undefined;
-afterEach(async () => {
-  await close?.();
+const server = serverTest();
+afterEach(() => {
   replyChecks.on = true;
 });
 
 /** A server whose only built action is `probe`, answering what `answer` gives for the body's n. */
 async function serverWith(answer: (n: number) => unknown) {
-  const t = await testApp();
-  const fresh = Fastify({ logger: false });
-  fresh.removeAllContentTypeParsers();
-  fresh.addContentTypeParser('*', { parseAs: 'string' }, (_r, b, d) => d(null, b));
-  const act = action(probe, { handler: (_ctx, body) => answer(body.n) as never });
-  await apiPlugin(fresh, t.app.deps, new Map([[probe.path, act]]));
-  close = async () => {
-    await fresh.close();
-    await t.app.close();
-  };
-  return async (n: unknown) => {
-    const res = await fresh.inject({ method: 'POST', url: `/api/${probe.path}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ n }) });
-    return { http: res.statusCode, ...res.json() };
-  };
+  const { app } = await server.start();
+  const post = poster(await apiServing(app, action(probe, { handler: (_ctx, body) => answer(body.n) as never })));
+  return (n: unknown) => post(probe.path, { n });
 }
 
 describe('the contract on the server', () => {
@@ -70,8 +57,7 @@ describe('the contract on the server', () => {
 
 describe('ids and page numbers', () => {
   it('are positive safe integers: anything else is refused by name, never a server error', async () => {
-    const t = await testApp();
-    close = () => t.app.close();
+    const t = await server.start();
     const { user, token } = await signedInUser(t.app);
     const cases: Array<[string, Record<string, unknown>, string]> = [];
     for (const page of [1e20, 'Infinity', '9223372036854775808', 2 ** 53, 0, -1, 1.5, 'x']) {

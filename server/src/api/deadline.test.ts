@@ -1,25 +1,17 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { cardNamed, givePoints } from '../domain/cards/testkit.js';
 import { openDatabase } from '../db/connection.js';
 import { postgresUnderTest } from '../testing.postgres.js';
-import { signedInUser, testApp } from '../testing.js';
+import { scratchFolder, serverTest, signedInUser } from '../testing.js';
 import { BUSY, Deadline, DeadlinePassed } from './deadline.js';
 
 const DEADLINE_MS = 300;
+const settings = { requestDeadlineMs: DEADLINE_MS };
 
-let app: FastifyInstance | undefined;
-let cleanUp = () => {};
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  cleanUp();
-});
+const server = serverTest();
 
 /**
  * A server with a short deadline, and a second connection that takes the write lock on the user's
@@ -27,8 +19,7 @@ afterEach(async () => {
  */
 async function serverWithLockedWallet() {
   if (postgresUnderTest()) {
-    const t = await testApp({ settings: { requestDeadlineMs: DEADLINE_MS } });
-    app = t.app;
+    const t = await server.start({ settings });
     return {
       ...t,
       lockWallet: (userId: number) => {
@@ -45,17 +36,13 @@ async function serverWithLockedWallet() {
       },
     };
   }
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'viz-deadline-'));
-  const file = path.join(dir, 'viz.db');
+  const file = path.join(scratchFolder('viz-deadline-'), 'viz.db');
   const database = openDatabase(file, DEADLINE_MS);
-  const t = await testApp({ database, settings: { requestDeadlineMs: DEADLINE_MS } });
-  app = t.app;
-  cleanUp = () => {
-    void database.close().then(() => fs.rmSync(dir, { recursive: true, force: true }));
-  };
+  // Closed after the server and before its folder goes.
+  onTestFinished(() => database.close());
+  const t = await server.start({ database, settings });
   return {
     ...t,
-    db: database.db,
     lockWallet: async (_userId: number) => {
       const other = new SQLite(file);
       other.exec('BEGIN IMMEDIATE');
@@ -70,7 +57,7 @@ async function serverWithLockedWallet() {
 describe('a request whose database is held up', () => {
   it('is refused as busy by its deadline with nothing written, while others go on; once free it goes through once', async () => {
     const { call, db, clock, lockWallet } = await serverWithLockedWallet();
-    const { user, token } = await signedInUser(app!);
+    const { user, token } = await signedInUser(server.app);
     const card = await cardNamed(db, '白银卡');
     await givePoints(db, user.id, card.score, clock.now());
     const release = await lockWallet(user.id);
@@ -90,30 +77,28 @@ describe('a request whose database is held up', () => {
 describe('the deadline', () => {
   afterEach(() => vi.useRealTimers());
 
-  const pending = <T>() => {
-    let settle!: (value: T) => void;
-    return { promise: new Promise<T>((r) => (settle = r)), settle };
+  /** A deadline of 1 s raced by a work that ends when the test says, on fake timers. */
+  const racing = () => {
+    vi.useFakeTimers();
+    const deadline = new Deadline(1000);
+    let settle!: (value: string) => void;
+    const work = new Promise<string>((r) => (settle = r));
+    return { deadline, settle, answer: deadline.race(work, 'busy') };
   };
 
   it('answers busy when the work is still running at it, and the work then may not commit', async () => {
-    vi.useFakeTimers();
-    const deadline = new Deadline(1000);
-    const work = pending<string>();
-    const answer = deadline.race(work.promise, 'busy');
+    const { deadline, answer } = racing();
     await vi.advanceTimersByTimeAsync(1000);
     expect(await answer).toBe('busy');
     expect(() => deadline.beforeCommit()).toThrow(DeadlinePassed);
   });
 
   it('waits for a work that has begun to commit, however late it ends', async () => {
-    vi.useFakeTimers();
-    const deadline = new Deadline(1000);
-    const work = pending<string>();
-    const answer = deadline.race(work.promise, 'busy');
+    const { deadline, settle, answer } = racing();
     await vi.advanceTimersByTimeAsync(900);
     deadline.beforeCommit();
     await vi.advanceTimersByTimeAsync(5000);
-    work.settle('committed');
+    settle('committed');
     expect(await answer).toBe('committed');
   });
 });

@@ -1,18 +1,12 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { scratchFolder } from '../testing.js';
 import { loadOperations } from './plugin.js';
-
-const folders: string[] = [];
-afterEach(() => {
-  for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
-});
 
 /** A folder of operation files, each given as its file name and the module it defines (with the one action named). */
 function operationsFolder(files: Record<string, string | [module: string, action: string]>): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'viz-operations-'));
-  folders.push(dir);
+  const dir = scratchFolder('viz-operations-');
   for (const [file, spec] of Object.entries(files)) {
     const [module, action] = typeof spec === 'string' ? [spec] : spec;
     const actions = action ? `{ ${JSON.stringify(action)}: {} }` : '{}';

@@ -1,16 +1,12 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { postgresUnderTest } from '../testing.postgres.js';
-import { testDatabase } from '../testing.js';
+import { databaseTest } from '../testing.js';
 import { publish, subscribe } from './bus.js';
-import type { DatabaseHandle } from './connection.js';
 
-let database: DatabaseHandle | undefined;
+const store = databaseTest();
 let stop = () => {};
-afterEach(async () => {
-  stop();
-  await database?.close();
-});
+afterEach(() => stop());
 
 /** Waits until `check` holds, asking every 20 ms, for 10 s at most. */
 async function until(check: () => boolean) {
@@ -23,8 +19,7 @@ async function until(check: () => boolean) {
  * messages reach this one only through the database (SQLite serves one process, so there it is this one).
  */
 async function listening(topic: string) {
-  database = await testDatabase();
-  const db = database.db;
+  const { db } = await store.open();
   const heard: Array<string | null> = [];
   stop = subscribe(topic, (key) => heard.push(key));
   const fromElsewhere = async (trx: typeof db, key: string) => {

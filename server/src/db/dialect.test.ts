@@ -1,15 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { testDatabase } from '../testing.js';
-import type { DatabaseHandle } from './connection.js';
+import { describe, expect, it } from 'vitest';
+import { databaseTest } from '../testing.js';
 import { holdLock, isStoreUnavailable, isUniqueViolation, mayRetry } from './dialect.js';
 import { migrate } from './migrate.js';
 
 // These run on the store the tests run on: SQLite, and PostgreSQL when VIZ_TEST_DATABASE_URL is set.
-let database: DatabaseHandle;
-afterEach(() => database?.close());
+const store = databaseTest();
 
 async function migrated() {
-  database = await testDatabase();
+  const database = await store.open();
   await migrate(database.db);
   return database.db;
 }

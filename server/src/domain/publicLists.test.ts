@@ -1,54 +1,45 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { heardSoFar } from '../db/bus.js';
-import { caller, instancesUnderTest, testApp } from '../testing.js';
+import { caller, serverTest, type TestApp } from '../testing.js';
 import { dropCards, dropCarousel, dropCategories, dropGoods, PUBLIC_LIST_MAX_AGE_MS } from './publicLists.js';
 
-const apps: FastifyInstance[] = [];
-afterEach(async () => {
+const server = serverTest();
+afterEach(() => {
   vi.restoreAllMocks();
-  await Promise.all(apps.splice(0).map((a) => a.close()));
 });
-
-async function setup() {
-  const t = await testApp();
-  apps.push(t.app);
-  return t;
-}
-
-type Setup = Awaited<ReturnType<typeof setup>>;
 
 /** Each list: how it is read, a change made behind the server's back (as another instance would), and its drop. */
 const lists = [
   {
     list: 'cards',
-    read: async (t: Setup) => (await t.call('card/getIndexCardData', {})).data[0].name,
-    change: (t: Setup) => t.db.updateTable('cards').set({ name: '改名卡' }).execute(),
+    read: async (t: TestApp) => (await t.call('card/getIndexCardData', {})).data[0].name,
+    change: (t: TestApp) => t.db.updateTable('cards').set({ name: '改名卡' }).execute(),
     drop: dropCards,
   },
   {
     list: 'goods',
-    read: async (t: Setup) => (await t.call('goods/getNormalGoodsList', { page: 1, limit: 10, type: 1 })).data.data[0].name,
-    change: (t: Setup) => t.db.updateTable('goods').set({ name: '改名商品' }).execute(),
+    read: async (t: TestApp) => (await t.call('goods/getNormalGoodsList', { page: 1, limit: 10, type: 1 })).data.data[0].name,
+    change: (t: TestApp) => t.db.updateTable('goods').set({ name: '改名商品' }).execute(),
     drop: dropGoods,
   },
   {
     list: 'carousel',
-    read: async (t: Setup) => (await t.call('swiper/getList', { tag: 'swiper-1' })).data.photos.length,
-    change: (t: Setup) => t.db.deleteFrom('swiper_photos').execute(),
+    read: async (t: TestApp) => (await t.call('swiper/getList', { tag: 'swiper-1' })).data.photos.length,
+    change: (t: TestApp) => t.db.deleteFrom('swiper_photos').execute(),
     drop: dropCarousel,
   },
   {
     list: 'categories',
-    read: async (t: Setup) => (await t.call('goods/getGoodsCatePromot', {})).data[0].name,
-    change: (t: Setup) => t.db.updateTable('goods_categories').set({ name: '改名分类' }).execute(),
+    read: async (t: TestApp) => (await t.call('goods/getGoodsCatePromot', {})).data[0].name,
+    change: (t: TestApp) => t.db.updateTable('goods_categories').set({ name: '改名分类' }).execute(),
     drop: dropCategories,
   },
 ];
 
 describe('the public lists', () => {
   it.each(lists)('answer $list from memory until it is dropped, or at most a few seconds', async ({ read, change, drop }) => {
-    const t = await setup();
+    const t = await server.start();
     const before = await read(t);
     await change(t);
     expect(await read(t)).toEqual(before);
@@ -70,8 +61,7 @@ describe('the public lists', () => {
   });
 
   it('are dropped on every instance by a change made on one', async () => {
-    const { apps: [one, other], db, close } = await instancesUnderTest(2);
-    apps.push({ close } as FastifyInstance);
+    const { apps: [one, other], db } = await server.instances(2);
     const page = { page: 1, limit: 10, type: 1 } as const;
     const names = async (app: FastifyInstance) => ((await caller(app)('goods/getNormalGoodsList', page)).data.data as Array<{ id: number }>).map((g) => g.id);
     const shown = await names(other);
@@ -83,7 +73,7 @@ describe('the public lists', () => {
   });
 
   it('are kept apart for each database', async () => {
-    const [a, b] = [await setup(), await setup()];
+    const [a, b] = [await server.start(), await server.start()];
     await b.db.updateTable('goods').set({ name: '另一库' }).execute();
     const page = { page: 1, limit: 10, type: 1 } as const;
     expect((await a.call('goods/getNormalGoodsList', page)).data.data[0].name).not.toBe('另一库');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { serverTest, signedInUser } from '../testing.js';
+import { sandboxRequest, serverTest, signedInUser } from '../testing.js';
 
 const server = serverTest();
 
@@ -10,8 +10,7 @@ async function setUp() {
   const stores = (await t.call('store/getAllStores', {})).data as Array<{ id: number; store_name: string; business_hours: string }>;
   const types = (await t.call('appointment/getServerType', {})).data as Array<{ id: number; group_name: string }>;
   const cars = (await t.call('car.car/getUserCarData', {}, demo.token)).data as Array<{ id: number; carno: string }>;
-  const desk = (id: number, action: string) =>
-    t.app.inject({ method: 'POST', url: `/sandbox/api/appointments/${id}`, payload: { action } }).then((r) => ({ ...r.json(), http: r.statusCode }));
+  const desk = (id: number, action: string) => sandboxRequest(t.app, 'POST', `appointments/${id}`, { action });
   return { ...t, demo, stores, types, cars, desk };
 }
 

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { serverTest, signedInUser } from '../testing.js';
+import { sandboxRequest, serverTest, signedInUser } from '../testing.js';
 
 const server = serverTest();
 
 async function setUp() {
   const t = await server.start();
   const user = await signedInUser(t.app);
-  const desk = (id: number, payload: object) =>
-    t.app.inject({ method: 'POST', url: `/sandbox/api/insurance/asks/${id}`, payload }).then((r) => ({ ...r.json(), http: r.statusCode }));
+  const desk = (id: number, body: object) => sandboxRequest<{ order_id?: number }>(t.app, 'POST', `insurance/asks/${id}`, body);
   const vu = async () => (await t.call('user.money/getMoney', {}, user.token)).data;
   return { ...t, user, desk, vu };
 }

@@ -1,23 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import type { AppOptions } from '../app.js';
 import { licenceSamples, sampleSvg } from '../sandbox/licenceSamples.js';
-import { signedInUser } from '../testing.js';
+import { serverTest, signedInUser } from '../testing.js';
 import { uploadsTestApp, uploadTo } from '../testing.uploads.js';
 import { compactDate, type DrivingLicence } from './car.ocr.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest(uploadsTestApp);
 
 const draw = (svg: string) => Buffer.from(new Resvg(svg).render().asPng());
 
-async function uploadLicence(file: Buffer, services?: Parameters<typeof uploadsTestApp>[0]) {
-  const t = await uploadsTestApp(services);
-  app = t.app;
-  const { token } = await signedInUser(app);
-  return { ...t, reply: await uploadTo(app, 'car.ocr/drivingLicense', [{ name: 'upload', file }], token) };
+/** Uploads a licence picture to a server of its own, as a signed-in user. */
+async function uploadLicence(file: Buffer, options?: AppOptions) {
+  const t = await server.start(options);
+  const { token } = await signedInUser(t.app);
+  return { ...t, reply: await uploadTo(t.app, 'car.ocr/drivingLicense', [{ name: 'upload', file }], token) };
 }
 
 const sampleFile = (i: number) => fs.readFileSync(path.join(import.meta.dirname, '../../static/static/sample', licenceSamples[i].file));
@@ -40,7 +39,6 @@ describe('the driving-licence upload', () => {
         注册日期: l.registerDate.replaceAll('-', ''),
       });
       expect(stored()).toHaveLength(1);
-      await app.close();
     }
   });
 
@@ -48,7 +46,6 @@ describe('the driving-licence upload', () => {
     // licence-2 drawn at 640 px and saved by a browser canvas as JPEG of quality 0.5
     const shrunk = fs.readFileSync(path.join(import.meta.dirname, '../sandbox/parts/fixtures/licence-2-shrunk.jpg'));
     expect((await uploadLicence(shrunk)).reply.data.result).toMatchObject({ 号牌号码: '浙A7M2D9', 车辆类型: '小型普通客车' });
-    await app.close();
     const smaller = `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="317"><image width="480" height="317"
       href="data:image/png;base64,${sampleFile(0).toString('base64')}"/></svg>`;
     expect((await uploadLicence(draw(smaller))).reply.data.result).toMatchObject({ 号牌号码: '桂A3N8K2' });
@@ -69,7 +66,6 @@ describe('the driving-licence upload', () => {
     for (const recognise of [async () => licence, async () => Promise.reject(new Error('service down'))]) {
       const { reply } = await uploadLicence(sampleFile(0), { services: { ocr: { recognise } } });
       expect(reply.data.result).toMatchObject({ error_code: 1 });
-      await app.close();
     }
   });
 });

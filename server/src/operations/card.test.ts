@@ -2,22 +2,25 @@ import { describe, expect, it } from 'vitest';
 import { addCar, cardNamed, givePoints, newUser, notifyAgain } from '../domain/cards/testkit.js';
 import { issueHeldCard } from '../domain/cards/cards.js';
 import { getBalances } from '../domain/money/wallet.js';
-import { payInSandbox, serverTest, wxPay } from '../testing.js';
+import { payInSandbox, serverTest, wxPay, type TestApp } from '../testing.js';
 
 const server = serverTest();
 
-async function setup() {
-  const t = await server.start();
-  return t;
+async function heldCards(db: TestApp['db'], userId: number) {
+  return db.selectFrom('user_cards').selectAll().where('user_id', '=', userId).execute();
 }
 
-async function heldCards(db: Awaited<ReturnType<typeof setup>>['db'], userId: number) {
-  return db.selectFrom('user_cards').selectAll().where('user_id', '=', userId).execute();
+/** A server and a new user of it holding `points`. */
+async function userWithPoints(points: number) {
+  const t = await server.start();
+  const { user, token } = await newUser(t.app);
+  await givePoints(t.db, user.id, points, t.clock.now());
+  return { ...t, user, token };
 }
 
 describe('the card lists', () => {
   it('lists the cards on sale with their record, and tells a user which ones are held', async () => {
-    const { call, db, clock } = await setup();
+    const { call, db, clock } = await server.start();
     const { user, token } = await newUser(server.app);
     const plain = await call('card/getCardData', {});
     expect(plain.code).toBe(0);
@@ -46,7 +49,7 @@ describe('the card lists', () => {
   });
 
   it("refuses to show another user's held cards", async () => {
-    const { call } = await setup();
+    const { call } = await server.start();
     const a = await newUser(server.app);
     const b = await newUser(server.app);
     expect(await call('card/getCardData', { user_id: a.user.id }, b.token)).toMatchObject({ code: 1, msg: '请先登录' });
@@ -54,7 +57,7 @@ describe('the card lists', () => {
   });
 
   it('lists the bronze cards without their level, and an experience card only until one was had', async () => {
-    const { call, db, clock } = await setup();
+    const { call, db, clock } = await server.start();
     const { user, token } = await newUser(server.app);
     const first = await call('card/getIndexBronzeCardData', { user_id: user.id }, token);
     expect(first.data.map((c) => c.name)).toEqual(['青铜月卡体验卡', '青铜月卡', '青铜季卡体验卡', '青铜季卡', '青铜年卡']);
@@ -81,7 +84,7 @@ describe('the card lists', () => {
 
 describe('buying a card with points', () => {
   it('takes the points, issues the card and records the sale with its referrer, clerk and store', async () => {
-    const { call, db, clock } = await setup();
+    const { call, db, clock } = await server.start();
     const buyer = await newUser(server.app);
     const friend = await newUser(server.app);
     const clerk = await db.selectFrom('clerks').selectAll().orderBy('id').executeTakeFirstOrThrow();
@@ -108,9 +111,7 @@ describe('buying a card with points', () => {
     ['the buyer as their own referrer', (ids: { buyer: number }) => ({ share_user_id: ids.buyer })],
     ['ids that name nobody', () => ({ share_user_id: 99999, clerk_id: 99999, store_id: 99999 })],
   ])('credits nobody for %s', async (_name, credit) => {
-    const { call, db, clock } = await setup();
-    const { user, token } = await newUser(server.app);
-    await givePoints(db, user.id, 1200, clock.now());
+    const { call, db, user, token } = await userWithPoints(1200);
     const card = await cardNamed(db, '青铜月卡');
     expect((await call('card/scorePay', { card_id: card.id, ...credit({ buyer: user.id }) }, token)).code).toBe(0);
     expect(await db.selectFrom('card_sales').select(['share_user_id', 'clerk_id', 'store_id']).where('user_id', '=', user.id).execute()).toEqual([
@@ -119,9 +120,7 @@ describe('buying a card with points', () => {
   });
 
   it('refuses when the points are short and writes nothing', async () => {
-    const { call, db, clock } = await setup();
-    const { user, token } = await newUser(server.app);
-    await givePoints(db, user.id, 17999, clock.now());
+    const { call, db, user, token } = await userWithPoints(17999);
     const silver = await cardNamed(db, '白银卡');
     expect(await call('card/scorePay', { card_id: silver.id }, token)).toMatchObject({ code: 1, msg: '积分不足' });
     expect((await getBalances(db, user.id)).score).toBe(17999);
@@ -131,9 +130,7 @@ describe('buying a card with points', () => {
   });
 
   it('refuses a card already held, a card off sale, and a stranger', async () => {
-    const { call, db, clock } = await setup();
-    const { user, token } = await newUser(server.app);
-    await givePoints(db, user.id, 100000, clock.now());
+    const { call, db, clock, token } = await userWithPoints(100000);
     const [month, year] = [await cardNamed(db, '青铜月卡'), await cardNamed(db, '青铜年卡')];
     expect((await call('card/scorePay', { card_id: month.id }, token)).code).toBe(0);
     expect(await call('card/scorePay', { card_id: month.id }, token)).toMatchObject({ code: 1, msg: '您已拥有该会员卡' });
@@ -146,18 +143,14 @@ describe('buying a card with points', () => {
   });
 
   it('says "none" only when the user has no car that the new card could take', async () => {
-    const { call, db, clock } = await setup();
-    const { user, token } = await newUser(server.app);
-    await givePoints(db, user.id, 100000, clock.now());
+    const { call, db, user, token } = await userWithPoints(100000);
     await addCar(db, user.id, '浙A12345');
     const month = await cardNamed(db, '青铜月卡');
     expect((await call('card/scorePay', { card_id: month.id }, token)).data.bind_car).toBe('ok');
   });
 
   it('gives a card that never expires the end date 1970-01-01', async () => {
-    const { call, db, clock } = await setup();
-    const { user, token } = await newUser(server.app);
-    await givePoints(db, user.id, 120000, clock.now());
+    const { call, db, clock, user, token } = await userWithPoints(120000);
     const diamond = await cardNamed(db, '钻石卡');
     expect((await call('card/scorePay', { card_id: diamond.id }, token)).data.expires).toBe('1970-01-01');
     clock.advance(3650 * 86400_000);
@@ -168,7 +161,7 @@ describe('buying a card with points', () => {
 
 describe('buying a card with money', () => {
   it.each(['wxpay', 'alipay'] as const)('issues the card only once its %s payment is settled, once however often notified', async (flag) => {
-    const { call, db } = await setup();
+    const { call, db } = await server.start();
     const buyer = await newUser(server.app);
     const friend = await newUser(server.app);
     const silver = await cardNamed(db, '白银卡');
@@ -198,13 +191,13 @@ describe('buying a card with money', () => {
   });
 
   describe('settles by the rules as they hold when the payment comes', () => {
-    const pay = (t: Awaited<ReturnType<typeof setup>>, token: string, card_id: number, pay_flag: 'wxpay' | 'alipay') =>
+    const pay = (t: TestApp, token: string, card_id: number, pay_flag: 'wxpay' | 'alipay') =>
       t.call('card/pay', { card_id, pay_flag }, token);
     const sandboxTrade = async (payData: unknown) =>
       (await server.app.inject({ method: 'GET', url: `/sandbox/api/pay/order?${new URLSearchParams(typeof payData === 'string' ? { order: payData } : { prepayid: (payData as { prepayid: string }).prepayid })}` })).json();
 
     it('offers a pending payment again, and refunds the second of two payments for one card', async () => {
-      const t = await setup();
+      const t = await server.start();
       const { user, token } = await newUser(server.app);
       const silver = await cardNamed(t.db, '白银卡');
       const wx = await pay(t, token, silver.id, 'wxpay');
@@ -228,7 +221,7 @@ describe('buying a card with money', () => {
     });
 
     it('gives an experience card once, and refunds a money payment after the card came with points', async () => {
-      const t = await setup();
+      const t = await server.start();
       const { user, token } = await newUser(server.app);
       const trial = await cardNamed(t.db, '青铜月卡体验卡');
       const wx = await pay(t, token, trial.id, 'wxpay');
@@ -247,7 +240,7 @@ describe('buying a card with money', () => {
     });
 
     it('opens a new payment once the pending one was cancelled at the cashier', async () => {
-      const t = await setup();
+      const t = await server.start();
       const { user, token } = await newUser(server.app);
       const silver = await cardNamed(t.db, '白银卡');
       const first = await pay(t, token, silver.id, 'wxpay');
@@ -260,9 +253,7 @@ describe('buying a card with money', () => {
   });
 
   it('refuses to open a payment for a card already held', async () => {
-    const { call, db, clock } = await setup();
-    const { user, token } = await newUser(server.app);
-    await givePoints(db, user.id, 18000, clock.now());
+    const { call, db, token } = await userWithPoints(18000);
     const silver = await cardNamed(db, '白银卡');
     await call('card/scorePay', { card_id: silver.id }, token);
     expect(await call('card/pay', { card_id: silver.id, pay_flag: 'wxpay' }, token)).toMatchObject({ code: 1, msg: '您已拥有该会员卡' });

@@ -5,17 +5,12 @@ import { device, giveWashCoupon, member, washUser } from '../domain/wash/testkit
 
 const server = serverTest();
 
-async function setup() {
-  const t = await server.start();
-  return t;
-}
-
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 
 describe('a member order', () => {
   it('follows its device: waiting, washing for the wash minutes, ended; then it no longer runs', async () => {
-    const { call, clock } = await setup();
+    const { call, clock } = await server.start();
     const m = await member(server.app, { bound: ['浙A11111'] });
     await device(server.app, 'WD0001', { plate: '浙A11111' });
     const made = await call('device.order/makeMemberOrder', { code: 'WD0001', user_id: m.user.id }, m.token);
@@ -43,7 +38,7 @@ describe('a member order', () => {
   });
 
   it('catches up at the moments things happened when nobody asked for a while', async () => {
-    const { call, clock, db } = await setup();
+    const { call, clock, db } = await server.start();
     const m = await member(server.app, { bound: ['浙A11111'] });
     const { data } = await call('device.order/makeMemberOrder', { code: 'WD0001' }, m.token);
     clock.advance(3 * 60 * MINUTE);
@@ -61,7 +56,7 @@ describe('a member order', () => {
     ['a plate the device sees that is not bound', { bound: ['浙A11111'], seen: '浙B99999' }, 4100, '当前车辆与绑定车辆不符'],
     ['no washes left today', { dayWashLimit: 0, bound: ['浙A11111'] }, 1, '今日洗车次数已用完'],
   ])('is refused for %s', async (_name, options, code, msg) => {
-    const { call, db } = await setup();
+    const { call, db } = await server.start();
     const { seen, ...o } = (options ?? {}) as { seen?: string };
     const who = options ? await member(server.app, o) : await washUser(server.app);
     if (seen) await device(server.app, 'WD0001', { plate: seen });
@@ -70,14 +65,14 @@ describe('a member order', () => {
   });
 
   it('is accepted for a bound plate the device sees, written in another way', async () => {
-    const { call } = await setup();
+    const { call } = await server.start();
     const m = await member(server.app, { bound: ['浙A11111', '浙A2B3C4'] });
     await device(server.app, 'WD0001', { plate: '浙a 2b3c4' });
     expect((await call('device.order/makeMemberOrder', { code: 'WD0001' }, m.token)).code).toBe(0);
   });
 
   it('counts against the day limit of the Beijing day, which starts again at midnight', async () => {
-    const { call, clock } = await setup();
+    const { call, clock } = await server.start();
     clock.set('2026-06-01T23:40:00+08:00');
     const m = await member(server.app, { dayWashLimit: 1, bound: ['浙A11111'] });
     expect(await call('card/washCount', {}, m.token)).toMatchObject({ data: { canWash: 1, washCount: 1 } });
@@ -92,7 +87,7 @@ describe('a member order', () => {
   });
 
   it('has no day limit on a card without one', async () => {
-    const { call } = await setup();
+    const { call } = await server.start();
     const m = await member(server.app, { dayWashLimit: -1, bound: ['浙A11111'] });
     await device(server.app, 'WD0002', { plate: '浙A11111' });
     for (const code of ['WD0001', 'WD0002', 'WD0101']) {
@@ -104,7 +99,7 @@ describe('a member order', () => {
 
 describe('a device', () => {
   it('busy with one order refuses every other, and is free again once that order ended', async () => {
-    const { call } = await setup();
+    const { call } = await server.start();
     const first = await member(server.app, { bound: ['浙A11111'] });
     const second = await member(server.app, { bound: ['浙A22222'] });
     await giveWashCoupon(server.app, second.user.id, 2);
@@ -127,7 +122,7 @@ describe('a device', () => {
     ['fault', '设备故障，暂停使用'],
     ['maintenance', '设备维护中，请稍后再试'],
   ])('that is %s refuses new orders, coupon orders too', async (action, msg) => {
-    const { call } = await setup();
+    const { call } = await server.start();
     const m = await member(server.app, { bound: ['浙A11111'] });
     await giveWashCoupon(server.app, m.user.id, 1);
     await device(server.app, 'WD0001', { action });
@@ -138,7 +133,7 @@ describe('a device', () => {
   });
 
   it('that does not exist refuses every kind of order and writes none', async () => {
-    const { post, db } = await setup();
+    const { post, db } = await server.start();
     const m = await member(server.app, { bound: ['浙A11111'] });
     await giveWashCoupon(server.app, m.user.id, 1);
     for (const op of ['makeMemberOrder', 'makeCouponOrder', 'makeOrder']) {
@@ -150,7 +145,7 @@ describe('a device', () => {
 
 describe('a coupon order', () => {
   it('draws one wash from the coupon expiring first and uses the coupon up with its last wash', async () => {
-    const { call, db } = await setup();
+    const { call, db } = await server.start();
     const u = await washUser(server.app);
     const later = await giveWashCoupon(server.app, u.user.id, 2, '2026-12-31');
     const sooner = await giveWashCoupon(server.app, u.user.id, 1, '2026-06-30');
@@ -176,7 +171,7 @@ describe('a coupon order', () => {
 
 describe('the order operations', () => {
   it('answer only the user an order belongs to', async () => {
-    const { call } = await setup();
+    const { call } = await server.start();
     const owner = await member(server.app, { bound: ['浙A11111'] });
     const other = await washUser(server.app);
     const { data } = await call('device.order/makeMemberOrder', { code: 'WD0001' }, owner.token);
@@ -191,7 +186,7 @@ describe('the order operations', () => {
 
 describe('stop', () => {
   it('is accepted only while washing and ends the order at once', async () => {
-    const { call, clock, db } = await setup();
+    const { call, clock, db } = await server.start();
     const m = await member(server.app, { bound: ['浙A11111'] });
     const { data } = await call('device.order/makeMemberOrder', { code: 'WD0001' }, m.token);
     const stop = () => call('device.device/stop', { order_number: data.order_number }, m.token);

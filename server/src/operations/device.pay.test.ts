@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { payInSandbox, serverTest, wxPay } from '../testing.js';
+import { payInSandbox, serverTest, wxPay, type TestApp } from '../testing.js';
 import { START_MS } from '../sandbox/parts/devices.js';
 import { device, member, notifyAgain, washUser } from '../domain/wash/testkit.js';
 import { reportAvailability } from '../domain/wash/devices.js';
@@ -8,11 +8,6 @@ import { STALL_MINUTES, sweepUnservedWashes } from '../domain/wash/unserved.js';
 const server = serverTest();
 
 const MINUTE = 60_000;
-
-async function setup() {
-  const t = await server.start();
-  return t;
-}
 
 /** The sweep that gives back money for washing that will not happen, as the running server runs it. */
 const sweepUnserved = () =>
@@ -29,7 +24,7 @@ const refundsOf = (kind: string) =>
 
 describe('a single wash', () => {
   it('starts its device once, when the payment is notified, at the price of its order', async () => {
-    const { call, db, clock } = await setup();
+    const { call, db, clock } = await server.start();
     const u = await washUser(server.app);
     const made = await call('device.order/makeOrder', { code: 'WD0001', user_id: u.user.id, buy_type: 1 }, u.token);
     expect(made.code).toBe(0);
@@ -70,7 +65,7 @@ describe('a single wash', () => {
   });
 
   it('holds a free device for the order whose payment opened first, for the payment time-out', async () => {
-    const { call, db, clock } = await setup();
+    const { call, db, clock } = await server.start();
     const first = await washUser(server.app);
     const second = await washUser(server.app);
     const a = (await call('device.order/makeOrder', { code: 'WD0001' }, first.token)).data.order_number;
@@ -97,7 +92,7 @@ describe('a single wash', () => {
   });
 
   it('lets the device go when the payment is cancelled at the cashier or times out', async () => {
-    const { call, clock } = await setup();
+    const { call, clock } = await server.start();
     const first = await washUser(server.app);
     const m = await member(server.app, { bound: ['浙A11111'] });
     const open = async () => {
@@ -114,7 +109,7 @@ describe('a single wash', () => {
   });
 
   it('paid on a device taken meanwhile, or at an experience price used meanwhile, is refunded with a clear state', async () => {
-    const { call, clock, db } = await setup();
+    const { call, clock, db } = await server.start();
     const payer = await washUser(server.app);
     const poll = async (order_number: string) =>
       (await call('device.order/getUserBashOrderStatus', { order_number }, payer.token)).data.device_status;
@@ -161,7 +156,7 @@ describe('a single wash', () => {
   });
 
   it.each(['offline', 'fault', 'maintenance'])('paid on a device that went %s is refunded at once, and the device later starts nothing', async (action) => {
-    const { call } = await setup();
+    const { call } = await server.start();
     const u = await washUser(server.app);
     const order_number = (await call('device.order/makeOrder', { code: 'WD0001' }, u.token)).data.order_number;
     const pay = (await call('device.pay/pay', { order_number }, u.token)).data;
@@ -174,7 +169,7 @@ describe('a single wash', () => {
   });
 
   it('paid but not started within minutes of its payment is refunded and closed, once', async () => {
-    const { call, clock } = await setup();
+    const { call, clock } = await server.start();
     const u = await washUser(server.app);
     const order_number = (await call('device.order/makeOrder', { code: 'WD0001' }, u.token)).data.order_number;
     const pay = (await call('device.pay/pay', { order_number }, u.token)).data;
@@ -198,7 +193,7 @@ describe('a single wash', () => {
   });
 
   it('is not paid once given up, and is refused to another user', async () => {
-    const { call, clock } = await setup();
+    const { call, clock } = await server.start();
     const u = await washUser(server.app);
     const other = await washUser(server.app);
     const { data } = await call('device.order/makeOrder', { code: 'WD0001' }, u.token);
@@ -214,7 +209,7 @@ describe('a single wash', () => {
 
 describe('an extension', () => {
   it('paid while washing lengthens the running order by its minutes', async () => {
-    const { call, clock, db } = await setup();
+    const { call, clock, db } = await server.start();
     const m = await member(server.app, { bound: ['浙A11111'] });
     const { data } = await call('device.order/makeMemberOrder', { code: 'WD0101' }, m.token);
     const poll = async () => (await call('device.order/getUserBashOrderStatus', { order_number: data.order_number }, m.token)).data.device_status.status;
@@ -240,7 +235,7 @@ describe('an extension', () => {
   });
 
   it('is refused without a running order of the user on the device, and for a price of another device', async () => {
-    const { call } = await setup();
+    const { call } = await server.start();
     const m = await member(server.app, { bound: ['浙A11111'] });
     const [own] = (await call('device.setting/getDelayPayPrice', { code: 'WD0001' })).data;
     const [foreign] = (await call('device.setting/getDelayPayPrice', { code: 'WD0002' })).data;
@@ -253,12 +248,12 @@ describe('an extension', () => {
     expect((await call('device.pay/delayPay', { code: 'WD0001', price_id: own.id }, m.token)).code).toBe(0);
   });
 
-  type Call = Awaited<ReturnType<typeof setup>>['call'];
+  type Call = TestApp['call'];
   it.each([
     ['stopped by the user', async (call: Call, order_number: string, token: string) => expect((await call('device.device/stop', { order_number }, token)).code).toBe(0)],
     ['finished by the device', async () => void (await device(server.app, 'WD0101', { action: 'finish' }))],
   ])('paid after its wash was %s is refunded', async (_, endWash) => {
-    const { call, clock, db } = await setup();
+    const { call, clock, db } = await server.start();
     const m = await member(server.app, { bound: ['浙A11111'] });
     const { data } = await call('device.order/makeMemberOrder', { code: 'WD0101' }, m.token);
     clock.advance(START_MS + MINUTE);
@@ -272,7 +267,7 @@ describe('an extension', () => {
   });
 
   it('paid while its wash ran out, before the device took the minutes, is refunded by the sweep', async () => {
-    const { call, clock } = await setup();
+    const { call, clock } = await server.start();
     const m = await member(server.app, { bound: ['浙A11111'] });
     const { data } = await call('device.order/makeMemberOrder', { code: 'WD0101' }, m.token);
     const poll = async () => (await call('device.order/getUserBashOrderStatus', { order_number: data.order_number }, m.token)).data.device_status.status;

@@ -2,23 +2,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { repoRoot } from '../settings.js';
-import { payInSandbox, serverTest, signedInUser } from '../testing.js';
+import { payInSandbox, sandboxRequest, serverTest, signedInUser } from '../testing.js';
 
 const server = serverTest();
 
 async function shop() {
   const t = await server.start();
-  const redeem = async (code: string) => {
-    const res = await t.app.inject({ method: 'POST', url: '/sandbox/api/merchants/redeem', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ code }) });
-    return { http: res.statusCode, ...(res.json() as { ok: boolean; error?: string; coupon_id?: number; name?: string }) };
-  };
+  const redeem = (code: string) =>
+    sandboxRequest<{ ok: boolean; error?: string; coupon_id?: number; name?: string }>(t.app, 'POST', 'merchants/redeem', { code });
   const offerNamed = async (name: string) => {
     const page = await t.call('food.food/getShopGoodsList', { page: 1, limit: 10 });
     const offers = page.data.data.flatMap((m: { shop_goods: { id: number; name: string }[] }) => m.shop_goods);
     return offers.find((o: { name: string }) => o.name === name)!;
   };
-  const grant = (mobile: string, amount: string) =>
-    t.app.inject({ method: 'POST', url: '/sandbox/api/members/grant', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ mobile, currency: 'bean', amount }) });
+  const grant = (mobile: string, amount: string) => sandboxRequest(t.app, 'POST', 'members/grant', { mobile, currency: 'bean', amount });
   return { ...t, redeem, offerNamed, grant };
 }
 

@@ -6,12 +6,12 @@ import { readSettings } from '../settings.js';
 import { sweepExpiredOrders } from '../domain/shop/orders.js';
 import { shopOrder, type TestLine } from '../domain/shop/testkit.js';
 import { recordMovement } from '../domain/money/wallet.js';
-import { type BodyAt, type OperationPath, payInSandbox, serverTest, signedInUser, testApp } from '../testing.js';
+import type { AppOptions } from '../app.js';
+import { type BodyAt, type OperationPath, payInSandbox, sandboxRequest, serverTest, signedInUser } from '../testing.js';
 
 const server = serverTest();
 
-
-async function setup(options: Parameters<typeof testApp>[0] = {}) {
+async function setup(options: AppOptions = {}) {
   const t = await server.start(options);
   const { user, token } = await signedInUser(server.app);
   // The first pick-up point of the goods the tests pick up (四季通用座垫).
@@ -31,15 +31,9 @@ async function setup(options: Parameters<typeof testApp>[0] = {}) {
     expect(r.code).toBe(0);
     return payInSandbox(server.app, r.data);
   }
-  async function staff(path: string, body?: Record<string, unknown>) {
-    const res = await server.app.inject({
-      method: body ? 'POST' : 'GET',
-      url: `/sandbox/api/shop/${path}`,
-      headers: { 'content-type': 'application/json' },
-      ...(body ? { payload: JSON.stringify(body) } : {}),
-    });
-    return { status: res.statusCode, ...(res.json() as { ok: boolean; error?: string; orders?: unknown[]; expired?: number }) };
-  }
+  /** The shop's back office in the sandbox. */
+  const staff = (route: string, body?: Record<string, unknown>) =>
+    sandboxRequest<{ ok: boolean; error?: string; orders?: unknown[]; expired?: number }>(server.app, body ? 'POST' : 'GET', `shop/${route}`, body);
   const grant = (currency: 'score' | 'bean', amount: number) =>
     recordMovement(t.db, { userId: user.id, currency, type: 1, amount, mark: 'test', now: t.clock.now() });
   const balances = async () => {
@@ -119,9 +113,9 @@ describe('sending and receiving', () => {
     expect(await t.as('order/orderExpire', { id })).toMatchObject({ code: 1 });
     expect(await t.as('order/receive', { order_id: id })).toMatchObject({ code: 1, msg: '订单还未发货' });
 
-    expect(await t.staff(`orders/${id}`, { action: 'ship', carrier: '顺丰速运', number: 'bad number!' })).toMatchObject({ status: 400, error: '快递单号格式错误' });
+    expect(await t.staff(`orders/${id}`, { action: 'ship', carrier: '顺丰速运', number: 'bad number!' })).toMatchObject({ http: 400, error: '快递单号格式错误' });
     expect((await t.staff(`orders/${id}`, { action: 'ship', carrier: '顺丰速运', number: 'SF1234567890' })).ok).toBe(true);
-    expect(await t.staff(`orders/${id}`, { action: 'ship', carrier: '顺丰速运', number: 'SF1234567890' })).toMatchObject({ status: 400, error: '订单已发货' });
+    expect(await t.staff(`orders/${id}`, { action: 'ship', carrier: '顺丰速运', number: 'SF1234567890' })).toMatchObject({ http: 400, error: '订单已发货' });
     await t.staff(`orders/${id}`, { action: 'track', area: '杭州市', text: '快件已揽收' });
     t.clock.advance(3600_000);
     await t.staff(`orders/${id}`, { action: 'track', area: '上海市', text: '快件到达转运中心' });
@@ -133,7 +127,7 @@ describe('sending and receiving', () => {
 
     expect((await t.as('order/receive', { order_id: id })).code).toBe(0);
     expect(await t.as('order/receive', { order_id: id })).toMatchObject({ code: 1, msg: '订单已完成' });
-    expect(await t.staff(`orders/${id}`, { action: 'track', area: '杭州市', text: '已签收' })).toMatchObject({ status: 400, error: '订单已完成' });
+    expect(await t.staff(`orders/${id}`, { action: 'track', area: '杭州市', text: '已签收' })).toMatchObject({ http: 400, error: '订单已完成' });
     expect((await t.as('user.orders/getOrderInfo', { order_id: orderId })).data).toMatchObject({ status: 1, orders_pay: [{ type: 4, amount: '79.00' }] });
   });
 
@@ -143,7 +137,7 @@ describe('sending and receiving', () => {
     const [express, pickup] = (await t.order([{ name: '后备箱折叠收纳箱' }, { name: '四季通用座垫', values: '米色', send: 2 }], 1)).items;
     expect(await t.staff(`orders/${pickup.id}`, { action: 'ship', carrier: '顺丰速运', number: 'SF1234567890' })).toMatchObject({ error: '自提订单无需发货' });
     expect(await t.staff(`orders/${express.id}`, { action: 'handover' })).toMatchObject({ error: '快递订单不能自提' });
-    expect(await t.staff(`orders/${pickup.id}`, { action: 'fly' })).toMatchObject({ status: 400 });
+    expect(await t.staff(`orders/${pickup.id}`, { action: 'fly' })).toMatchObject({ http: 400 });
     expect((await t.staff(`orders/${pickup.id}`, { action: 'handover' })).ok).toBe(true);
     expect((await t.itemNow(pickup.id)).status).toBe(3);
     const listed = await t.staff(`orders?mobile=${t.user.mobile}`);
@@ -151,7 +145,7 @@ describe('sending and receiving', () => {
       { id: pickup.id, status: 3, delivery: { type: 'pickup' }, pickpoint: { name: t.point.name } },
       { id: express.id, status: 1, delivery: { type: 'express', name: '张三' }, pickpoint: null },
     ]);
-    expect(await t.staff('orders?mobile=123')).toMatchObject({ status: 400, error: '手机号格式错误' });
+    expect(await t.staff('orders?mobile=123')).toMatchObject({ http: 400, error: '手机号格式错误' });
   });
 });
 
@@ -170,7 +164,7 @@ describe('cancelling a paid line', () => {
 
     expect((await t.as('user.orders/getOrderDetail', { order_id: id })).data[0].cancel_rejected).toBeUndefined();
     expect((await t.staff(`cancellations/${id}`, { action: 'reject', reason: '商品已出库' })).ok).toBe(true);
-    expect(await t.staff(`cancellations/${id}`, { action: 'reject' })).toMatchObject({ status: 400, error: '没有待审核的取消申请' });
+    expect(await t.staff(`cancellations/${id}`, { action: 'reject' })).toMatchObject({ http: 400, error: '没有待审核的取消申请' });
     expect(await t.itemNow(id)).toMatchObject({ status: 1, cancel_status: 0 });
     // the buyer reads on the line that it was turned down, and why
     expect((await t.as('user.orders/getOrderDetail', { order_id: id })).data[0].cancel_rejected).toBe('商品已出库');
@@ -202,7 +196,7 @@ describe('cancelling a paid line', () => {
     for (const line of [money.items[0], vu, points]) {
       expect((await t.as('order/cancel', { order_id: line.id, reason: '不想要了' })).code).toBe(0);
       expect((await t.staff(`cancellations/${line.id}`, { action: 'approve' })).ok).toBe(true);
-      expect(await t.staff(`cancellations/${line.id}`, { action: 'approve' })).toMatchObject({ status: 400, error: '没有待审核的取消申请' });
+      expect(await t.staff(`cancellations/${line.id}`, { action: 'approve' })).toMatchObject({ http: 400, error: '没有待审核的取消申请' });
       expect(await t.itemNow(line.id)).toMatchObject({ cancel_status: 2 });
     }
     // 33 vu and 6 of postage
@@ -259,7 +253,7 @@ describe('a refund the provider refuses', () => {
     await t.payByWx(orderId);
     const stock = (await t.goodsNamed('后备箱折叠收纳箱')).stock;
     expect((await t.as('order/cancel', { order_id: items[0].id, reason: '不想要了' })).code).toBe(0);
-    expect(await t.staff(`cancellations/${items[0].id}`, { action: 'approve' })).toMatchObject({ status: 400, error: '退款失败，请稍后再试' });
+    expect(await t.staff(`cancellations/${items[0].id}`, { action: 'approve' })).toMatchObject({ http: 400, error: '退款失败，请稍后再试' });
     expect(await t.itemNow(items[0].id)).toMatchObject({ cancel_status: 1 });
     expect((await t.goodsNamed('后备箱折叠收纳箱')).stock).toBe(stock);
     expect((await t.db.selectFrom('shop_cancellations').select('status').executeTakeFirstOrThrow()).status).toBe('pending');
@@ -284,8 +278,8 @@ describe('expiry of unpaid orders', () => {
     expect(await t.as('order/unifiedOrder', { order_id: orderId, type: 'app', pay_flag: 'wxpay' })).toMatchObject({ code: 1, msg: '订单已超时' });
 
     // (The demo user's unpaid order expires with it.)
-    expect(await t.staff('expire', {})).toMatchObject({ status: 200, ok: true, expired: expect.any(Number) });
-    expect(await t.staff('expire', {})).toEqual({ status: 200, ok: true, expired: 0 });
+    expect(await t.staff('expire', {})).toMatchObject({ http: 200, ok: true, expired: expect.any(Number) });
+    expect(await t.staff('expire', {})).toEqual({ http: 200, ok: true, expired: 0 });
     expect((await t.goodsNamed('后备箱折叠收纳箱')).stock).toBe(stock);
     expect((await t.goodsNamed('洗车毛巾 两条装')).stock).toBe(towels);
     expect(await t.balances()).toMatchObject({ score: 1000 });

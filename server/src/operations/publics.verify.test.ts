@@ -1,25 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { codeRules } from '../domain/accounts/users.js';
-import { signedInUser, testApp } from '../testing.js';
+import { lastCodeSent, sandboxRequest, serverTest, signedInUser, textsSent } from '../testing.js';
 
-let app: FastifyInstance | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const server = serverTest();
 
 async function setup() {
-  const t = await testApp();
-  app = t.app;
-  const outbox = async (mobile: string) =>
-    (await t.app.inject({ method: 'GET', url: `/sandbox/api/sms/outbox?mobile=${mobile}` })).json().messages as Array<{
-      mobile: string;
-      code: string;
-      text: string;
-      time: string;
-    }>;
-  const lastCode = async (mobile: string) => (await outbox(mobile))[0]?.code;
+  const t = await server.start();
+  const outbox = (mobile: string) => textsSent(t.app, mobile);
+  const lastCode = (mobile: string) => lastCodeSent(t.app, mobile);
   const login = (mobile: string, verifyCode: string) => t.call('user.account/loginByCode', { mobile, verifyCode });
   return { ...t, outbox, lastCode, login };
 }
@@ -38,7 +26,7 @@ describe('a login code', () => {
     expect(messages[0]).toMatchObject({ mobile: '13912345678', code: expect.stringMatching(/^\d{4}$/), time: '2026-06-01 08:01:00' });
     expect(messages[0].text).toContain(messages[0].code);
     // the same list at the part's root address
-    expect((await t.app.inject({ method: 'GET', url: '/sandbox/api/sms?mobile=13912345678' })).json().messages).toEqual(messages);
+    expect((await sandboxRequest(t.app, 'GET', 'sms?mobile=13912345678')).messages).toEqual(messages);
 
     // only the newest code counts: an older one is a wrong one
     if (messages[1].code !== messages[0].code) {
@@ -51,7 +39,7 @@ describe('a login code', () => {
   it('expires after 5 minutes', async () => {
     const t = await setup();
     await t.call('publics.verify/customLoginVerifyCode', { mobile: '13912345678' });
-    const code = (await t.lastCode('13912345678'))!;
+    const code = await t.lastCode('13912345678');
     t.clock.advance(codeRules.validMs);
     expect(await t.login('13912345678', code)).toMatchObject({ code: 1, msg: '验证码已过期，请重新获取' });
     expect(await t.db.selectFrom('users').select('id').where('mobile', '=', '13912345678').executeTakeFirst()).toBeUndefined();
@@ -61,13 +49,13 @@ describe('a login code', () => {
     const t = await setup();
     await t.call('publics.verify/customLoginVerifyCode', { mobile: '13912345678' });
     t.clock.advance(codeRules.validMs - 1000);
-    expect((await t.login('13912345678', (await t.lastCode('13912345678'))!)).code).toBe(0);
+    expect((await t.login('13912345678', await t.lastCode('13912345678'))).code).toBe(0);
   });
 
   it('dies after 5 wrong tries, even the right one then, and the tries are not rolled back', async () => {
     const t = await setup();
     await t.call('publics.verify/customLoginVerifyCode', { mobile: '13912345678' });
-    const code = (await t.lastCode('13912345678'))!;
+    const code = await t.lastCode('13912345678');
     const answers = [];
     for (let i = 0; i < 5; i++) answers.push((await t.login('13912345678', wrong(code))).msg);
     expect(answers).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取']);
@@ -81,7 +69,7 @@ describe('a login code', () => {
     const fresh = async () => {
       t.clock.advance(2 * MINUTE);
       expect((await t.call('publics.verify/customLoginVerifyCode', { mobile })).code).toBe(0);
-      return (await t.lastCode(mobile))!;
+      return await t.lastCode(mobile);
     };
     const answers: unknown[] = [];
     for (let n = 0; n < 2; n++) {
@@ -124,7 +112,7 @@ describe('a login code', () => {
     for (let n = 0; n < 2; n++) {
       t.clock.advance(2 * MINUTE);
       expect((await strangerCalls(send, { mobile: victim })).code).toBe(0);
-      const code = (await t.lastCode(victim))!;
+      const code = await t.lastCode(victim);
       for (let i = 0; i < 5; i++) answers.push((await strangerCalls(guess, { mobile: victim, verifyCode: wrong(code) })).msg);
     }
     expect(answers.at(-1)).toBe('验证码错误次数过多，请明天再试');
@@ -135,7 +123,7 @@ describe('a login code', () => {
     const owner = from('198.51.100.20');
     t.clock.advance(2 * MINUTE);
     expect((await owner('publics.verify/customLoginVerifyCode', { mobile: victim })).code).toBe(0);
-    expect((await owner('user.account/loginByCode', { mobile: victim, verifyCode: (await t.lastCode(victim))! })).code).toBe(0);
+    expect((await owner('user.account/loginByCode', { mobile: victim, verifyCode: await t.lastCode(victim) })).code).toBe(0);
   });
 
   it('is not sent again to the same number within 59 s', async () => {
@@ -192,14 +180,13 @@ describe('a login code', () => {
   it('is kept apart from a binding code of the same number', async () => {
     const t = await setup();
     await t.call('publics.verify/sendBindVerifyCode', { mobile: '13912345678' });
-    expect(await t.login('13912345678', (await t.lastCode('13912345678'))!)).toMatchObject({ code: 1, msg: '请先获取验证码' });
+    expect(await t.login('13912345678', await t.lastCode('13912345678'))).toMatchObject({ code: 1, msg: '请先获取验证码' });
   });
 });
 
 describe('a sub-account code', () => {
   it('needs a signed-in user and a number other than their own', async () => {
     const t = await setup();
-    const { signedInUser } = await import('../testing.js');
     const main = await signedInUser(t.app);
     const member = await signedInUser(t.app);
     const send = (mobile: string, token?: string) => t.call('publics.verify/bindSubAccountVerifyCode', { mobile }, token);
@@ -211,7 +198,6 @@ describe('a sub-account code', () => {
 
   it('answers the same whether or not the number has an account, now and on a second ask', async () => {
     const t = await setup();
-    const { signedInUser } = await import('../testing.js');
     const main = await signedInUser(t.app);
     const member = await signedInUser(t.app);
     const send = (mobile: string) => t.call('publics.verify/bindSubAccountVerifyCode', { mobile }, main.token);

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { serverTest, signedInUser } from '../testing.js';
+import { sandboxRequest, serverTest, signedInUser } from '../testing.js';
 
 const server = serverTest();
 
 async function setUp() {
   const t = await server.start();
-  const desk = (url: string, payload: unknown) =>
-    t.app.inject({ method: 'POST', url: `/sandbox/api/${url}`, payload: payload as object }).then((r) => ({ ...r.json(), http: r.statusCode }));
+  const desk = (route: string, body: unknown) => sandboxRequest<{ id?: number }>(t.app, 'POST', route, body);
   return { ...t, desk };
 }
 

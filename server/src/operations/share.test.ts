@@ -1,26 +1,19 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import QRCode from 'qrcode';
 import sharp from 'sharp';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { newUser } from '../domain/cards/testkit.js';
 import { posterLayout } from '../domain/referrals/poster.js';
-import { testApp } from '../testing.js';
+import { scratchFolder, serverTest } from '../testing.js';
 
-let app: FastifyInstance;
-let uploadsDir: string;
-afterEach(async () => {
-  await app?.close();
-  fs.rmSync(uploadsDir, { recursive: true, force: true });
-});
+const server = serverTest();
 
 describe('the share poster', () => {
   it('is a PNG whose QR code is the share link of the user, drawn once and then served from the cache', async () => {
-    uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'viz-poster-'));
-    const t = await testApp({ settings: { uploadsDir, publicUrl: 'https://viz.example' } });
-    app = t.app;
+    const uploadsDir = scratchFolder('viz-poster-');
+    const t = await server.start({ settings: { uploadsDir, publicUrl: 'https://viz.example' } });
+    const { app } = t;
     const { user, token } = await newUser(app);
 
     const first = await t.call('share/createQrCode', { user_id: user.id }, token);

@@ -1,30 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { addCar, givePoints } from '../domain/cards/testkit.js';
 import { DELETED_NAME, FORFEIT_MARK } from '../domain/accounts/deletion.js';
 import { shopOrder } from '../domain/shop/testkit.js';
 import { recordMovement } from '../domain/money/wallet.js';
 import { member } from '../domain/wash/testkit.js';
-import { caller, signedInUser } from '../testing.js';
+import { lastCodeSent, serverTest, signedInUser, textsSent } from '../testing.js';
 import { uploadsTestApp } from '../testing.uploads.js';
 
-let app: FastifyInstance | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const server = serverTest(uploadsTestApp);
 
 async function setup() {
-  const t = await uploadsTestApp();
-  app = t.app;
+  const t = await server.start();
   /** Asks for a deletion code with the token and reads it from the sandbox's outbox. */
   const codeFor = async (token: string, mobile: string) => {
     expect(await t.call('publics.verify/deleteAccountVerifyCode', {}, token)).toMatchObject({ code: 0 });
     t.clock.advance(60_000);
-    const outbox = (await t.app.inject({ url: `/sandbox/api/sms/outbox?mobile=${mobile}` })).json();
-    return outbox.messages[0].code as string;
+    return lastCodeSent(t.app, mobile);
   };
   const userRow = (id: number) => t.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   const rowsOf = async (table: 'cars' | 'addresses' | 'bank_cards' | 'share_codes' | 'sessions' | 'wallet_movements' | 'user_cards', userId: number) =>
@@ -80,8 +73,7 @@ describe('deleting an account', () => {
 
     // the number signs up again as a new user
     expect(await t.call('publics.verify/customLoginVerifyCode', { mobile })).toMatchObject({ code: 0 });
-    const outbox = (await t.app.inject({ url: `/sandbox/api/sms/outbox?mobile=${mobile}` })).json();
-    const again = await t.call('user.account/loginByCode', { mobile, verifyCode: outbox.messages[0].code });
+    const again = await t.call('user.account/loginByCode', { mobile, verifyCode: await lastCodeSent(t.app, mobile) });
     expect(again).toMatchObject({ code: 0, data: { mobile, name: `用户${mobile.slice(-4)}`, avatar: '' } });
     expect(again.data.id).not.toBe(user.id);
   });
@@ -91,9 +83,9 @@ describe('deleting an account', () => {
     expect(await t.call('publics.verify/deleteAccountVerifyCode', { mobile: '13912345678' })).toMatchObject({ code: 1, msg: '请先登录' });
     const { user, token } = await signedInUser(t.app);
     expect(await t.call('publics.verify/deleteAccountVerifyCode', { mobile: '13912345678' }, token)).toMatchObject({ code: 0 });
-    const outbox = (await t.app.inject({ url: '/sandbox/api/sms/outbox' })).json();
-    expect(outbox.messages.map((m: { mobile: string }) => m.mobile)).toEqual([user.mobile]);
-    expect(outbox.messages[0].text).toContain('注销账号');
+    const sent = await textsSent(t.app);
+    expect(sent.map((m) => m.mobile)).toEqual([user.mobile]);
+    expect(sent[0].text).toContain('注销账号');
   });
 
   type Setup = Awaited<ReturnType<typeof setup>>;
@@ -123,6 +115,6 @@ describe('deleting an account', () => {
     expect(answer).toMatchObject({ code: 1 });
     expect(answer.msg).toContain(text);
     expect(await t.userRow(user.id)).toMatchObject({ mobile: user.mobile, deleted_at: null });
-    expect(await caller(t.app)('user.account/canUse', { user_id: user.id }, token)).toMatchObject({ code: 0 });
+    expect(await t.call('user.account/canUse', { user_id: user.id }, token)).toMatchObject({ code: 0 });
   });
 });

@@ -1,25 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { SESSION_IDLE_MS } from '../domain/accounts/sessions.js';
-import { testApp } from '../testing.js';
+import { lastCodeSent, serverTest } from '../testing.js';
 
-let app: FastifyInstance | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const server = serverTest();
 
 const DAY = 86_400_000;
 
 /** A user signed in as the app does it, by a text-message code. */
 async function setup() {
-  const t = await testApp();
-  app = t.app;
+  const t = await server.start();
   const mobile = '13922220001';
   await t.call('publics.verify/customLoginVerifyCode', { mobile });
-  const { messages } = (await t.app.inject({ method: 'GET', url: `/sandbox/api/sms/outbox?mobile=${mobile}` })).json();
-  const login = await t.call('user.account/loginByCode', { mobile, verifyCode: messages[0].code });
-  const { id, token } = login.data as { id: number; token: string };
+  const login = await t.call('user.account/loginByCode', { mobile, verifyCode: await lastCodeSent(t.app, mobile) });
+  const { id, token } = login.data;
   const canUse = async (tok = token) => t.call('user.account/canUse', { user_id: id }, tok);
   return { ...t, id, token, canUse };
 }

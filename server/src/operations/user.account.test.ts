@@ -1,24 +1,21 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { TICKET_VALID_MS } from '../domain/accounts/users.js';
-import { signedInUser, testApp, type OperationPath } from '../testing.js';
+import { lastCodeSent, sandboxRequest, serverTest, signedInUser, type OperationPath } from '../testing.js';
 import { PHONE_NOT_BOUND } from './user.account.js';
 
-let app: FastifyInstance | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const server = serverTest();
 
 async function setup() {
-  const t = await testApp();
-  app = t.app;
-  const sandbox = async (url: string, body?: unknown) =>
-    (await t.app.inject({ method: body ? 'POST' : 'GET', url: `/sandbox/api/${url}`, payload: body ? JSON.stringify(body) : undefined, headers: { 'content-type': 'application/json' } })).json();
+  const t = await server.start();
+  /** The WeChat stand-in's JSON as the app's WeChat sign-in passes it on, unread (so without the HTTP status). */
+  const sandbox = async (route: string, body?: unknown) => {
+    const { http: _, ...answer } = await sandboxRequest<Record<string, any>>(t.app, body ? 'POST' : 'GET', route, body);
+    return answer;
+  };
   const codeFor = async (mobile: string, op: OperationPath = 'publics.verify/sendBindVerifyCode') => {
     expect((await t.call(op, { mobile })).code).toBe(0);
     t.clock.advance(60_000);
-    return (await sandbox(`sms/outbox?mobile=${mobile}`)).messages[0].code as string;
+    return lastCodeSent(t.app, mobile);
   };
   const authorize = (account: string) => sandbox('wechat/authorize', { account });
   /** The app's WeChat sign-in: the authorisation result goes to wxAuthorLogin. */

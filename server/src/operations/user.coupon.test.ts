@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { serverTest, signedInUser } from '../testing.js';
+import { sandboxRequest, serverTest, signedInUser } from '../testing.js';
 
 const server = serverTest();
 
 async function setup() {
   const t = await server.start();
-  const sandbox = async (url: string, payload?: unknown) => {
-    const res = await server.app.inject({ method: payload ? 'POST' : 'GET', url: `/sandbox/api/${url}`, ...(payload ? { payload: payload as object } : {}) });
-    return { status: res.statusCode, ...(res.json() as Record<string, any>) } as Record<string, any>;
-  };
+  const sandbox = (route: string, body?: unknown) => sandboxRequest(t.app, body ? 'POST' : 'GET', route, body);
   const kinds = (await sandbox('coupons/kinds')).kinds as Array<{ id: number; name: string; type: number; discount_type: number }>;
   const kind = (discountType: number) => kinds.find((k) => k.discount_type === discountType)!.id;
   const u = await signedInUser(server.app);
@@ -26,7 +23,7 @@ describe('store coupons', () => {
     const money = await issue(2);
     const wash = await issue(3);
     expect(await sandbox(`coupons/${wash}`, { action: 'use' })).toMatchObject({ ok: true });
-    expect(await sandbox(`coupons/${wash}`, { action: 'use' })).toMatchObject({ status: 400, error: '优惠券不存在、已使用或已过期' });
+    expect(await sandbox(`coupons/${wash}`, { action: 'use' })).toMatchObject({ http: 400, error: '优惠券不存在、已使用或已过期' });
 
     const usable = await list(-1);
     expect(usable).toMatchObject({ per_page: 10, last_page: 1, total: 2 });
@@ -46,7 +43,7 @@ describe('store coupons', () => {
     expect(await stateOf(rate)).toBe('expired');
     expect((await list(-1)).data).toEqual([]);
     // An expired coupon cannot be used any more.
-    expect(await sandbox(`coupons/${rate}`, { action: 'use' })).toMatchObject({ status: 400 });
+    expect(await sandbox(`coupons/${rate}`, { action: 'use' })).toMatchObject({ http: 400 });
     expect((await list(1)).data).toHaveLength(2);
   });
 
@@ -73,8 +70,8 @@ describe('store coupons', () => {
 
   it('are issued only to a known number, of a known kind', async () => {
     const { sandbox } = await setup();
-    expect(await sandbox('coupons', { mobile: '19900000000', coupon: 1 })).toMatchObject({ status: 400, error: '没有这个手机号的用户' });
-    expect(await sandbox('coupons', { mobile: '13800138000', coupon: 999 })).toMatchObject({ status: 400, error: '优惠券种类不存在' });
+    expect(await sandbox('coupons', { mobile: '19900000000', coupon: 1 })).toMatchObject({ http: 400, error: '没有这个手机号的用户' });
+    expect(await sandbox('coupons', { mobile: '13800138000', coupon: 999 })).toMatchObject({ http: 400, error: '优惠券种类不存在' });
   });
 
   it('of the demo user fill every tab', async () => {

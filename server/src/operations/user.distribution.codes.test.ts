@@ -1,18 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { shareCodeOf } from '../domain/referrals/shareCodes.js';
-import { signedInUser, testApp } from '../testing.js';
+import { serverTest, signedInUser } from '../testing.js';
 
-let app: FastifyInstance | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const server = serverTest();
 
 describe('the referral codes typed on the profile page', () => {
   it("resolve a friend's za share code, never the own one, and a store service code to its store and clerk", async () => {
-    const t = await testApp();
-    app = t.app;
+    const t = await server.start();
     const me = await signedInUser(t.app);
     const friend = await signedInUser(t.app);
     const friendCode = await shareCodeOf(t.db, friend.user.id, t.clock.now());

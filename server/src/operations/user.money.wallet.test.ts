@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { newUser, notifyAgain } from '../domain/cards/testkit.js';
 import { recordMovement } from '../domain/money/wallet.js';
-import { payInSandbox, serverTest } from '../testing.js';
+import { payInSandbox, sandboxRequest, serverTest } from '../testing.js';
 
 /** A withdrawal as the sandbox's finance desk lists it. */
 type DeskWithdrawal = { id: number; mobile: string; amount: string; card: string; state: string };
@@ -13,10 +13,7 @@ const CARD = { bank_name: '中国银行西湖支行', bank_account_name: '张三
 async function setup() {
   const t = await server.start();
   const { user, token } = await newUser(server.app);
-  const sandbox = async (method: 'GET' | 'POST', url: string, body?: unknown) => {
-    const res = await server.app.inject({ method, url: `/sandbox/api/${url}`, headers: { 'content-type': 'application/json' }, payload: body ? JSON.stringify(body) : undefined });
-    return { status: res.statusCode, ...res.json() };
-  };
+  const sandbox = (method: 'GET' | 'POST', route: string, body?: unknown) => sandboxRequest(t.app, method, route, body);
   const grant = (amount: string, currency = 'withdrawable') => sandbox('POST', 'members/grant', { user_id: user.id, amount, currency });
   const money = async () => (await t.call('user.money/getMoney', {}, token)).data;
   const rows = async (index: number) =>
@@ -119,11 +116,11 @@ describe('withdrawing vu', () => {
     expect(JSON.stringify(desk)).not.toContain(CARD.bank_account);
     const [ten, fifty] = mine.map((w) => w.id);
 
-    expect(await sandbox('POST', `finance/withdrawals/${fifty}`, { action: 'pay' })).toMatchObject({ status: 200, ok: true, state: 'withdrawn' });
+    expect(await sandbox('POST', `finance/withdrawals/${fifty}`, { action: 'pay' })).toMatchObject({ http: 200, ok: true, state: 'withdrawn' });
     expect(await sandbox('POST', `finance/withdrawals/${ten}`, { action: 'refuse', reason: '银行卡信息有误' })).toMatchObject({ ok: true, state: 'refused' });
-    expect(await sandbox('POST', `finance/withdrawals/${ten}`, { action: 'pay' })).toMatchObject({ status: 400, ok: false, error: 'the withdrawal is already refused' });
-    expect(await sandbox('POST', `finance/withdrawals/${ten}`, { action: 'refuse' })).toMatchObject({ status: 400, error: 'a refusal needs a reason' });
-    expect(await sandbox('POST', 'finance/withdrawals/999', { action: 'pay' })).toMatchObject({ status: 400, error: 'no such withdrawal' });
+    expect(await sandbox('POST', `finance/withdrawals/${ten}`, { action: 'pay' })).toMatchObject({ http: 400, ok: false, error: 'the withdrawal is already refused' });
+    expect(await sandbox('POST', `finance/withdrawals/${ten}`, { action: 'refuse' })).toMatchObject({ http: 400, error: 'a refusal needs a reason' });
+    expect(await sandbox('POST', 'finance/withdrawals/999', { action: 'pay' })).toMatchObject({ http: 400, error: 'no such withdrawal' });
 
     expect(await money()).toMatchObject({ withdraw_account_left: '50.00', withdrawing: '0.00', withdrawed: '50.00' });
     expect(await rows(3)).toEqual([]);

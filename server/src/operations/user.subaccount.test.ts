@@ -1,24 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { issuePayCode } from '../domain/stores/orders.js';
 import { device, member } from '../domain/wash/testkit.js';
 import { MAX_SUB_ACCOUNTS } from '../domain/accounts/subAccounts.js';
-import { signedInUser, testApp } from '../testing.js';
+import { lastCodeSent, serverTest, signedInUser } from '../testing.js';
 
-let app: FastifyInstance | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const server = serverTest();
 
 async function setup() {
-  const t = await testApp();
-  app = t.app;
+  const t = await server.start();
   const main = await signedInUser(t.app);
-  const codeFor = async (mobile: string) => {
-    expect((await t.call('publics.verify/bindSubAccountVerifyCode', { mobile }, main.token)).code).toBe(0);
-    const { messages } = (await t.app.inject({ method: 'GET', url: `/sandbox/api/sms/outbox?mobile=${mobile}` })).json();
-    return messages[0].code as string;
+  /** Has a binding code sent to `mobile` on behalf of `token`'s account, and reads it. */
+  const codeFor = async (mobile: string, token = main.token) => {
+    expect((await t.call('publics.verify/bindSubAccountVerifyCode', { mobile }, token)).code).toBe(0);
+    return lastCodeSent(t.app, mobile);
   };
   /** A family member with an account, bound with the code sent to their phone. */
   const bind = async (mobile: string, verifyCode?: string) =>
@@ -26,6 +20,8 @@ async function setup() {
   const list = (op: 'hasBindList' | 'getSubAccountRecordList', token = main.token) => t.call(`user.subaccount/${op}`, { page: 1, limit: 10 }, token);
   return { ...t, main, codeFor, bind, list };
 }
+
+type Setup = Awaited<ReturnType<typeof setup>>;
 
 describe('binding a family account', () => {
   it('binds a registered number with its code; both sides list the binding; the main account unbinds it', async () => {
@@ -46,11 +42,11 @@ describe('binding a family account', () => {
   });
 
   it.each([
-    ['the own number', async (t: Awaited<ReturnType<typeof setup>>) => t.main.user.mobile!, '不能绑定自己的手机号'],
+    ['the own number', async (t: Setup) => t.main.user.mobile!, '不能绑定自己的手机号'],
     ['a number without an account', async () => '13911110009', '该手机号未注册'],
     [
       'a number bound already',
-      async (t: Awaited<ReturnType<typeof setup>>) => {
+      async (t: Setup) => {
         await signedInUser(t.app, '13911110002');
         expect((await t.bind('13911110002')).code).toBe(0);
         t.clock.advance(60_000);
@@ -60,12 +56,11 @@ describe('binding a family account', () => {
     ],
     [
       "another main account's member",
-      async (t: Awaited<ReturnType<typeof setup>>) => {
+      async (t: Setup) => {
         await signedInUser(t.app, '13911110003');
         const other = await signedInUser(t.app);
-        expect((await t.call('publics.verify/bindSubAccountVerifyCode', { mobile: '13911110003' }, other.token)).code).toBe(0);
-        const { messages } = (await t.app.inject({ method: 'GET', url: '/sandbox/api/sms/outbox?mobile=13911110003' })).json();
-        expect((await t.call('user.subaccount/bindSubAccount', { mobile: '13911110003', verifyCode: messages[0].code }, other.token)).code).toBe(0);
+        const verifyCode = await t.codeFor('13911110003', other.token);
+        expect((await t.call('user.subaccount/bindSubAccount', { mobile: '13911110003', verifyCode }, other.token)).code).toBe(0);
         t.clock.advance(60_000);
         return '13911110003';
       },

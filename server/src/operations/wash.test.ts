@@ -3,7 +3,7 @@ import { refundOf } from '../domain/money/payments.js';
 import { issuePayCode } from '../domain/stores/orders.js';
 import { notifyAgain } from '../domain/wash/testkit.js';
 import { getBalances } from '../domain/money/wallet.js';
-import { payInSandbox, serverTest, signedInUser, wxPay } from '../testing.js';
+import { payInSandbox, sandboxRequest, serverTest, signedInUser, wxPay } from '../testing.js';
 
 const server = serverTest();
 
@@ -11,21 +11,19 @@ const MINUTE = 60_000;
 
 async function setup() {
   const t = await server.start();
-  const sandbox = async (method: 'GET' | 'POST', url: string, payload?: unknown) => {
-    const res = await server.app.inject({ method, url: `/sandbox/api/${url}`, ...(payload ? { payload: payload as object } : {}) });
-    return { status: res.statusCode, ...(res.json() as Record<string, any>) } as Record<string, any>;
-  };
   /** A user with vu (in yuan) and the text of a fresh pay code. */
   const customer = async (vu = 0) => {
     const u = await signedInUser(server.app);
-    if (vu) await sandbox('POST', 'members/grant', { user_id: u.user.id, currency: 'bean', amount: vu });
+    if (vu) await sandboxRequest(t.app, 'POST', 'members/grant', { user_id: u.user.id, currency: 'bean', amount: vu });
     const code = async () => issuePayCode(t.db, u.user.id, t.clock.now());
     return { ...u, code };
   };
+  /** The store's till in the sandbox: a clerk's order for a pay code, and the store's orders. */
   const clerkOrder = (payCode: string, true_money = '20.00', store = 1) =>
-    sandbox('POST', `stores/${store}/orders`, { pay_code: payCode, name: '精致洗车', true_money });
-  const storeOrders = async (store = 1) => (await sandbox('GET', `stores/${store}/orders`)).orders as Array<{ order_id: number; state: string }>;
-  return { ...t, sandbox, customer, clerkOrder, storeOrders };
+    sandboxRequest<{ order_id: number }>(t.app, 'POST', `stores/${store}/orders`, { pay_code: payCode, name: '精致洗车', true_money });
+  type StoreOrder = { order_id: number; state: string };
+  const storeOrders = async (store = 1) => (await sandboxRequest<{ orders: StoreOrder[] }>(t.app, 'GET', `stores/${store}/orders`)).orders;
+  return { ...t, customer, clerkOrder, storeOrders };
 }
 
 describe('the pay code', () => {
@@ -36,17 +34,17 @@ describe('the pay code', () => {
     const picture = await call('user.qrcode/code', {}, u.token);
     expect(picture.code).toBe(0);
     expect(picture.data).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/=]+$/);
-    expect(await clerkOrder(earlier)).toMatchObject({ status: 400, ok: false, error: '付款码无效' });
+    expect(await clerkOrder(earlier)).toMatchObject({ http: 400, ok: false, error: '付款码无效' });
 
     const code = await u.code();
     expect(code).toMatch(/^\d{18}$/);
     expect(await clerkOrder(code)).toMatchObject({ ok: true, order_id: expect.any(Number) });
-    expect(await clerkOrder(code)).toMatchObject({ status: 400, error: expect.stringContaining('付款码已使用') });
+    expect(await clerkOrder(code)).toMatchObject({ http: 400, error: expect.stringContaining('付款码已使用') });
 
     const stale = await u.code();
     clock.advance(5 * MINUTE);
-    expect(await clerkOrder(stale)).toMatchObject({ status: 400, error: expect.stringContaining('付款码已过期') });
-    expect(await clerkOrder('123456789012345678')).toMatchObject({ status: 400, error: '付款码无效' });
+    expect(await clerkOrder(stale)).toMatchObject({ http: 400, error: expect.stringContaining('付款码已过期') });
+    expect(await clerkOrder('123456789012345678')).toMatchObject({ http: 400, error: '付款码无效' });
   });
 
   it.each([
@@ -56,7 +54,7 @@ describe('the pay code', () => {
   ])('a clerk order with %j is refused', async (what, error) => {
     const { customer, clerkOrder } = await setup();
     const code = what === '' ? '' : await (await customer()).code();
-    expect(await clerkOrder(code, what === '' ? '20' : what)).toMatchObject({ status: 400, error });
+    expect(await clerkOrder(code, what === '' ? '20' : what)).toMatchObject({ http: 400, error });
   });
 });
 

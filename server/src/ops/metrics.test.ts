@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { payInSandbox, signedInUser, testApp } from '../testing.js';
+import { payInSandbox, serverTest, signedInUser } from '../testing.js';
 import { postgresUnderTest } from '../testing.postgres.js';
 import { listenMetrics } from './metrics.js';
+
+const server = serverTest();
 
 /** The value of one series in a scrape ("name{labels}"), or undefined when it is absent. */
 function valueOf(scrape: string, series: string): number | undefined {
@@ -11,13 +13,12 @@ function valueOf(scrape: string, series: string): number | undefined {
 
 describe('metrics', () => {
   it('are not served unless a setting asks', async () => {
-    const { app } = await testApp({ seed: false });
+    const { app } = await server.start({ seed: false });
     expect((await app.inject({ method: 'GET', url: '/metrics' })).statusCode).toBe(404);
-    await app.close();
   });
 
   it('count requests by operation and result, their time, payments, notifications, caches and the event loop', async () => {
-    const { app, call, db } = await testApp({ settings: { metrics: 'on' } });
+    const { app, call, db } = await server.start({ settings: { metrics: 'on' } });
     app.get('/boom', async () => {
       throw new Error('a fault');
     });
@@ -49,15 +50,13 @@ describe('metrics', () => {
     expect(valueOf(scrape, 'viz_cache_lookups_total{cache="session",outcome="miss"}')).toBeGreaterThan(0);
     expect(valueOf(scrape, 'viz_nodejs_eventloop_lag_seconds')).toBeGreaterThanOrEqual(0);
     if (postgresUnderTest()) expect(valueOf(scrape, 'viz_db_pool_connections{state="waiting"}')).toBe(0);
-    await app.close();
   });
 
   it('on a port of their own are served there only', async () => {
-    const { app } = await testApp({ settings: { metrics: 65535 }, seed: false });
+    const { app } = await server.start({ settings: { metrics: 65535 }, seed: false });
     const port = await listenMetrics(app, 0);
     expect((await fetch(`http://127.0.0.1:${port}/metrics`)).status).toBe(200);
     expect((await fetch(`http://127.0.0.1:${port}/other`)).status).toBe(404);
     expect((await app.inject({ method: 'GET', url: '/metrics' })).statusCode).toBe(404);
-    await app.close();
   });
 });

@@ -2,13 +2,15 @@ import { Validator } from '@seriousme/openapi-schema-validator';
 import Ajv2020 from 'ajv/dist/2020.js';
 import { catalogue, uploads } from '@viz/contract';
 import { describe, expect, it } from 'vitest';
-import { signedInUser, testApp } from '../testing.js';
+import { serverTest, signedInUser } from '../testing.js';
+
+const server = serverTest();
 
 const pointer = (path: string) => `api#/paths/${`/${path}`.replaceAll('/', '~1')}/post/responses/200/content/application~1json/schema`;
 
 describe('the API description', () => {
   it('is a valid OpenAPI 3.1 document with every operation and upload, whose answer schemas the real answers meet', async () => {
-    const { app, call } = await testApp();
+    const { app, call } = await server.start();
     const res = await app.inject({ method: 'GET', url: '/api/openapi.json' });
     expect(res.statusCode).toBe(200);
     const document = res.json();
@@ -54,17 +56,15 @@ describe('the API description', () => {
       const meets = ajv.compile({ $ref: pointer(path) });
       expect(meets(sent), `${path}: ${JSON.stringify(meets.errors)}`).toBe(true);
     }
-    await app.close();
   });
 
   it('has a reference page drawn from it, under the strict content policy and with no script', async () => {
-    const { app } = await testApp({ seed: false });
+    const { app } = await server.start({ seed: false });
     const res = await app.inject({ method: 'GET', url: '/api/docs' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-security-policy']).toContain("script-src 'self'");
     expect(res.body).not.toMatch(/<script|https?:\/\/(?!www\.w3)/i);
     expect(res.body).toContain('<code>POST /api/card/pay</code>');
     expect(res.body.match(/<details /g)?.length).toBe(new Set([...catalogue, ...Object.values(uploads)].map((o) => o.path)).size);
-    await app.close();
   });
 });

@@ -3,10 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { testApp } from '../testing.js';
+import { serverTest } from '../testing.js';
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'viz-log-'));
 afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
+const server = serverTest();
 
 const PAY_KEY = 'a-pay-key-of-this-test-only';
 const BANK_ACCOUNT = '6222020200112233446';
@@ -104,12 +105,11 @@ describe('request ids', () => {
       [true, 'edge-1', true],
       [true, 'a line\nbreak', false],
     ] as const) {
-      const { app } = await testApp({ settings: { trustProxy }, seed: false });
+      const { app } = await server.start({ settings: { trustProxy }, seed: false });
       const res = await app.inject({ method: 'GET', url: '/api/_health', headers: { 'x-request-id': given } });
       const id = res.headers['x-request-id'];
       expect(id === given, `${trustProxy} ${given}`).toBe(kept);
       if (!kept) expect(id).toMatch(/^[0-9a-f-]{36}$/);
-      await app.close();
     }
   });
 });

@@ -1,19 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { takeLease } from '../../db/lease.js';
-import { signedInUser, testApp } from '../../testing.js';
+import { serverTest, signedInUser } from '../../testing.js';
 import { SWEEP_EVERY_MS, sweepAccounts } from './users.js';
 import { endSession, endUserSessions, openSession } from './sessions.js';
 
-let app: FastifyInstance | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const server = serverTest();
 
 async function setup() {
-  const t = await testApp();
-  app = t.app;
+  const t = await server.start();
   const canUse = async (token: string) => (await t.call('user.account/canUse', {}, token)).code;
   const sessionCount = async () => Number((await t.db.selectFrom('sessions').select(({ fn }) => fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
   return { ...t, canUse, sessionCount };

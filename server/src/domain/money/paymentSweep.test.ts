@@ -1,16 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { SandboxPay } from '../../sandbox/parts/pay.js';
-import { signedInUser, testApp, wxPay } from '../../testing.js';
+import { serverTest, signedInUser, wxPay } from '../../testing.js';
 import { ASK_AFTER_MS, followUpPayments } from './paymentSweep.js';
 import { PAYMENT_TIMEOUT_MS } from './payments.js';
 
-let app: FastifyInstance;
-afterEach(() => app?.close());
+const server = serverTest();
 
 async function setup() {
-  const t = await testApp();
-  app = t.app;
+  const t = await server.start();
+  const { app } = t;
   const { user, token } = await signedInUser(app);
   const provider = app.deps.services.payProvider as SandboxPay;
   const followUp = () =>

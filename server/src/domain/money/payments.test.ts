@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { payInSandbox, signedInUser, testApp } from '../../testing.js';
+import { payInSandbox, sandboxRequest, serverTest, signedInUser } from '../../testing.js';
 import {
   alipayFields,
   createPayment,
@@ -26,16 +25,13 @@ onPaid('test', async (db, payment, now) => {
   await recordMovement(db, { userId: payment.user_id, currency: 'bean', type: 1, amount: payment.amount_fen, mark: `测试 ${payment.ref}`, now });
 });
 
-let app: FastifyInstance | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
+const server = serverTest();
+afterEach(() => {
   failNext = false;
 });
 
 async function setup() {
-  const t = await testApp();
-  app = t.app;
+  const t = await server.start();
   const { user } = await signedInUser(t.app);
   const ctx = (db = t.db): PaymentScope => ({
     db,
@@ -47,10 +43,8 @@ async function setup() {
   });
   const open = (payFlag: PayFlag, amountFen = 1250) =>
     t.db.transaction().execute((trx) => createPayment(ctx(trx), { userId: user.id, payFlag, amountFen, description: '测试订单', kind: 'test', ref: 'T1' }));
-  const sandbox = async (method: 'GET' | 'POST', url: string, body?: unknown) => {
-    const res = await t.app.inject({ method, url: `/sandbox/api/pay/${url}`, payload: body ? JSON.stringify(body) : undefined, headers: { 'content-type': 'application/json' } });
-    return { http: res.statusCode, ...res.json() };
-  };
+  /** The sandbox provider's JSON routes: the cashier's view of a payment, and what a payer does there. */
+  const sandbox = (method: 'GET' | 'POST', route: string, body?: unknown) => sandboxRequest<{ notify?: { code: string } }>(t.app, method, `pay/${route}`, body);
   const notify = (flag: PayFlag, fields: Record<string, string>) =>
     t.app.inject({ method: 'POST', url: `/pay/notify/${flag}`, payload: JSON.stringify(fields), headers: { 'content-type': 'application/json' } }).then((r) => r.json());
   const credited = async () => (await getBalances(t.db, user.id)).beanFen;
@@ -98,7 +92,7 @@ describe('a WeChat Pay payment', () => {
 
     // the provider sends it again, several times at once: acknowledged, not settled again
     const again = await Promise.all(Array.from({ length: 10 }, () => t.sandbox('POST', `${prepayid}/notify`)));
-    expect(again.map((a) => a.notify.code)).toEqual(Array(10).fill('SUCCESS'));
+    expect(again.map((a) => a.notify?.code)).toEqual(Array(10).fill('SUCCESS'));
     expect(await t.credited()).toBe(1250);
     expect(await t.sandbox('POST', 'pay', { prepayid })).toMatchObject({ http: 409, error: '订单已支付' });
   });

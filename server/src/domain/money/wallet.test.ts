@@ -1,19 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { Refusal } from '../refusal.js';
-import { signedInUser, testApp } from '../../testing.js';
+import { serverTest, signedInUser } from '../../testing.js';
 import { getBalances, recordMovement, type Currency } from './wallet.js';
 import { fen } from '../money.js';
 
-let app: FastifyInstance | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const server = serverTest();
 
 async function setup() {
-  const t = await testApp();
-  app = t.app;
+  const t = await server.start();
   const { user } = await signedInUser(t.app);
   const now = t.clock.now();
   const move = (currency: Currency, type: 1 | 2, amount: number, status?: 0 | 1) =>

@@ -1,9 +1,10 @@
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../app.js';
 import { manualClock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
 import { readSettings } from '../../settings.js';
-import { caller, payInSandbox, signedInUser, testApp, testDatabase, wxPay } from '../../testing.js';
+import { caller, databaseTest, payInSandbox, sandboxRequest, serverTest, signedInUser, wxPay } from '../../testing.js';
 import { NOTIFY_RETRY_MS, SandboxPay, sendDueNotifications } from './pay.js';
 
 /** The sandbox provider, unreachable for the next refund. */
@@ -18,14 +19,24 @@ class FlakyRefunds extends SandboxPay {
   }
 }
 
+// The restarts below build their servers themselves, over one database that outlives each of them.
+const store = databaseTest();
+const server = serverTest();
+
+/** A new user who has opened a WeChat payment for the silver card. */
+async function silverCardOpened(app: FastifyInstance) {
+  const { user, token } = await signedInUser(app);
+  const silver = await app.deps.db.selectFrom('cards').select('id').where('name', '=', '白银卡').executeTakeFirstOrThrow();
+  const opened = await caller(app)('card/pay', { card_id: silver.id, pay_flag: 'wxpay' }, token);
+  return { user, token, silver, opened };
+}
+
 describe('the sandbox payment provider', () => {
   it('keeps an opened payment over a restart of the server, and pays it then', async () => {
-    const database = await testDatabase();
+    const database = await store.open();
     const clock = manualClock();
     const before = await buildApp({ database, clock });
-    const { user, token } = await signedInUser(before);
-    const silver = await database.db.selectFrom('cards').select('id').where('name', '=', '白银卡').executeTakeFirstOrThrow();
-    const opened = await caller(before)('card/pay', { card_id: silver.id, pay_flag: 'wxpay' }, token);
+    const { user, silver, opened } = await silverCardOpened(before);
     expect(opened.code).toBe(0);
     await before.close();
 
@@ -40,50 +51,43 @@ describe('the sandbox payment provider', () => {
       expect(console.body).toContain('购买白银卡');
     } finally {
       await after.close();
-      await database.close();
     }
   });
 
   it('refunds a payment whose order can no longer be served, retrying when the provider failed', async () => {
     const provider = new FlakyRefunds(readSettings().payKey, manualClock());
-    const t = await testApp({ services: { payProvider: provider } });
-    try {
-      const { user, token } = await signedInUser(t.app);
-      const silver = await t.db.selectFrom('cards').select('id').where('name', '=', '白银卡').executeTakeFirstOrThrow();
-      const wx = await t.call('card/pay', { card_id: silver.id, pay_flag: 'wxpay' }, token);
-      const ali = await t.call('card/pay', { card_id: silver.id, pay_flag: 'alipay' }, token);
-      await payInSandbox(t.app, wx.data);
+    const t = await server.start({ services: { payProvider: provider } });
+    const { user, token, silver, opened: wx } = await silverCardOpened(t.app);
+    const ali = await t.call('card/pay', { card_id: silver.id, pay_flag: 'alipay' }, token);
+    await payInSandbox(t.app, wx.data);
 
-      const paid = await t.app.inject({ method: 'POST', url: '/sandbox/api/pay/pay', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ order: ali.data }) });
-      expect(paid.json()).toMatchObject({ status: 'paid', notify: { code: 'FAIL' } });
-      expect(await t.db.selectFrom('payment_refunds').select('id').execute()).toEqual([]);
-      expect(await t.db.selectFrom('payments').select('status').where('pay_flag', '=', 'alipay').executeTakeFirst()).toEqual({ status: 'unpaid' });
+    expect(await sandboxRequest(t.app, 'POST', 'pay/pay', { order: ali.data })).toMatchObject({ status: 'paid', notify: { code: 'FAIL' } });
+    expect(await t.db.selectFrom('payment_refunds').select('id').execute()).toEqual([]);
+    expect(await t.db.selectFrom('payments').select('status').where('pay_flag', '=', 'alipay').executeTakeFirst()).toEqual({ status: 'unpaid' });
 
-      const again = await t.app.inject({ method: 'POST', url: '/sandbox/api/pay/notify', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ order: ali.data }) });
-      expect(again.json()).toMatchObject({ status: 'refunded', notify: { code: 'SUCCESS' }, refund: { amount: '599.00' } });
-      expect(await t.db.selectFrom('payment_refunds').select(['amount_fen', 'reason']).execute()).toEqual([
-        { amount_fen: 59900, reason: '您已拥有该会员卡，支付款项将原路退回' },
-      ]);
-      expect(await t.db.selectFrom('user_cards').select('id').where('user_id', '=', user.id).execute()).toHaveLength(1);
-      const orders = (await t.app.inject({ method: 'GET', url: '/sandbox/api/pay/orders' })).json().orders;
-      expect(orders.map((o: { status: string }) => o.status).sort()).toEqual(['paid', 'refunded']);
-      const console = (await t.app.inject({ method: 'GET', url: '/sandbox' })).body;
-      expect(console).toContain('已退款 599.00');
-      expect(console).toMatch(/refunded（card \d+）/);
-    } finally {
-      await t.app.close();
-    }
+    expect(await sandboxRequest(t.app, 'POST', 'pay/notify', { order: ali.data })).toMatchObject({
+      status: 'refunded',
+      notify: { code: 'SUCCESS' },
+      refund: { amount: '599.00' },
+    });
+    expect(await t.db.selectFrom('payment_refunds').select(['amount_fen', 'reason']).execute()).toEqual([
+      { amount_fen: 59900, reason: '您已拥有该会员卡，支付款项将原路退回' },
+    ]);
+    expect(await t.db.selectFrom('user_cards').select('id').where('user_id', '=', user.id).execute()).toHaveLength(1);
+    const { orders } = await sandboxRequest<{ orders: Array<{ status: string }> }>(t.app, 'GET', 'pay/orders');
+    expect(orders.map((o) => o.status).sort()).toEqual(['paid', 'refunded']);
+    const console = (await t.app.inject({ method: 'GET', url: '/sandbox' })).body;
+    expect(console).toContain('已退款 599.00');
+    expect(console).toMatch(/refunded（card \d+）/);
   });
 });
 
 describe('the sandbox provider sending its notification again', () => {
   it('keeps sending on its schedule, over a restart of the server, until it is answered SUCCESS, and shows each try', async () => {
-    const database = await testDatabase();
+    const database = await store.open();
     const clock = manualClock();
     const first = await buildApp({ database, clock });
-    const { user, token } = await signedInUser(first);
-    const silver = await database.db.selectFrom('cards').select('id').where('name', '=', '白银卡').executeTakeFirstOrThrow();
-    const opened = await caller(first)('card/pay', { card_id: silver.id, pay_flag: 'wxpay' }, token);
+    const { user, silver, opened } = await silverCardOpened(first);
     const prepayid: string = wxPay(opened.data).prepayid;
     const provider = first.deps.services.payProvider as SandboxPay;
     const trade = () => database.db.selectFrom('sandbox_trades').selectAll().where('prepayid', '=', prepayid).executeTakeFirstOrThrow();
@@ -120,7 +124,6 @@ describe('the sandbox provider sending its notification again', () => {
       expect(console.match(/\d\d:\d\d:\d\d FAIL/g)).toHaveLength(4);
     } finally {
       await app.close();
-      await database.close();
     }
   });
 
