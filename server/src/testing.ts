@@ -270,3 +270,11 @@ export async function payInSandbox(app: FastifyInstance, payData: unknown) {
   if (http !== 200 || answer.notify?.code !== 'SUCCESS') throw new Error(`sandbox payment failed: ${JSON.stringify(answer)}`);
   return answer;
 }
+
+/** Has the sandbox send a payment's notification once more, as the provider does when it hears no answer. */
+export async function notifyAgain(app: FastifyInstance, payData: unknown) {
+  const body = typeof payData === 'string' ? { order: payData } : { prepayid: (payData as { prepayid: string }).prepayid };
+  const { http, ...answer } = await sandboxRequest<{ notify?: { code: string; message: string } }>(app, 'POST', 'pay/notify', body);
+  if (http !== 200) throw new Error(`sandbox notify failed: ${JSON.stringify(answer)}`);
+  return answer;
+}

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { addCar, cardNamed, givePoints, newUser, notifyAgain } from '../domain/cards/testkit.js';
+import { addCar, cardNamed, givePoints, newUser } from '../domain/cards/testkit.js';
 import { issueHeldCard } from '../domain/cards/cards.js';
 import { getBalances } from '../domain/money/wallet.js';
-import { payInSandbox, serverTest, wxPay, type TestApp } from '../testing.js';
+import { notifyAgain, payInSandbox, serverTest, wxPay, type TestApp } from '../testing.js';
 
 const server = serverTest();
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { payInSandbox, serverTest, wxPay, type TestApp } from '../testing.js';
+import { notifyAgain, payInSandbox, serverTest, wxPay, type TestApp } from '../testing.js';
 import { START_MS } from '../sandbox/parts/devices.js';
-import { device, member, notifyAgain, washUser } from '../domain/wash/testkit.js';
+import { device, member, washUser } from '../domain/wash/testkit.js';
 import { reportAvailability } from '../domain/wash/devices.js';
 import { STALL_MINUTES, sweepUnservedWashes } from '../domain/wash/unserved.js';
 

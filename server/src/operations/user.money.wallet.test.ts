@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { newUser, notifyAgain } from '../domain/cards/testkit.js';
+import { newUser } from '../domain/cards/testkit.js';
 import { recordMovement } from '../domain/money/wallet.js';
-import { payInSandbox, sandboxRequest, serverTest } from '../testing.js';
+import { notifyAgain, payInSandbox, sandboxRequest, serverTest } from '../testing.js';
 
 /** A withdrawal as the sandbox's finance desk lists it. */
 type DeskWithdrawal = { id: number; mobile: string; amount: string; card: string; state: string };

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { refundOf } from '../domain/money/payments.js';
 import { issuePayCode } from '../domain/stores/orders.js';
-import { notifyAgain } from '../domain/wash/testkit.js';
 import { getBalances } from '../domain/money/wallet.js';
-import { payInSandbox, sandboxRequest, serverTest, signedInUser, wxPay } from '../testing.js';
+import { notifyAgain, payInSandbox, sandboxRequest, serverTest, signedInUser, wxPay } from '../testing.js';
 
 const server = serverTest();
 

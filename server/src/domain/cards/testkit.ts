@@ -26,14 +26,6 @@ export async function addCar(db: Db, userId: number, carno: string) {
   return car.id;
 }
 
-/** Has the sandbox provider send the notification of a paid payment once more. */
-export async function notifyAgain(app: FastifyInstance, payData: unknown) {
-  const body = typeof payData === 'string' ? { order: payData } : { prepayid: (payData as { prepayid: string }).prepayid };
-  const res = await app.inject({ method: 'POST', url: '/sandbox/api/pay/notify', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
-  if (res.statusCode !== 200) throw new Error(`sandbox notify failed: ${res.body}`);
-  return res.json();
-}
-
 /** Writes movements of one user at given times: `move('bean', '2026-05-02T09:00:00+08:00', 100)`. */
 export function movementsOf(db: Db, userId: number) {
   return (currency: Currency, at: string, amount: number, type: 1 | 2 = 1, status: 0 | 1 = 1) =>

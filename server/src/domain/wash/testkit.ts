@@ -89,9 +89,3 @@ export async function device(app: FastifyInstance, code: string, body?: Record<s
   return { http: res.statusCode, ...res.json() };
 }
 
-/** The payment provider sends its notification of a paid WeChat Pay payment again. */
-export async function notifyAgain(app: FastifyInstance, payData: { prepayid: string }) {
-  const res = await app.inject({ method: 'POST', url: '/sandbox/api/pay/notify', payload: { prepayid: payData.prepayid } });
-  if (res.statusCode !== 200) throw new Error(`notifying again failed: ${res.body}`);
-  return res.json();
-}
