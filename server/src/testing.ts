@@ -10,10 +10,11 @@ import { buildApp, type AppOptions } from './app.js';
 import { manualClock } from './clock.js';
 import { openDatabase, type DatabaseHandle } from './db/connection.js';
 import { openSession } from './domain/accounts/sessions.js';
+import type { SentMessage } from './sandbox/parts/sms.js';
 import { clonedDatabase, instancesOverOneDatabase, postgresUnderTest, type Template } from './testing.postgres.js';
 
 /** A fresh database for one test: SQLite in memory, or a PostgreSQL database of its own when tests run there. */
-export async function testDatabase(template: Template = 'migrated'): Promise<DatabaseHandle> {
+async function testDatabase(template: Template = 'migrated'): Promise<DatabaseHandle> {
   return postgresUnderTest() ? clonedDatabase(template) : openDatabase(':memory:');
 }
 
@@ -160,7 +161,7 @@ export async function apiServing(app: FastifyInstance, act: Action): Promise<Fas
  * `count` server instances over one seeded database, for requests that race: on PostgreSQL each
  * instance has its own connections; SQLite serves one process, so there the one instance stands for all.
  */
-export async function instancesUnderTest(count = 2): Promise<Instances> {
+async function instancesUnderTest(count = 2): Promise<Instances> {
   if (postgresUnderTest()) return instancesOverOneDatabase(count);
   const { app, clock, db } = await testApp();
   return { apps: Array.from({ length: count }, () => app), clock, db, close: () => app.close() };
@@ -236,17 +237,9 @@ export async function sandboxRequest<T extends object = Record<string, unknown>>
   return { http: res.statusCode, ...(res.json() as T) };
 }
 
-/** A text message as the sandbox's outbox lists it. */
-export interface SentText {
-  mobile: string;
-  code: string;
-  text: string;
-  time: string;
-}
-
 /** The texts the sandbox sent to `mobile` (to every number without it), newest first. */
-export async function textsSent(app: FastifyInstance, mobile?: string): Promise<SentText[]> {
-  const answer = await sandboxRequest<{ messages: SentText[] }>(app, 'GET', `sms/outbox${mobile ? `?mobile=${mobile}` : ''}`);
+export async function textsSent(app: FastifyInstance, mobile?: string): Promise<SentMessage[]> {
+  const answer = await sandboxRequest<{ messages: SentMessage[] }>(app, 'GET', `sms/outbox${mobile ? `?mobile=${mobile}` : ''}`);
   return answer.messages;
 }
 
@@ -257,14 +250,23 @@ export async function lastCodeSent(app: FastifyInstance, mobile: string): Promis
   return newest.code;
 }
 
+/** How the sandbox's pay routes name a payment: by the Alipay order text, or by the WeChat prepay id. */
+function tradeKey(payData: unknown): { order: string } | { prepayid?: string } {
+  return typeof payData === 'string' ? { order: payData } : { prepayid: (payData as { prepayid?: string } | null)?.prepayid };
+}
+
+/** The payment as the sandbox's provider holds it. */
+export async function sandboxTrade(app: FastifyInstance, payData: unknown) {
+  return sandboxRequest(app, 'GET', `pay/order?${new URLSearchParams(tradeKey(payData) as Record<string, string>)}`);
+}
+
 /**
  * Pays a payment in the sandbox as the user would at the cashier: `payData` is what the order operation
  * answered (the WeChat Pay fields, the signed-parameter form, or the Alipay order text). The provider
  * then notifies the server; anything but a settled notification throws.
  */
 export async function payInSandbox(app: FastifyInstance, payData: unknown) {
-  const p = (payData ?? {}) as { prepayid?: string; package?: string };
-  const body = typeof payData === 'string' ? { order: payData } : { prepayid: p.prepayid, package: p.package };
+  const body = { ...tradeKey(payData), package: (payData as { package?: string } | null)?.package };
   type Paid = { status: string; out_trade_no: string; notify?: { code: string; message: string } };
   const { http, ...answer } = await sandboxRequest<Paid>(app, 'POST', 'pay/pay', body);
   if (http !== 200 || answer.notify?.code !== 'SUCCESS') throw new Error(`sandbox payment failed: ${JSON.stringify(answer)}`);
@@ -273,8 +275,7 @@ export async function payInSandbox(app: FastifyInstance, payData: unknown) {
 
 /** Has the sandbox send a payment's notification once more, as the provider does when it hears no answer. */
 export async function notifyAgain(app: FastifyInstance, payData: unknown) {
-  const body = typeof payData === 'string' ? { order: payData } : { prepayid: (payData as { prepayid: string }).prepayid };
-  const { http, ...answer } = await sandboxRequest<{ notify?: { code: string; message: string } }>(app, 'POST', 'pay/notify', body);
+  const { http, ...answer } = await sandboxRequest<{ notify?: { code: string; message: string } }>(app, 'POST', 'pay/notify', tradeKey(payData));
   if (http !== 200) throw new Error(`sandbox notify failed: ${JSON.stringify(answer)}`);
   return answer;
 }

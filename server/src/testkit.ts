@@ -5,7 +5,7 @@
  */
 import type {} from './db/tables.js';
 
-export { caller, signedInUser, testApp } from './testing.js';
+export { caller, lastCodeSent, sandboxRequest, signedInUser, testApp } from './testing.js';
 export { userIdForToken } from './domain/accounts/sessions.js';
 export { issueHeldCard } from './domain/cards/cards.js';
 export { recordMovement } from './domain/money/wallet.js';

@@ -1,23 +1,17 @@
 /** The sandbox as the tester's phone sees it: text-message codes, WeChat sign-in and phone number. */
+import { lastCodeSent, sandboxRequest } from '@viz/server/testing';
 import type { TestServer } from './types';
 import type { PhoneNumberResult, SignInResult } from '@/platform/types';
 
-async function sandbox<T>(server: TestServer, method: 'GET' | 'POST', url: string, body?: unknown): Promise<T> {
-  const res = await server.app.inject({
-    method,
-    url: `/sandbox/api/${url}`,
-    ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) }),
-  });
-  if (res.statusCode !== 200) throw new Error(`sandbox ${url}: ${res.statusCode} ${res.body}`);
-  return res.json() as T;
+/** Asks a sandbox JSON route as the console does; anything but HTTP 200 throws. */
+export async function sandbox<T = any>(server: TestServer, method: 'GET' | 'POST', url: string, body?: unknown): Promise<T> {
+  const { http, ...answer } = await sandboxRequest(server.app, method, url, body);
+  if (http !== 200) throw new Error(`sandbox ${url}: ${http} ${JSON.stringify(answer)}`);
+  return answer as T;
 }
 
 /** The newest code the sandbox outbox holds for a number. */
-export async function lastCode(server: TestServer, mobile: string): Promise<string> {
-  const { messages } = await sandbox<{ messages: Array<{ code: string }> }>(server, 'GET', `sms?mobile=${mobile}`);
-  if (!messages.length) throw new Error(`no message for ${mobile}`);
-  return messages[0].code;
-}
+export const lastCode = (server: TestServer, mobile: string) => lastCodeSent(server.app, mobile);
 
 /** What the phone's WeChat sign-in hands the app for a sandbox account. */
 export async function wechatSignIn(server: TestServer, account: string): Promise<SignInResult> {

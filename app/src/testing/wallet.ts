@@ -1,20 +1,9 @@
 // Helpers of the wallet screens' tests: the sandbox's grants and finance desk, reached as the
 // console reaches them, and a bank card that passes the checks.
 import { vi } from 'vitest';
-import { flushPromises, openElements, settle, type TestServer } from '@/testing';
+import { flushPromises, openElements, sandbox, settle, type TestServer } from '@/testing';
 
 export const CARD = { bank_name: '中国银行西湖支行', bank_account_name: '张三', bank_account: '6222020200112233446', mobile: '13912345678' };
-
-export async function sandbox(server: TestServer, method: 'GET' | 'POST', url: string, body?: unknown) {
-  const res = await server.app.inject({
-    method,
-    url: `/sandbox/api/${url}`,
-    headers: { 'content-type': 'application/json' },
-    payload: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (res.statusCode !== 200) throw new Error(`sandbox ${url}: ${res.body}`);
-  return res.json();
-}
 
 /** Gives the user vu ("bean"), withdrawable vu or points ("score"). */
 export const grant = (server: TestServer, userId: number, amount: string, currency = 'withdrawable', mark?: string) =>

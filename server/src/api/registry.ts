@@ -50,10 +50,10 @@ export interface OperationContext {
 
 /**
  * The signed-in user of an action that takes its user from the session rather than from a declared
- * `user` field; `named`, a user the body names, must be that same user.
+ * `user` field; `named`, a user the body names, must be that same user. Refused with `code` (1 unless given).
  */
-export function signedInUser(ctx: OperationContext, named?: number): number {
-  if (ctx.sessionUserId === null || (named !== undefined && named !== ctx.sessionUserId)) refuse(SIGN_IN_FIRST);
+export function signedInUser(ctx: OperationContext, named?: number, code?: number): number {
+  if (ctx.sessionUserId === null || (named !== undefined && named !== ctx.sessionUserId)) refuse(SIGN_IN_FIRST, code);
   return ctx.sessionUserId;
 }
 

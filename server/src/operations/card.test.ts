@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { addCar, cardNamed, givePoints, newUser } from '../domain/cards/testkit.js';
 import { issueHeldCard } from '../domain/cards/cards.js';
 import { getBalances } from '../domain/money/wallet.js';
-import { notifyAgain, payInSandbox, serverTest, wxPay, type TestApp } from '../testing.js';
+import { notifyAgain, payInSandbox, sandboxTrade, serverTest, wxPay, type TestApp } from '../testing.js';
 
 const server = serverTest();
 
@@ -193,8 +193,6 @@ describe('buying a card with money', () => {
   describe('settles by the rules as they hold when the payment comes', () => {
     const pay = (t: TestApp, token: string, card_id: number, pay_flag: 'wxpay' | 'alipay') =>
       t.call('card/pay', { card_id, pay_flag }, token);
-    const sandboxTrade = async (payData: unknown) =>
-      (await server.app.inject({ method: 'GET', url: `/sandbox/api/pay/order?${new URLSearchParams(typeof payData === 'string' ? { order: payData } : { prepayid: (payData as { prepayid: string }).prepayid })}` })).json();
 
     it('offers a pending payment again, and refunds the second of two payments for one card', async () => {
       const t = await server.start();
@@ -208,7 +206,7 @@ describe('buying a card with money', () => {
       await payInSandbox(server.app, wx.data);
       const second = await payInSandbox(server.app, ali.data);
       expect(second).toMatchObject({ status: 'refunded', refund: { amount: '599.00', reason: '您已拥有该会员卡，支付款项将原路退回' } });
-      expect(await sandboxTrade(ali.data)).toMatchObject({ status: 'refunded', refund: { amount: '599.00' } });
+      expect(await sandboxTrade(server.app, ali.data)).toMatchObject({ status: 'refunded', refund: { amount: '599.00' } });
       expect(await heldCards(t.db, user.id)).toHaveLength(1);
       const sales = await t.db.selectFrom('card_sales').select('status').where('user_id', '=', user.id).orderBy('id').execute();
       expect(sales.map((s) => s.status)).toEqual(['paid', 'refunded']);

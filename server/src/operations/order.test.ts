@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { offContract, payInSandbox, serverTest, signedInUser, wxPay } from '../testing.js';
+import { notifyAgain, offContract, payInSandbox, serverTest, signedInUser, wxPay } from '../testing.js';
 import { recordMovement } from '../domain/money/wallet.js';
 
 const server = serverTest();
@@ -80,8 +80,8 @@ describe('making an order', () => {
     expect(await listedSales()).toBe(sales);
     await payInSandbox(server.app, pay.data);
     // a second notification settles nothing more
-    const again = await server.app.inject({ method: 'POST', url: `/sandbox/api/pay/${(pay.data as { prepayid: string }).prepayid}/notify` });
-    expect(again.json().notify.code).toBe('SUCCESS');
+    const again = await notifyAgain(server.app, pay.data);
+    expect(again.notify?.code).toBe('SUCCESS');
     expect(await t.orderOf(order.id)).toMatchObject({ status: 1 });
     expect((await t.itemsOf(order.id)).map((i) => [i.status, i.pay_type])).toEqual([[1, 4], [1, 4]]);
     expect((await t.goodsNamed('后备箱折叠收纳箱')).sales).toBe(sales + 1);

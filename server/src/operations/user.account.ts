@@ -1,5 +1,5 @@
 import { MOBILE_PATTERN, userAccount as contract } from '@viz/contract';
-import { action, Answer, defineModule, refuse, SIGN_IN_FIRST, type OperationContext } from '../api/registry.js';
+import { action, Answer, defineModule, refuse, signedInUser, SIGN_IN_FIRST, type OperationContext } from '../api/registry.js';
 import {
   BIND_REFUSED,
   bindWechatPhone,
@@ -54,8 +54,7 @@ async function checkCode(ctx: OperationContext, p: { mobile: string; code: strin
 
 /** The signed-in user a binding without a WeChat profile is for. */
 async function boundUser(ctx: OperationContext, userId: number | undefined) {
-  if (ctx.sessionUserId === null || (userId !== undefined && userId !== ctx.sessionUserId)) refuse(SIGN_IN_FIRST, BIND_REFUSED);
-  const user = await findUser(ctx.db, ctx.sessionUserId);
+  const user = await findUser(ctx.db, signedInUser(ctx, userId, BIND_REFUSED));
   if (!user) refuse(SIGN_IN_FIRST, BIND_REFUSED);
   return user;
 }

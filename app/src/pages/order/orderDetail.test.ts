@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { shopOrder, type TestLine } from '@viz/server/testing';
-import { find, findAll, screenTest, shownText, tapOn, typeInto, until } from '@/testing';
-import { grant, sandbox } from '@/testing/wallet';
+import { find, findAll, sandbox, screenTest, shownText, tapOn, typeInto, until } from '@/testing';
+import { grant } from '@/testing/wallet';
 
 const t = screenTest();
 

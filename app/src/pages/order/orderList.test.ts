@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { shopOrder, type TestLine } from '@viz/server/testing';
-import { fakeScreenTimers, findAll, isOpen, openElements, screenTest, settle, shownText, tapOn, tick, until } from '@/testing';
-import { grant, sandbox, tap } from '@/testing/wallet';
+import { fakeScreenTimers, findAll, isOpen, openElements, sandbox, screenTest, settle, shownText, tapOn, tick, until } from '@/testing';
+import { grant, tap } from '@/testing/wallet';
 
 const t = screenTest();
 

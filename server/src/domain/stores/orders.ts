@@ -6,7 +6,7 @@ import type { Db } from '../../db/connection.js';
 import type { PaymentRow, RefundInstead } from '../money/payments.js';
 import { recordMovement } from '../money/wallet.js';
 import { fen } from '../money.js';
-import { randomDigits } from '../numbers.js';
+import { randomDigits, unusedNumber } from '../numbers.js';
 import { recordFamilyUse } from '../accounts/subAccounts.js';
 
 /**
@@ -80,16 +80,15 @@ export function stateOf(order: Pick<StoreOrder, 'status' | 'expires_at'>, now: D
 /** A new pay code for the user, retiring any earlier one; the code text itself is never stored. */
 export async function issuePayCode(db: Db, userId: number, now: Date): Promise<string> {
   await db.deleteFrom('pay_codes').where('user_id', '=', userId).execute();
-  for (;;) {
-    const code = randomDigits(18);
-    const taken = await db.selectFrom('pay_codes').select('user_id').where('code_hash', '=', hashOf(code)).executeTakeFirst();
-    if (taken) continue;
-    await db
-      .insertInto('pay_codes')
-      .values({ code_hash: hashOf(code), user_id: userId, created_at: now.toISOString(), expires_at: later(now, PAY_CODE_MINUTES) })
-      .execute();
-    return code;
-  }
+  const code = await unusedNumber(
+    () => randomDigits(18),
+    (c) => db.selectFrom('pay_codes').select('user_id').where('code_hash', '=', hashOf(c)).executeTakeFirst(),
+  );
+  await db
+    .insertInto('pay_codes')
+    .values({ code_hash: hashOf(code), user_id: userId, created_at: now.toISOString(), expires_at: later(now, PAY_CODE_MINUTES) })
+    .execute();
+  return code;
 }
 
 /** The code as a QR picture, a PNG data address. */
