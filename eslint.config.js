@@ -48,9 +48,9 @@ export default tseslint.config(
     },
   },
   {
-    // A screen, a component or a view of the platform takes its colours from the theme (stylelint checks its styles):
+    // A screen, a component, the page frame or a view of the platform takes its colours from the theme (stylelint checks its styles):
     // in script and template it passes `var(--viz-…)`, or `tone()` of src/theme.ts where the receiver takes no CSS.
-    files: ['app/src/{pages,components,platform}/**/*.{ts,vue}'],
+    files: ['app/src/{pages,components,platform,host}/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-syntax': ['error', ...colourStrings],

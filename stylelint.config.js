@@ -22,7 +22,7 @@ export default {
   },
   overrides: [
     {
-      files: ['app/src/{pages,components,platform}/**/*.vue', 'app/src/{pages,components,platform}/**/*.css'],
+      files: ['app/src/{pages,components,platform,host}/**/*.vue', 'app/src/{pages,components,platform,host}/**/*.css'],
       rules: {
         'color-no-hex': true,
         'color-named': 'never',

@@ -1,8 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { callApi, currentPage, navTitle, openApp, signInByApi, startSignedIn, stored, watchErrors, test } from './support';
-
-/** A number of this run's own, so that parallel workers never meet on an account. */
-const freshMobile = (lead: string) => `${lead}${String(Date.now() + Math.floor(Math.random() * 1000)).slice(-8)}`;
+import { callApi, currentPage, freshMobile, navTitle, openApp, signInByApi, startSignedIn, stored, watchErrors, test } from './support';
 
 /** The newest code in the sandbox outbox for a number. */
 async function outboxCode(page: Page, mobile: string): Promise<string> {

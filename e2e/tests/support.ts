@@ -179,9 +179,12 @@ export async function memberWithCard(request: APIRequestContext, mobile: string,
   return { user, card: bought.data as { id: number; number: string } };
 }
 
-/** A mobile number of eleven digits that begins with `lead` and that no other run has used. */
+/**
+ * A mobile number of eleven digits that begins with `lead` and that no other run has used; the jitter
+ * keeps parallel workers that ask in the same millisecond apart.
+ */
 export function freshMobile(lead: string): string {
-  return `${lead}${String(Date.now()).slice(-(11 - lead.length))}`;
+  return `${lead}${String(Date.now() + Math.floor(Math.random() * 1000)).slice(-(11 - lead.length))}`;
 }
 
 /** A plate of the ordinary form that no other run has used. */
