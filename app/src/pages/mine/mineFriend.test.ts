@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findAll, screenTest, tapOn, until } from '@/testing';
+import { findAll, screenTest, tapOn, until, untilRoute } from '@/testing';
 
 const t = screenTest();
 
@@ -46,7 +46,7 @@ describe('the referral counts', () => {
     expect(fills().slice(0, 6)).toEqual(['0%', '100%', '0%', '0%', '0%', '42%']);
 
     await tapOn(m, '[data-test="card-row"]', '白银卡');
-    await until(() => m.page.route === 'pages/mine/mineFriendDetail', m.flush);
+    await untilRoute(m, 'pages/mine/mineFriendDetail');
     expect(m.page.query).toMatchObject({ startTime: '选择时间', endTime: '选择时间', value: expect.stringMatching(/^\d+$/) });
   });
 });
